@@ -1,0 +1,108 @@
+// Runs every e2e/journeys/*.journey.ts in headless Chromium against the web export.
+// Usage: tsx e2e/run.ts [filter]
+import { mkdirSync, readdirSync } from 'node:fs';
+import path from 'node:path';
+
+import {
+  ARTIFACTS,
+  buildWeb,
+  chromiumVersion,
+  DIST,
+  launchBrowser,
+  phoneContext,
+  screenshot,
+  serveStatic,
+  type Served,
+} from './harness';
+import { journeys, type DevServerHandle, type JourneyContext } from './journey';
+
+async function loadDevServer(): Promise<
+  ((options: Record<string, unknown>) => Promise<DevServerHandle>) | null
+> {
+  try {
+    // Resolved at run time so the harness also runs before the server exists.
+    const where = '../devserver/server';
+    const mod = await import(where);
+    return mod.startDevServer as unknown as (options: Record<string, unknown>) => Promise<DevServerHandle>;
+  } catch (error) {
+    if (String(error).includes('Cannot find module')) return null;
+    throw error;
+  }
+}
+
+async function main() {
+  const filter = process.argv[2];
+  const dir = path.join(__dirname, 'journeys');
+  for (const file of readdirSync(dir)
+    .filter((f) => f.endsWith('.journey.ts'))
+    .sort()) {
+    await import(path.join(dir, file));
+  }
+  const chosen = journeys.filter((j) => !filter || j.name.includes(filter));
+  buildWeb();
+  const startDevServer = await loadDevServer();
+  const version = chromiumVersion();
+  console.log(`[e2e] ${chosen.length} journeys in ${version} (headless)`);
+  mkdirSync(ARTIFACTS, { recursive: true });
+
+  let failed = 0;
+  for (const j of chosen) {
+    const browser = await launchBrowser(j.browserArgs);
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    let served: Served | null = null;
+    let dev: DevServerHandle | null = null;
+    const ensureServed = async () => {
+      if (!served) served = await serveStatic(DIST, dev?.url);
+      return served;
+    };
+    const ctx: JourneyContext = {
+      browser,
+      context,
+      page,
+      get appUrl() {
+        if (!served) throw new Error('open() or devserver() first');
+        return served.url;
+      },
+      async devserver(options = {}) {
+        if (dev) return dev;
+        if (!startDevServer) throw new Error('devserver/server.ts is missing');
+        dev = await startDevServer({ port: 0, db: ':memory:', ...options });
+        if (served) throw new Error('start the devserver before open()');
+        await ensureServed();
+        return dev;
+      },
+      async open(route = '/') {
+        const s = await ensureServed();
+        await page.goto(s.url + route);
+        await page.waitForSelector('#root *', { timeout: 20000 });
+      },
+      screenshot: (name) => screenshot(page, name),
+    };
+    const started = Date.now();
+    try {
+      await j.run(ctx);
+      console.log(`  ✓ ${j.name} (${Date.now() - started} ms)`);
+    } catch (error) {
+      failed++;
+      const shot = await screenshot(page, `FAILED-${j.name.replace(/[^\w\u4e00-\u9fff-]+/g, '_')}`).catch(
+        () => '(no screenshot)',
+      );
+      console.log(`  ✗ ${j.name}\n    ${String((error as Error)?.stack ?? error)}\n    screenshot: ${shot}`);
+      if (errors.length) console.log(`    page errors: ${errors.join(' | ')}`);
+    } finally {
+      await browser.close().catch(() => {});
+      await (served as Served | null)?.close();
+      await (dev as DevServerHandle | null)?.close();
+    }
+  }
+  console.log(`[e2e] ${chosen.length - failed} of ${chosen.length} journeys passed in ${version}`);
+  process.exit(failed ? 1 : 0);
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,83 @@
+import * as SecureStoreModule from 'expo-secure-store';
+
+import { files as nativeFiles } from './files';
+import { files as webFiles } from './files.web';
+import { haptics as nativeHaptics } from './haptics';
+import { haptics as webHaptics } from './haptics.web';
+import { secureStore as nativeSecure } from './secureStore';
+import { secureStore as webSecure } from './secureStore.web';
+
+class MemoryStorage {
+  private map = new Map<string, string>();
+  getItem(key: string) {
+    return this.map.has(key) ? this.map.get(key)! : null;
+  }
+  setItem(key: string, value: string) {
+    this.map.set(key, String(value));
+  }
+  removeItem(key: string) {
+    this.map.delete(key);
+  }
+}
+
+describe('web variants', () => {
+  beforeEach(() => {
+    (globalThis as { localStorage?: unknown }).localStorage = new MemoryStorage();
+  });
+  afterAll(() => {
+    delete (globalThis as { localStorage?: unknown }).localStorage;
+  });
+
+  it('secure store keeps, answers and forgets a value', async () => {
+    expect(await webSecure.get('tessaly-token')).toBeNull();
+    await webSecure.set('tessaly-token', 'abc');
+    expect(await webSecure.get('tessaly-token')).toBe('abc');
+    await webSecure.remove('tessaly-token');
+    expect(await webSecure.get('tessaly-token')).toBeNull();
+  });
+
+  it('files keep documents and cache apart and survive a round trip', async () => {
+    await webFiles.writeText('documents', 'cache-home.json', '{"a":"中文"}');
+    expect(await webFiles.exists('documents', 'cache-home.json')).toBe(true);
+    expect(await webFiles.exists('cache', 'cache-home.json')).toBe(false);
+    expect(await webFiles.readText('documents', 'cache-home.json')).toBe('{"a":"中文"}');
+    expect(decodeURIComponent(webFiles.uriOf('documents', 'cache-home.json').split(',')[1])).toBe(
+      '{"a":"中文"}',
+    );
+    await webFiles.remove('documents', 'cache-home.json');
+    expect(await webFiles.readText('documents', 'cache-home.json')).toBeNull();
+  });
+
+  it('files without a browser store refuse to write rather than pretend', async () => {
+    delete (globalThis as { localStorage?: unknown }).localStorage;
+    await expect(webFiles.writeText('cache', 'x', 'y')).rejects.toThrow();
+    expect(await webFiles.readText('cache', 'x')).toBeNull();
+  });
+
+  it('haptics do nothing and never throw', () => {
+    for (const run of Object.values(webHaptics)) expect(() => run()).not.toThrow();
+  });
+});
+
+describe('native variants over the module mocks', () => {
+  it('secure store calls through to the keychain module', async () => {
+    const set = jest.spyOn(SecureStoreModule, 'setItemAsync').mockResolvedValue();
+    const get = jest.spyOn(SecureStoreModule, 'getItemAsync').mockResolvedValue('t1');
+    const del = jest.spyOn(SecureStoreModule, 'deleteItemAsync').mockResolvedValue();
+    await nativeSecure.set('k', 'v');
+    expect(set).toHaveBeenCalledWith('k', 'v');
+    expect(await nativeSecure.get('k')).toBe('t1');
+    get.mockResolvedValue(null);
+    expect(await nativeSecure.get('k')).toBeNull();
+    await nativeSecure.remove('k');
+    expect(del).toHaveBeenCalledWith('k');
+  });
+
+  it('haptics swallow a device without a motor', () => {
+    for (const run of Object.values(nativeHaptics)) expect(() => run()).not.toThrow();
+  });
+
+  it('files resolve names inside the app directories', () => {
+    expect(nativeFiles.uriOf('documents', 'cache-home.json')).toMatch(/cache-home\.json$/);
+  });
+});
