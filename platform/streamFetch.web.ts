@@ -1,0 +1,3 @@
+import type { HttpFetch } from './types';
+
+export const streamFetch: HttpFetch = (url, init) => fetch(url, init);

@@ -1,0 +1,23 @@
+// The app's server client, on the configured base URL.
+
+import { appConfig } from '../platform/config';
+import { formFile } from '../platform/formFile';
+import { createApi } from './client';
+import { trimBase } from './errors';
+
+export { ApiError } from './errors';
+export type { Api, ApiOptions, Origin, ServerClient } from './client';
+
+const DEFAULT_API_BASE = 'https://api.axu.app/api';
+
+export const API_BASE = trimBase(appConfig.apiBase ?? DEFAULT_API_BASE);
+
+// React Native's global fetch handles JSON and its own multipart file parts; only the
+// streamed reply needs the streaming fetch.
+const client = createApi({
+  base: API_BASE,
+  fetch: (url, init) => fetch(url, init),
+  formFile,
+});
+
+export const { request, api, uploadAudio, exportData, askWithFallback } = client;
