@@ -1,0 +1,177 @@
+// The two files the store keeps in the documents directory: the last loaded home data with
+// today's outcomes, and the writes that the server has not accepted yet.
+
+import type { AppFiles } from '../platform/types';
+import type { DailyBrief, Message, User } from '../server/records';
+import type { Item } from './items';
+import { parsePendingWrites, type PendingWrite } from './queue';
+
+export const HOME_CACHE_FILE = 'cache-home.json';
+export const PENDING_FILE = 'pending-writes.json';
+
+export type ItemResult = 'todo' | 'watch' | 'mine' | 'drop' | 'later';
+
+/** Today's decision on one brief entry. */
+export interface Outcome {
+  /** The item's title when it was decided. */
+  title: string;
+  result: ItemResult;
+  /** Only for "later": when the user will be reminded. */
+  remind?: string;
+}
+
+export type Outcomes = Record<string, Outcome>;
+
+/** The home cache file, key for key. */
+export interface HomeCache {
+  user: User;
+  items: Item[];
+  messages: Message[];
+  brief: DailyBrief | null;
+  has_more: boolean;
+  syncedAt: string;
+  outcomeDay: string;
+  outcomes: Outcomes;
+}
+
+/** What start-up takes from the home cache file; fields it lacks are filled with their defaults. */
+export interface CachedHome {
+  user: User;
+  items: Item[];
+  messages: Message[];
+  hasMore: boolean;
+  brief: DailyBrief | null;
+  syncedAt: string | null;
+  outcomeDay: string | null;
+  outcomes: Outcomes;
+}
+
+/** A local calendar date as YYYY-MM-DD. */
+export function dayKey(ms: number): string {
+  const d = new Date(ms);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return !!value && typeof value === 'object' && !Array.isArray(value);
+}
+
+/**
+ * Every file step of the store, one after the other: a cache write that is still running can
+ * then never land after the sign-out that deletes the file. Failures are swallowed; the next
+ * refresh or change writes again.
+ */
+export function createStoreFiles(files: AppFiles | null) {
+  let chain: Promise<void> = Promise.resolve();
+  let closed = false;
+  let queueWriteWaiting = false;
+
+  function run(step: (f: AppFiles) => Promise<void>): void {
+    if (!files || closed) return;
+    const f = files;
+    chain = chain.then(() => (closed ? undefined : step(f))).catch(() => {});
+  }
+
+  /** Reads a file; "broken" when reading fails (the caller deletes it). */
+  async function readText(name: string): Promise<string | null | 'broken'> {
+    if (!files) return null;
+    await chain;
+    try {
+      return await files.readText('documents', name);
+    } catch {
+      return 'broken';
+    }
+  }
+
+  return {
+    /** Waits for every file step queued so far. */
+    settled: (): Promise<void> => chain,
+
+    /** Stops all file steps: used when the store is taken down. */
+    close(): void {
+      closed = true;
+    },
+
+    /**
+     * The cached home data. A file that cannot be read or is not JSON is deleted; one that parses
+     * but lacks the user or the items is ignored and left in place.
+     */
+    async readHome(): Promise<CachedHome | null> {
+      const text = await readText(HOME_CACHE_FILE);
+      if (text === null) return null;
+      let parsed: unknown = undefined;
+      if (text !== 'broken') {
+        try {
+          parsed = JSON.parse(text);
+        } catch {
+          parsed = undefined;
+        }
+      }
+      if (parsed === undefined) {
+        run((f) => f.remove('documents', HOME_CACHE_FILE));
+        return null;
+      }
+      if (!isRecord(parsed) || !isRecord(parsed.user) || !Array.isArray(parsed.items)) return null;
+      const p = parsed;
+      return {
+        user: p.user as unknown as User,
+        items: p.items as Item[],
+        messages: Array.isArray(p.messages) ? (p.messages as Message[]) : [],
+        hasMore: p.has_more === true,
+        brief: isRecord(p.brief) ? (p.brief as unknown as DailyBrief) : null,
+        syncedAt: typeof p.syncedAt === 'string' ? p.syncedAt : null,
+        outcomeDay: typeof p.outcomeDay === 'string' ? p.outcomeDay : null,
+        outcomes: isRecord(p.outcomes) ? (p.outcomes as Outcomes) : {},
+      };
+    },
+
+    writeHome(cache: HomeCache): void {
+      const text = JSON.stringify(cache);
+      run((f) => f.writeText('documents', HOME_CACHE_FILE, text));
+    },
+
+    /** Replaces the outcomes in the cache file; nothing when there is no readable file. */
+    writeOutcomes(outcomeDay: string, outcomes: Outcomes): void {
+      run(async (f) => {
+        const text = await f.readText('documents', HOME_CACHE_FILE);
+        if (text === null) return;
+        const parsed: unknown = JSON.parse(text);
+        if (!isRecord(parsed)) return;
+        await f.writeText('documents', HOME_CACHE_FILE, JSON.stringify({ ...parsed, outcomeDay, outcomes }));
+      });
+    },
+
+    clearHome(): void {
+      run((f) => f.remove('documents', HOME_CACHE_FILE));
+    },
+
+    /** The queued writes kept from the last run, in queue order. A damaged file is deleted. */
+    async readPending(): Promise<PendingWrite[]> {
+      const text = await readText(PENDING_FILE);
+      if (text === null) return [];
+      const entries = text === 'broken' ? null : parsePendingWrites(text);
+      if (entries) return entries;
+      run((f) => f.remove('documents', PENDING_FILE));
+      return [];
+    },
+
+    /**
+     * Keeps the queue on disk. Writes that pile up while an earlier one runs collapse into one
+     * that takes the queue as it is then; an empty queue removes the file.
+     */
+    writePending(current: () => Iterable<PendingWrite>): void {
+      if (queueWriteWaiting) return;
+      queueWriteWaiting = true;
+      run(async (f) => {
+        queueWriteWaiting = false;
+        const entries = [...current()];
+        if (entries.length) await f.writeText('documents', PENDING_FILE, JSON.stringify(entries));
+        else await f.remove('documents', PENDING_FILE);
+      });
+      if (!files || closed) queueWriteWaiting = false;
+    },
+  };
+}
+
+export type StoreFiles = ReturnType<typeof createStoreFiles>;

@@ -1,0 +1,75 @@
+// The write queue's entries and the pure steps on them: laying them over a list of items,
+// and reading them back from their file.
+
+import { KINDS, type Item, type ItemData, type ItemKind } from './items';
+
+/** One queued item write: the whole new data of an item, or its deletion. */
+export interface PendingWrite {
+  id: string;
+  kind: ItemKind;
+  /** Absent for a delete. */
+  data?: ItemData;
+  remove?: true;
+}
+
+/**
+ * Queued writes laid over a list, in queue order, so that an unsent change never vanishes
+ * from the screen: a write replaces the item in place (or appends a new id), a delete marks
+ * the item deleted when the list has it and adds nothing when it does not.
+ * `known` gives the creation times of items the store already shows.
+ */
+export function overlayQueue(
+  base: readonly Item[],
+  queue: Iterable<PendingWrite>,
+  known: readonly Item[],
+  nowIso: string,
+): Item[] {
+  const byId = new Map<string, Item>();
+  for (const item of base) byId.set(item.id, item);
+  let createdAt: Map<string, string> | null = null;
+  for (const entry of queue) {
+    if (entry.remove) {
+      const item = byId.get(entry.id);
+      if (item) byId.set(entry.id, { ...item, deleted: 1 });
+      continue;
+    }
+    createdAt ??= new Map(known.map((i) => [i.id, i.created_at]));
+    byId.set(entry.id, {
+      id: entry.id,
+      kind: entry.kind,
+      data: entry.data ?? {},
+      created_at: createdAt.get(entry.id) ?? nowIso,
+      updated_at: nowIso,
+      deleted: 0,
+    });
+  }
+  return [...byId.values()];
+}
+
+function isKind(value: unknown): value is ItemKind {
+  return typeof value === 'string' && (KINDS as readonly string[]).includes(value);
+}
+
+/**
+ * The entries of the queue file, in order; null when the text is not a list of entries.
+ * Entries that are not writes (a damaged or foreign record) are left out.
+ */
+export function parsePendingWrites(text: string): PendingWrite[] | null {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (!Array.isArray(parsed)) return null;
+  const entries = new Map<string, PendingWrite>();
+  for (const raw of parsed) {
+    if (!raw || typeof raw !== 'object') continue;
+    const { id, kind, data, remove } = raw as Record<string, unknown>;
+    if (typeof id !== 'string' || !id || !isKind(kind)) continue;
+    if (remove === true) entries.set(id, { id, kind, remove: true });
+    else if (data && typeof data === 'object' && !Array.isArray(data))
+      entries.set(id, { id, kind, data: data as ItemData });
+  }
+  return [...entries.values()];
+}

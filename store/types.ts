@@ -1,0 +1,107 @@
+// The store's public shape: what it needs, what screens read, and what they may call.
+
+import type { AppFiles } from '../platform/types';
+import type { Api } from '../server/client';
+import type { DailyBrief, Message, User } from '../server/records';
+import type { Outcome, Outcomes } from './cache';
+import type { WatchEntry } from './demo';
+import type { BriefState, Item, ItemData, ItemKind } from './items';
+
+export type { Outcome, Outcomes, ItemResult } from './cache';
+export type { PendingWrite } from './queue';
+
+/** The server operations the store calls. */
+export type StoreApi = Pick<
+  Api,
+  'login' | 'logout' | 'me' | 'items' | 'putItem' | 'patchItem' | 'deleteItem' | 'home' | 'messages'
+>;
+
+export interface TokenStorage {
+  get(): Promise<string | null>;
+  set(token: string): Promise<void>;
+  clear(): Promise<void>;
+}
+
+export interface StoreDeps {
+  api: StoreApi;
+  tokenStorage: TokenStorage;
+  /** The app's files; null when the documents directory is not available (nothing is cached). */
+  files: AppFiles | null;
+  /** Milliseconds since the epoch. */
+  now: () => number;
+  /** A new random UUID. */
+  newId: () => string;
+  /** Called with the session token at start-up and after sign-in; not awaited. */
+  registerPush: (token: string) => void | Promise<void>;
+  /** Called with the ending token at sign-out; the server's logout follows when it settles. */
+  unregisterPush: (token: string) => Promise<void>;
+  /** Uploads the position when allowed; never fails. */
+  updateLocation: (token: string, allowed: boolean) => Promise<void>;
+}
+
+/** What screens read. A new object only when something in it changed; never mutate it. */
+export interface StoreSnapshot {
+  readonly token: string | null;
+  readonly user: User | null;
+  readonly demo: boolean;
+  readonly ready: boolean;
+  /** A refresh the user started is running. */
+  readonly refreshing: boolean;
+  /** Every item of the account, deleted ones included. */
+  readonly items: Item[];
+  /** Newest messages of the home thread, oldest first. */
+  readonly messages: Message[];
+  readonly hasMore: boolean;
+  readonly brief: DailyBrief | null;
+  readonly syncedAt: string | null;
+  /** Today's decisions on brief entries, by item id. */
+  readonly outcomes: Outcomes;
+  readonly generalMode: boolean;
+  /** Progress of the demo brief, by demo entry id. */
+  readonly states: Record<string, BriefState>;
+  /** Edited replies of demo brief entries. */
+  readonly replies: Record<string, string>;
+  /** The demo watch list. */
+  readonly watching: readonly WatchEntry[];
+}
+
+/** What screens may call. */
+export interface StoreActions {
+  refresh(silent?: boolean): Promise<void>;
+  /** Fails with the server's error. */
+  login(email: string, password: string): Promise<void>;
+  enterDemo(): void;
+  logout(): Promise<void>;
+  /** Clears the store's data; does not sign out. */
+  reset(): void;
+  recordOutcome(id: string, outcome: Outcome): void;
+  addItem(kind: ItemKind, title: string): void;
+  setDone(id: string, done: boolean): void;
+  remindItem(id: string, remindAt: string): void;
+  moveItem(id: string, kind: ItemKind, changes?: Partial<ItemData>): void;
+  deleteItem(id: string): void;
+  setState(briefId: string, state: BriefState): void;
+  setReply(briefId: string, reply: string): void;
+  /** Fails with the server's error, and nothing changes then. */
+  confirmFact(id: string): Promise<void>;
+  removeFact(id: string): void;
+  setGeneralMode(on: boolean): void;
+  setSetting(key: string, value: unknown): void;
+}
+
+export interface Store extends StoreActions {
+  getSnapshot(): StoreSnapshot;
+  subscribe(listener: () => void): () => void;
+  /** Reads the stored session and the cache; resolves once `ready` is set. Runs once. */
+  start(): Promise<void>;
+  /** Abandons a start-up that has not finished (the provider unmounted meanwhile). */
+  cancelStart(): void;
+  /** The app became active. */
+  onAppActive(): void;
+  /** A notification arrived while the app runs. */
+  onNotification(): void;
+  /** Resolves when no request, write or file step of the store is running. */
+  whenIdle(): Promise<void>;
+  /** Takes the store down: nothing more is sent, applied or written. */
+  destroy(): void;
+}
