@@ -53,3 +53,59 @@ export interface HttpInit {
 
 /** A fetch whose answer body can be read as a byte stream while it arrives. */
 export type HttpFetch = (url: string, init?: HttpInit) => Promise<HttpResponse>;
+
+/** A finished microphone recording: where the recorder wrote it and what it holds. */
+export interface RecordedAudio {
+  uri: string;
+  /** MIME type sent with the upload ("audio/mp4", or what a browser really recorded). */
+  type: string;
+  /** File name extension matching `type`, without the dot. */
+  extension: string;
+}
+
+/** The app's one microphone recorder. */
+export interface Microphone {
+  /** Asks for the microphone; true when granted. */
+  requestPermission(): Promise<boolean>;
+  /** Audio session for recording (kept in the background), or back to playback only. */
+  setRecordingMode(recording: boolean): Promise<void>;
+  /** Prepares the recorder with the app's settings and begins recording. */
+  begin(): Promise<void>;
+  stop(): Promise<void>;
+  /** The last recording's file, once stopped. */
+  output(): Promise<RecordedAudio | null>;
+  /** Elapsed milliseconds of the running recording, as the recorder's state meter reports them. */
+  elapsedMs(): number;
+}
+
+/** Hook that gives the app's microphone (one recorder per mounted provider). */
+export type UseMicrophone = () => Microphone;
+
+/** A document the picker copied into the cache directory. */
+export interface PickedDocument {
+  uri: string;
+  name: string;
+  size?: number;
+  /** Last-modified time in epoch milliseconds, when the picker reports one. */
+  lastModified?: number;
+}
+
+export interface PickedPicture {
+  uri: string;
+  mimeType?: string;
+  size?: number;
+}
+
+/** Document, camera and photo-library pickers. Each resolves null when the user cancels. */
+export interface Pickers {
+  pickDocument(types: string[]): Promise<PickedDocument | null>;
+  requestCameraPermission(): Promise<boolean>;
+  requestPhotosPermission(): Promise<boolean>;
+  takePicture(quality: number): Promise<PickedPicture | null>;
+  choosePicture(quality: number): Promise<PickedPicture | null>;
+}
+
+/** Notifications that arrive while the app runs; the answer stops listening. */
+export interface NotificationArrivals {
+  onArrival(listener: () => void): () => void;
+}
