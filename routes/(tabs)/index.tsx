@@ -1,0 +1,19 @@
+import { StyleSheet, Text } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { c, ui } from '../../ui';
+
+// Stands in until this tab is built.
+export default function Home() {
+  return (
+    <SafeAreaView edges={['top']} style={styles.screen}>
+      <Text style={ui.title} accessibilityRole="header">
+        管家
+      </Text>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: c.bg, paddingHorizontal: 20, paddingTop: 12 },
+});
