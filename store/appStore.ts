@@ -1,0 +1,25 @@
+// The app's store with the real device services and the configured server.
+
+import { registerPush, unregisterPush } from '../capture/notifications';
+import { updateLocation } from '../capture/location';
+import { files } from '../platform/files';
+import { randomId } from '../platform/randomId';
+import { api } from '../server/api';
+import { tokenStorage } from '../server/token';
+import { now } from './clock';
+import { createStore } from './store';
+import type { Store } from './types';
+
+export function createAppStore(): Store {
+  return createStore({
+    api,
+    tokenStorage,
+    files,
+    // The day rules and the store share one clock.
+    now: () => now().getTime(),
+    newId: randomId,
+    registerPush,
+    unregisterPush,
+    updateLocation,
+  });
+}
