@@ -1,0 +1,75 @@
+import { Pressable, Text, type StyleProp, type ViewStyle } from 'react-native';
+
+import { Icon } from './Icon';
+import type { IconName } from './iconNames';
+import { c, ui } from './theme';
+
+export type ButtonKind = 'primary' | 'secondary' | 'text';
+
+export type ButtonProps = {
+  title: string;
+  onPress?: () => void;
+  /** "primary" (default), "text", or anything else for the secondary filled look. */
+  kind?: ButtonKind | (string & {});
+  /** A symbol drawn before the title of the filled looks; the text look has none. */
+  icon?: IconName | (string & {});
+  style?: StyleProp<ViewStyle>;
+  disabled?: boolean;
+  accessibilityLabel?: string;
+  testID?: string;
+};
+
+const TEXT_SLOP = { top: 4, bottom: 4, left: 4, right: 4 };
+
+export function Button({
+  title,
+  onPress,
+  kind = 'primary',
+  icon,
+  style,
+  disabled,
+  accessibilityLabel,
+  testID,
+}: ButtonProps) {
+  const a11y = {
+    accessibilityRole: 'button' as const,
+    accessibilityLabel: accessibilityLabel ?? title,
+    accessibilityState: { disabled: !!disabled },
+    disabled,
+    onPress,
+    testID,
+  };
+
+  if (kind === 'text') {
+    return (
+      <Pressable
+        {...a11y}
+        hitSlop={TEXT_SLOP}
+        style={({ pressed }) => [ui.btnText, pressed && { opacity: 0.5 }, style]}
+      >
+        <Text style={[ui.btnTextLabel, disabled && { color: c.t3 }]}>{title}</Text>
+      </Pressable>
+    );
+  }
+
+  const primary = kind === 'primary';
+  const ink = primary ? '#fff' : c.t1;
+  return (
+    <Pressable
+      {...a11y}
+      style={({ pressed }) => [
+        ui.btn,
+        primary ? ui.btnPrimary : ui.btnSecond,
+        pressed &&
+          !disabled && { backgroundColor: primary ? c.accPress : '#DEDEE3', transform: [{ scale: 0.98 }] },
+        disabled && { opacity: 0.5 },
+        style,
+      ]}
+    >
+      {icon ? <Icon name={icon} size={18} color={primary ? '#fff' : c.t2} /> : null}
+      <Text style={[ui.btnLabel, { color: ink }]} numberOfLines={1}>
+        {title}
+      </Text>
+    </Pressable>
+  );
+}

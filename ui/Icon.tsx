@@ -1,0 +1,32 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { View } from 'react-native';
+
+import { ioniconOf, type IconProps } from './iconNames';
+import { c } from './theme';
+
+const warned = new Set<string>();
+
+// Outside iOS there is no symbol set: the same names are drawn from one icon font.
+// The font has one stroke width, so `weight` has nothing to change here.
+export function Icon({ name, size = 20, color = c.t1 }: IconProps) {
+  const glyph = ioniconOf(name);
+  if (!glyph) {
+    if (__DEV__ && !warned.has(name)) {
+      warned.add(name);
+      console.warn(`Icon: no icon for the symbol "${name}"; add it to ui/iconNames.ts`);
+    }
+    return <View style={{ width: size, height: size }} aria-hidden accessibilityElementsHidden />;
+  }
+  return (
+    <Ionicons
+      name={glyph}
+      size={size}
+      color={color}
+      style={{ width: size, height: size, lineHeight: size, textAlign: 'center' }}
+      aria-hidden
+      accessible={false}
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+    />
+  );
+}

@@ -1,0 +1,51 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Icon } from './Icon';
+import { c } from './theme';
+
+export type SwitcherProps = { open?: boolean; onPress?: () => void };
+
+/** The badge at the top left of the home screen that opens and closes the quick panel. */
+export function Switcher({ open, onPress }: SwitcherProps) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel="切换面板"
+      accessibilityState={{ expanded: !!open }}
+      style={({ pressed }) => [styles.pill, pressed && { backgroundColor: c.raised }]}
+    >
+      <View style={styles.badge}>
+        <Text style={styles.mark}>栩</Text>
+      </View>
+      <Text style={styles.label}>管家</Text>
+      <Icon name={open ? 'chevron.up' : 'chevron.down'} size={13} color={c.t3} weight="semibold" />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  pill: {
+    alignSelf: 'flex-start',
+    flexDirection: 'row',
+    alignItems: 'center',
+    height: 36,
+    borderRadius: 18,
+    paddingLeft: 4,
+    paddingRight: 12,
+    gap: 6,
+    backgroundColor: c.card,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: c.line,
+  },
+  badge: {
+    width: 28,
+    height: 28,
+    borderRadius: 14,
+    backgroundColor: c.acc,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  mark: { color: '#fff', fontSize: 14, fontWeight: '600' },
+  label: { fontSize: 15, fontWeight: '500', color: c.t1 },
+});

@@ -1,0 +1,97 @@
+import { useEffect, useRef, useState } from 'react';
+import { AccessibilityInfo, Animated, Platform, StyleSheet, Text, View } from 'react-native';
+
+import { c } from './theme';
+
+const HIDDEN = -160;
+const SHOWN_MS = 1500;
+const HIDE_MS = 220;
+
+// The one mounted host; `toast` reaches it through this slot.
+let show: ((text: string) => void) | null = null;
+
+/** Shows a short message near the top of the screen. Dropped when no host is mounted. */
+export function toast(text: string): void {
+  try {
+    show?.(text);
+  } catch {
+    // A message is never worth an error.
+  }
+}
+
+/** The toast host: mount once, as the last child of the root view. */
+export function Toast() {
+  const [text, setText] = useState('');
+  const [visible, setVisible] = useState(false);
+  const [offset] = useState(() => new Animated.Value(HIDDEN));
+  const hideTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  useEffect(() => {
+    const showText = (next: string) => {
+      if (hideTimer.current) clearTimeout(hideTimer.current);
+      setText(next);
+      setVisible(true);
+      if (Platform.OS === 'ios') AccessibilityInfo.announceForAccessibility(next);
+      // A running slide-out is taken over from where the card is now.
+      Animated.spring(offset, { toValue: 0, useNativeDriver: true }).start();
+      hideTimer.current = setTimeout(() => {
+        hideTimer.current = null;
+        Animated.timing(offset, { toValue: HIDDEN, duration: HIDE_MS, useNativeDriver: true }).start(
+          ({ finished }) => {
+            if (finished) setVisible(false);
+          },
+        );
+      }, SHOWN_MS);
+    };
+    show = showText;
+    return () => {
+      if (show === showText) show = null;
+      if (hideTimer.current) clearTimeout(hideTimer.current);
+      hideTimer.current = null;
+      offset.stopAnimation();
+    };
+  }, [offset]);
+
+  return (
+    <View style={styles.host}>
+      <Animated.View
+        style={[styles.card, { transform: [{ translateY: offset }] }]}
+        role="status"
+        accessibilityLiveRegion="polite"
+        aria-hidden={!visible}
+        accessibilityElementsHidden={!visible}
+        importantForAccessibility={visible ? 'auto' : 'no-hide-descendants'}
+        testID="toast"
+      >
+        <Text style={styles.text}>{text}</Text>
+      </Animated.View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  host: {
+    position: 'absolute',
+    top: 52,
+    left: 16,
+    right: 16,
+    alignItems: 'center',
+    pointerEvents: 'none',
+    zIndex: 1000,
+    elevation: 1000,
+  },
+  card: {
+    backgroundColor: c.card,
+    borderRadius: 12,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: c.line,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    maxWidth: '100%',
+    shadowColor: '#000',
+    shadowOpacity: 0.08,
+    shadowRadius: 12,
+    shadowOffset: { width: 0, height: 4 },
+  },
+  text: { fontSize: 13, color: c.t2, textAlign: 'center' },
+});

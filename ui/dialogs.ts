@@ -1,0 +1,107 @@
+import { ActionSheetIOS, Alert, Platform } from 'react-native';
+
+import { DialogHost } from './DialogHost';
+import { queueAlert, queuePrompt, queueSheet } from './dialogQueue';
+import {
+  ALERT_BUTTONS,
+  CANCEL,
+  PROMPT_BUTTONS,
+  cancelIndexOf,
+  dismissIndexOf,
+  type ActionSheetSpec,
+  type DialogButton,
+  type DialogsApi,
+  type PromptOptions,
+  type PromptResult,
+} from './dialogTypes';
+
+export type { ActionSheetSpec, DialogButton, PromptOptions, PromptResult } from './dialogTypes';
+export { DialogHost };
+
+// Android's system alert shows at most three buttons; longer lists go in-app.
+const ANDROID_ALERT_MAX = 3;
+
+export function alert(
+  title: string,
+  message?: string,
+  buttons: DialogButton[] = ALERT_BUTTONS,
+  options: { cancelable?: boolean } = {},
+): Promise<number> {
+  const list = buttons.length ? buttons : ALERT_BUTTONS;
+  const dismissIndex = dismissIndexOf(list, options.cancelable);
+  if (Platform.OS === 'android' && list.length > ANDROID_ALERT_MAX) {
+    return queueAlert(title, message, list, dismissIndex);
+  }
+  return new Promise<number>((resolve) => {
+    let settled = false;
+    const answer = (index: number) => {
+      if (settled) return;
+      settled = true;
+      resolve(index);
+    };
+    try {
+      Alert.alert(
+        title,
+        message,
+        list.map((b, index) => ({ text: b.text, style: b.style, onPress: () => answer(index) })),
+        {
+          cancelable: dismissIndex != null,
+          onDismiss: () => {
+            if (dismissIndex != null) answer(dismissIndex);
+          },
+        },
+      );
+    } catch {
+      settled = true;
+      resolve(queueAlert(title, message, list, dismissIndex));
+    }
+  });
+}
+
+export function actionSheet(sheet: ActionSheetSpec): Promise<number> {
+  if (Platform.OS !== 'ios') return queueSheet(sheet);
+  const cancel = sheet.options.length;
+  return new Promise<number>((resolve) => {
+    ActionSheetIOS.showActionSheetWithOptions(
+      {
+        title: sheet.title,
+        message: sheet.message,
+        options: [...sheet.options, CANCEL],
+        cancelButtonIndex: cancel,
+        destructiveButtonIndex: sheet.destructive,
+      },
+      (index) => resolve(index === cancel || index < 0 || index > cancel ? -1 : index),
+    );
+  });
+}
+
+export function prompt(title: string, message?: string, options: PromptOptions = {}): Promise<PromptResult> {
+  const buttons = options.buttons?.length ? options.buttons : PROMPT_BUTTONS;
+  const defaultValue = options.defaultValue ?? '';
+  if (Platform.OS !== 'ios') {
+    const cancel = cancelIndexOf(buttons);
+    return queuePrompt(
+      title,
+      message,
+      defaultValue,
+      options.placeholder,
+      buttons,
+      cancel >= 0 ? cancel : null,
+    );
+  }
+  return new Promise<PromptResult>((resolve) => {
+    Alert.prompt(
+      title,
+      message,
+      buttons.map((b, index) => ({
+        text: b.text,
+        style: b.style,
+        onPress: (value?: string) => resolve({ index, text: value ?? '' }),
+      })),
+      'plain-text',
+      defaultValue,
+    );
+  });
+}
+
+export const dialogs = { alert, actionSheet, prompt, DialogHost } satisfies DialogsApi;

@@ -1,0 +1,19 @@
+export { c, mono, ui, type ColorRole } from './theme';
+export { Icon } from './Icon';
+export { IONICON_OF, type IconName, type IconProps, type IconWeight } from './iconNames';
+export { Chev, Card, GroupLabel, type CardProps, type GroupLabelProps } from './basics';
+export { Row, type RowProps } from './Row';
+export { Button, type ButtonKind, type ButtonProps } from './Button';
+export { Toast, toast } from './Toast';
+export { Switcher, type SwitcherProps } from './Switcher';
+export { NavBar, useGoBack, type NavBarProps } from './NavBar';
+export {
+  alert,
+  actionSheet,
+  prompt,
+  DialogHost,
+  type ActionSheetSpec,
+  type DialogButton,
+  type PromptOptions,
+  type PromptResult,
+} from './dialogs';

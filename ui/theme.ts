@@ -1,0 +1,82 @@
+import { Platform, StyleSheet, type TextStyle } from 'react-native';
+
+// One light appearance; screens name colours by role, never by value.
+export const c = {
+  bg: '#F2F2F7',
+  card: '#FFFFFF',
+  raised: '#E9E9EE',
+  line: 'rgba(60,60,67,0.12)',
+  t1: '#1C1C1E',
+  t2: '#56565C',
+  t3: '#8A8A8E',
+  chev: '#C2C2C7',
+  acc: '#3F6EE8',
+  accInk: '#2F5BD3',
+  accTint: '#EEF2FD',
+  accPress: '#2D56CA',
+  ok: '#2FA45A',
+  bad: '#D93A33',
+} as const;
+
+export type ColorRole = keyof typeof c;
+
+// Figures line up in columns: clock times, counters, ordinals. Menlo exists on Apple platforms only;
+// elsewhere a monospace face with tabular digits does the same job.
+export const mono: TextStyle = {
+  fontFamily: Platform.select({
+    ios: 'Menlo',
+    android: 'monospace',
+    default: 'Menlo, ui-monospace, "SF Mono", Consolas, "DejaVu Sans Mono", monospace',
+  }),
+  fontVariant: ['tabular-nums'],
+};
+
+const hairline = StyleSheet.hairlineWidth;
+
+export const ui = StyleSheet.create({
+  card: {
+    backgroundColor: c.card,
+    borderRadius: 16,
+    borderWidth: hairline,
+    borderColor: c.line,
+    overflow: 'hidden',
+  },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 52,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    gap: 12,
+  },
+  sep: {
+    position: 'absolute',
+    top: 0,
+    left: 16,
+    right: 0,
+    height: hairline,
+    backgroundColor: c.line,
+  },
+  rowLabel: { flex: 1, fontSize: 17, color: c.t1 },
+  rowValue: { fontSize: 15, color: c.t3, flexShrink: 1, textAlign: 'right' },
+  groupLabel: { fontSize: 13, color: c.t3, paddingHorizontal: 16, marginBottom: 8 },
+  btn: {
+    height: 50,
+    borderRadius: 12,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    paddingHorizontal: 20,
+  },
+  // Grows along a row; the height cap keeps it at 50 inside a column too.
+  btnPrimary: { backgroundColor: c.acc, flexGrow: 1, flexShrink: 1, maxHeight: 50 },
+  btnSecond: { backgroundColor: c.raised, alignSelf: 'flex-start' },
+  btnLabel: { fontSize: 17, fontWeight: '500' },
+  btnText: { alignSelf: 'flex-start' },
+  btnTextLabel: { fontSize: 15, color: c.accInk },
+  title: { fontSize: 28, fontWeight: '500', color: c.t1 },
+  lede: { fontSize: 15, color: c.t2, lineHeight: 21 },
+  src: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  srcText: { fontSize: 13, color: c.t3 },
+});
