@@ -1,15 +1,6 @@
 // The app's one recorder, shared by every screen so a recording survives navigation.
 
-import {
-  createContext,
-  useContext,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type ReactNode,
-} from 'react';
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 
 import { haptics } from '../platform/haptics';
 import { useMicrophone } from '../platform/microphone';
@@ -17,17 +8,12 @@ import { pickers } from '../platform/pickers';
 import { api } from '../server/api';
 import { useStore } from '../store/StoreProvider';
 import { alert } from '../ui/dialogs';
-import { createRecorderService, type RecorderService, type RecorderState } from './service';
+import { RecorderContext, type Recorder } from './recorderContext';
+import { createRecorderService } from './service';
 
 export { clock, fileStatusLabel, fileType, isFile, sceneLabel, statusLabel } from './labels';
+export { RecorderContext, useRecorder, type Recorder } from './recorderContext';
 export type { GiveSource, RecorderMode, UploadResult } from './service';
-
-/** What `useRecorder` gives: the shared state and the capture operations. */
-export type Recorder = RecorderState &
-  Pick<RecorderService, 'start' | 'finish' | 'cancel' | 'importFile' | 'giveFile'>;
-
-/** Hosts use `RecorderProvider`; tests and previews may hand in a value directly. */
-export const RecorderContext = createContext<Recorder | null>(null);
 
 export function RecorderProvider({ children }: { children?: ReactNode }) {
   const { token } = useStore();
@@ -60,10 +46,4 @@ export function RecorderProvider({ children }: { children?: ReactNode }) {
     [state, service],
   );
   return <RecorderContext.Provider value={value}>{children}</RecorderContext.Provider>;
-}
-
-export function useRecorder(): Recorder {
-  const value = useContext(RecorderContext);
-  if (!value) throw new Error('RecorderProvider missing');
-  return value;
 }

@@ -9,7 +9,8 @@ import type { Recording } from '../server/records';
 import { Icon } from '../ui/Icon';
 import { c, mono } from '../ui/theme';
 import { clock } from './labels';
-import { useRecorder, type UploadResult } from './recorder';
+import { useRecorder } from './recorderContext';
+import type { UploadResult } from './service';
 import { voiceProgress } from './voiceProgress';
 
 export { intentLabel, voiceProgress } from './voiceProgress';
