@@ -1,19 +1,66 @@
-import { StyleSheet, Text } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { useRef, useState, type ComponentType } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { c, ui } from '../../ui';
+import { TalkOverlay } from '../../capture/talk';
+import { useStore } from '../../store/StoreProvider';
+import { Switcher, c } from '../../ui';
+import { Brief, chooseView, DemoBrief, Finished, RealFinished, type BriefViewProps } from '../../ui/brief';
+import { ComposeSheet } from '../../ui/home/ComposeSheet';
+import { Conversation } from '../../ui/home/Conversation';
+import { useConversation } from '../../ui/home/useConversation';
 
-// Stands in until this tab is built.
+const VIEWS = {
+  brief: Brief,
+  realFinished: RealFinished,
+  demo: DemoBrief,
+  finished: Finished,
+} satisfies Record<string, ComponentType<BriefViewProps>>;
+
 export default function Home() {
+  const insets = useSafeAreaInsets();
+  const store = useStore();
+  const scrollRef = useRef<ScrollView>(null);
+  const talk = useConversation(scrollRef);
+  const [height, setHeight] = useState(0);
+  // The quick panel opens from the switcher once it exists; until then the flag only turns the chevron.
+  const [panelOpen, setPanelOpen] = useState(false);
+
+  const BriefView = VIEWS[chooseView(store)];
+
   return (
-    <SafeAreaView edges={['top']} style={styles.screen}>
-      <Text style={ui.title} accessibilityRole="header">
-        管家
-      </Text>
-    </SafeAreaView>
+    <View style={[styles.screen, { paddingTop: insets.top }]}>
+      <View style={styles.bar}>
+        <Switcher open={panelOpen} onPress={() => setPanelOpen((open) => !open)} />
+      </View>
+      <ScrollView
+        ref={scrollRef}
+        style={styles.body}
+        bounces={false}
+        overScrollMode="never"
+        onLayout={(e) => setHeight(e.nativeEvent.layout.height)}
+        contentContainerStyle={[styles.content, { minHeight: height }]}
+        keyboardShouldPersistTaps="handled"
+      >
+        <BriefView onSay={talk.openCompose} onSent={talk.onSent} tip={talk.tip} />
+        <Conversation shown={talk.shown} voices={talk.voices} earlier={talk.earlier} />
+      </ScrollView>
+      <ComposeSheet
+        visible={talk.composeOpen}
+        text={talk.text}
+        onChangeText={talk.setText}
+        sending={talk.sending}
+        onSend={() => void talk.send()}
+        onClose={talk.closeCompose}
+      />
+      <TalkOverlay />
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: c.bg, paddingHorizontal: 20, paddingTop: 12 },
+  screen: { flex: 1, backgroundColor: c.bg },
+  bar: { backgroundColor: c.bg, paddingHorizontal: 16, paddingTop: 8, paddingBottom: 8 },
+  body: { flex: 1 },
+  content: { flexGrow: 1, paddingHorizontal: 16, paddingBottom: 24 },
 });

@@ -44,7 +44,7 @@ describe('a typed chat message', () => {
     ['nothing arrived', [], '现在连不上，这句没发出去。稍后再试一次。'],
   ])('stream and chat both fail, %s', async (_name, pieces, text) => {
     const reply = await answerTyped('t', '你好', deps({ stream: streamOf(pieces) }), () => {});
-    expect(reply).toEqual({ text });
+    expect(reply).toEqual({ text, failed: true });
   });
 });
 
@@ -70,7 +70,7 @@ describe('route and search questions', () => {
     ['去机场要多久', '暂时没法估算路线，请稍后再试。'],
     ['帮我查周报', '现在搜不了，稍后再试。'],
   ])('%s fails with a bubble of its own', async (text, answer) => {
-    expect(await answerTyped('t', text, deps({}), () => {})).toEqual({ text: answer });
+    expect(await answerTyped('t', text, deps({}), () => {})).toEqual({ text: answer, failed: true });
   });
 
   it('asks the whole sentence and links its results', async () => {

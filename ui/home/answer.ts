@@ -27,6 +27,8 @@ export interface AnswerDeps {
 export interface Reply {
   text: string;
   meta?: LocalMeta;
+  /** Nothing reached the server: the exchange will not show up in the thread. */
+  failed?: true;
 }
 
 /**
@@ -46,7 +48,7 @@ export async function answerTyped(
       const estimate = await deps.route(token, way.to, origin);
       return { text: routeReply(estimate), meta: { route: estimate.place } };
     } catch {
-      return { text: ROUTE_FAILED };
+      return { text: ROUTE_FAILED, failed: true };
     }
   }
 
@@ -54,7 +56,7 @@ export async function answerTyped(
     try {
       return { text: searchReply(await deps.ask(token, content)), meta: { search: content } };
     } catch {
-      return { text: SEARCH_FAILED };
+      return { text: SEARCH_FAILED, failed: true };
     }
   }
 
@@ -72,6 +74,6 @@ export async function answerTyped(
   try {
     return { text: str((await deps.chat(token, content)).reply) };
   } catch {
-    return { text: running ? `${running}\n${CHAT_BROKEN}` : CHAT_UNSENT };
+    return { text: running ? `${running}\n${CHAT_BROKEN}` : CHAT_UNSENT, failed: true };
   }
 }

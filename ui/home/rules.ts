@@ -64,10 +64,14 @@ export function storeTail(messages: readonly Message[]): Message[] {
   return messages.slice(-3);
 }
 
-export type ShownMessage = { kind: 'store'; message: Message } | { kind: 'local'; message: LocalMessage };
+export type ShownMessage<T extends LocalMessage = LocalMessage> =
+  { kind: 'store'; message: Message } | { kind: 'local'; message: T };
 
 /** The store's last three, then the local messages the tail does not already show. */
-export function shownMessages(messages: readonly Message[], local: readonly LocalMessage[]): ShownMessage[] {
+export function shownMessages<T extends LocalMessage>(
+  messages: readonly Message[],
+  local: readonly T[],
+): ShownMessage<T>[] {
   const tail = storeTail(messages);
   return [
     ...tail.map((message) => ({ kind: 'store' as const, message })),
@@ -98,11 +102,11 @@ export function voiceTip(voices: VoiceRecordings): string {
 }
 
 /** Local messages the fetched thread now shows itself: answered voice bubbles and equal texts. */
-export function withoutAnswered(
-  local: readonly LocalMessage[],
+export function withoutAnswered<T extends LocalMessage>(
+  local: readonly T[],
   doneIds: readonly string[],
   fetched: readonly Message[],
-): LocalMessage[] {
+): T[] {
   return local.filter((m) => {
     if (m.voice) return !doneIds.includes(m.voice.id);
     return !fetched.some((f) => same(f, m));
@@ -110,6 +114,6 @@ export function withoutAnswered(
 }
 
 /** After a chat's refresh the store's tail shows the exchange; only voice notes and linked answers stay. */
-export function afterChatRefresh(local: readonly LocalMessage[]): LocalMessage[] {
+export function afterChatRefresh<T extends LocalMessage>(local: readonly T[]): T[] {
   return local.filter((m) => m.voice || m.meta);
 }

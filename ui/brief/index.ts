@@ -1,0 +1,6 @@
+export { Brief } from './Brief';
+export { RealFinished } from './RealFinished';
+export { DemoBrief } from './DemoBrief';
+export { Finished } from './Finished';
+export { BriefTop, type BriefViewProps } from './parts';
+export { chooseView, type BriefView } from './rules';

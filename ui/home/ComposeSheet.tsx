@@ -1,0 +1,109 @@
+// The typing sheet of the home screen: slides up over a dimmed backdrop and stays above the keyboard.
+
+import { useEffect, useRef, useState } from 'react';
+import {
+  Animated,
+  KeyboardAvoidingView,
+  Modal,
+  Platform,
+  Pressable,
+  StyleSheet,
+  TextInput,
+  View,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { Button } from '../Button';
+import { c } from '../theme';
+
+export type ComposeSheetProps = {
+  visible: boolean;
+  text: string;
+  onChangeText: (text: string) => void;
+  sending: boolean;
+  onSend: () => void;
+  onClose: () => void;
+};
+
+const SLIDE_FROM = 320;
+// The dim behind every sheet and dialog of the app.
+const DIM = 'rgba(0,0,0,0.28)';
+
+export function ComposeSheet({ visible, text, onChangeText, sending, onSend, onClose }: ComposeSheetProps) {
+  const insets = useSafeAreaInsets();
+  const [offset] = useState(() => new Animated.Value(SLIDE_FROM));
+  const input = useRef<TextInput>(null);
+  const canSend = text.trim() !== '' && !sending;
+
+  useEffect(() => {
+    if (!visible) return;
+    offset.setValue(SLIDE_FROM);
+    Animated.spring(offset, { toValue: 0, useNativeDriver: Platform.OS !== 'web', bounciness: 0 }).start();
+    // Focus once the sheet is on screen; autoFocus alone is lost inside a fading modal on some platforms.
+    const timer = setTimeout(() => input.current?.focus(), 50);
+    return () => clearTimeout(timer);
+  }, [visible, offset]);
+
+  return (
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose} statusBarTranslucent>
+      <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+        <Pressable
+          style={styles.backdrop}
+          onPress={onClose}
+          accessibilityRole="button"
+          accessibilityLabel="关闭输入"
+        />
+        <Animated.View
+          style={[styles.sheet, { paddingBottom: 12 + insets.bottom, transform: [{ translateY: offset }] }]}
+        >
+          <View style={styles.grabber} />
+          <TextInput
+            ref={input}
+            value={text}
+            onChangeText={onChangeText}
+            placeholder="有什么事交给我？"
+            placeholderTextColor={c.t3}
+            multiline
+            autoFocus
+            style={styles.input}
+            accessibilityLabel="有什么事交给我？"
+          />
+          <View style={styles.actions}>
+            <Button kind="text" title="发送" onPress={onSend} disabled={!canSend} />
+          </View>
+        </Animated.View>
+      </KeyboardAvoidingView>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, justifyContent: 'flex-end' },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: DIM },
+  sheet: {
+    backgroundColor: c.card,
+    borderTopLeftRadius: 20,
+    borderTopRightRadius: 20,
+    paddingHorizontal: 20,
+    paddingTop: 8,
+    gap: 8,
+  },
+  grabber: {
+    alignSelf: 'center',
+    width: 36,
+    height: 5,
+    borderRadius: 3,
+    backgroundColor: c.raised,
+    marginBottom: 4,
+  },
+  input: {
+    minHeight: 88,
+    maxHeight: 200,
+    fontSize: 17,
+    lineHeight: 24,
+    color: c.t1,
+    textAlignVertical: 'top',
+    paddingVertical: 8,
+  },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', paddingVertical: 4 },
+});

@@ -1,0 +1,223 @@
+// The home conversation's state: the compose sheet, typed messages and their answers,
+// and voice notes followed until the server has answered them.
+
+import { useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { AppState, type ScrollView } from 'react-native';
+
+import { currentCoordinates } from '../../capture/location';
+import type { UploadResult } from '../../capture/recorder';
+import { haptics } from '../../platform/haptics';
+import { notificationArrivals } from '../../platform/notificationArrivals';
+import { api, askWithFallback } from '../../server/api';
+import type { Message, Recording } from '../../server/records';
+import { streamChat } from '../../server/stream';
+import { useStore } from '../../store/StoreProvider';
+import { toast } from '../Toast';
+import { answerTyped, type AnswerDeps } from './answer';
+import {
+  afterChatRefresh,
+  hasEarlier,
+  pendingIds,
+  shownMessages,
+  typedWay,
+  voiceTip,
+  withoutAnswered,
+  type LocalMessage,
+  type LocalMeta,
+} from './rules';
+
+export const VOICE_POLL_MS = 3000;
+const SCROLL_DELAY_MS = 100;
+const VOICE_SCROLL_MS = 800;
+
+/** A local message with the key that keeps its bubble and lets a reply find its placeholder. */
+export type HomeMessage = LocalMessage & { key: string };
+
+const answerDeps: AnswerDeps = {
+  route: api.route,
+  coordinates: currentCoordinates,
+  ask: askWithFallback,
+  stream: streamChat,
+  chat: api.chat,
+};
+
+export function useConversation(scrollRef: RefObject<ScrollView | null>, deps: AnswerDeps = answerDeps) {
+  const { token, messages, hasMore, refresh } = useStore();
+
+  const [composeOpen, setComposeOpen] = useState(false);
+  const [text, setText] = useState('');
+  const [sending, setSending] = useState(false);
+  const [local, setLocal] = useState<HomeMessage[]>([]);
+  const [voices, setVoices] = useState<ReadonlyMap<string, Recording>>(() => new Map());
+  const [tick, setTick] = useState(0);
+
+  const sendingRef = useRef(false);
+  const mounted = useRef(true);
+  const keys = useRef(0);
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+
+  useEffect(() => {
+    mounted.current = true;
+    const pending = timers.current;
+    return () => {
+      mounted.current = false;
+      pending.forEach(clearTimeout);
+      pending.clear();
+    };
+  }, []);
+
+  const later = useCallback((ms: number, run: () => void) => {
+    const timer = setTimeout(() => {
+      timers.current.delete(timer);
+      run();
+    }, ms);
+    timers.current.add(timer);
+  }, []);
+
+  const scrollToEnd = useCallback(
+    () => later(SCROLL_DELAY_MS, () => scrollRef.current?.scrollToEnd({ animated: true })),
+    [later, scrollRef],
+  );
+
+  const nextKey = () => `m${++keys.current}`;
+
+  const send = useCallback(async () => {
+    const content = text.trim();
+    // In the demo nothing is sent and the sheet stays open.
+    if (!content || sendingRef.current || !token) return;
+    setComposeOpen(false);
+    setText('');
+    sendingRef.current = true;
+    setSending(true);
+
+    const placeholder = nextKey();
+    setLocal((list) => [
+      ...list,
+      { key: nextKey(), role: 'user', content },
+      { key: placeholder, role: 'assistant', content: '' },
+    ]);
+    scrollToEnd();
+
+    const put = (reply: string, meta?: LocalMeta) => {
+      if (!mounted.current) return;
+      setLocal((list) => list.map((m) => (m.key === placeholder ? { ...m, content: reply, meta } : m)));
+      scrollToEnd();
+    };
+
+    const way = typedWay(content);
+    const reply = await answerTyped(token, content, deps, (running) => put(running), way);
+    put(reply.text, reply.meta);
+    sendingRef.current = false;
+    if (!mounted.current) return;
+    setSending(false);
+    scrollToEnd();
+
+    await refresh(true).catch(() => {});
+    // The store's tail now shows the exchange. A message that never reached the server
+    // is not in the thread, so its bubbles stay.
+    if (mounted.current && way.way === 'chat' && !reply.failed) setLocal(afterChatRefresh);
+  }, [text, token, deps, refresh, scrollToEnd]);
+
+  const onSent = useCallback(
+    ({ recording, ms }: UploadResult) => {
+      toast('收到，正在转成文字');
+      later(VOICE_SCROLL_MS, scrollToEnd);
+      setLocal((list) => [
+        ...list,
+        { key: nextKey(), role: 'user', content: '', voice: { id: recording.id, ms } },
+      ]);
+      setVoices((map) => new Map(map).set(recording.id, recording));
+    },
+    [later, scrollToEnd],
+  );
+
+  // A notification or a return to the foreground checks the voice notes again at once.
+  useEffect(() => {
+    const bump = () => setTick((n) => n + 1);
+    const stopArrivals = notificationArrivals.onArrival(bump);
+    const appState = AppState.addEventListener('change', (state) => {
+      if (state === 'active') bump();
+    });
+    return () => {
+      stopArrivals();
+      appState.remove();
+    };
+  }, []);
+
+  const pendingKey = pendingIds(voices).join('\n');
+
+  useEffect(() => {
+    if (!token || !pendingKey) return;
+    const ids = pendingKey.split('\n');
+    let stopped = false;
+
+    const check = async () => {
+      const answers = await Promise.all(
+        ids.map((id) =>
+          api.recording(token, id).then(
+            (a) => a.recording ?? null,
+            () => null,
+          ),
+        ),
+      );
+      if (stopped) return;
+      const doneIds = ids.filter((_, i) => answers[i]?.status === 'done');
+      let fetched: Message[] | null = null;
+      if (doneIds.length > 0) {
+        fetched = await api.messages(token, 10).then(
+          (page) => page.messages ?? [],
+          () => null,
+        );
+        if (stopped) return;
+      }
+      // A done answer counts only together with the messages; otherwise it is asked again.
+      setVoices((map) => {
+        const next = new Map(map);
+        ids.forEach((id, i) => {
+          const answer = answers[i];
+          if (answer && (answer.status !== 'done' || fetched)) next.set(id, answer);
+        });
+        return next;
+      });
+      if (answers.some((a) => a?.status === 'failed')) toast('这条语音没能处理，点气泡重试');
+      if (fetched) {
+        const thread = fetched;
+        setLocal((list) => withoutAnswered(list, doneIds, thread));
+        haptics.success();
+        void refresh(true)
+          .catch(() => {})
+          .then(() => {
+            if (!mounted.current) return;
+            toast('阿栩回复了');
+            scrollToEnd();
+          });
+      }
+    };
+
+    void check();
+    const timer = setInterval(() => void check(), VOICE_POLL_MS);
+    return () => {
+      stopped = true;
+      clearInterval(timer);
+    };
+  }, [token, pendingKey, tick, refresh, scrollToEnd]);
+
+  const shown = useMemo(() => shownMessages(messages, local), [messages, local]);
+
+  return {
+    composeOpen,
+    openCompose: useCallback(() => setComposeOpen(true), []),
+    closeCompose: useCallback(() => setComposeOpen(false), []),
+    text,
+    setText,
+    sending,
+    send,
+    onSent,
+    shown,
+    voices,
+    tip: voiceTip(voices),
+    earlier: hasEarlier(messages, hasMore),
+  };
+}
+
+export type Conversation = ReturnType<typeof useConversation>;
