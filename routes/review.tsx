@@ -1,17 +1,13 @@
-import { StyleSheet } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { useLocalSearchParams } from 'expo-router';
 
-import { NavBar, c } from '../ui';
+import { useStore } from '../store/StoreProvider';
+import { DemoReview } from '../ui/review/DemoReview';
+import { RealReview } from '../ui/review/RealReview';
 
-// Stands in until this screen is built; the bar keeps the way back open.
+/** The brief review: the account's brief when signed in, the built-in demo otherwise. */
 export default function Review() {
-  return (
-    <SafeAreaView edges={['top']} style={styles.screen}>
-      <NavBar title="今天的事" />
-    </SafeAreaView>
-  );
+  const { token } = useStore();
+  const { id } = useLocalSearchParams<{ id?: string }>();
+  const first = typeof id === 'string' && id ? id : undefined;
+  return token ? <RealReview id={first} /> : <DemoReview id={first} />;
 }
-
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: c.bg },
-});

@@ -1,0 +1,243 @@
+import 'react-native-gesture-handler/jestSetup';
+
+import { router, Stack } from 'expo-router';
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import type { ReactNode } from 'react';
+import { ActionSheetIOS, Alert, Text } from 'react-native';
+
+import ReviewRoute from '../routes/review';
+import type { HomeBundle } from '../server/records';
+import { dayKey } from '../store/cache';
+import { BRIEF_ITEMS } from '../store/demo';
+import type { Item, ItemData } from '../store/items';
+import { StoreProvider } from '../store/StoreProvider';
+import { createStore } from '../store/store';
+import type { Store, StoreApi } from '../store/types';
+
+jest.mock('../store/appStore', () => ({ createAppStore: () => null }));
+jest.mock('../platform/notificationArrivals', () => ({
+  notificationArrivals: { onArrival: () => () => {} },
+}));
+
+const USER = { name: '林夏', email: 'lin@example.com' };
+const TODAY = dayKey(Date.now());
+
+function item(id: string, kind: Item['kind'], data: ItemData): Item {
+  return {
+    id,
+    kind,
+    data,
+    created_at: '2025-01-01T00:00:00.000Z',
+    updated_at: '2025-01-01T00:00:00.000Z',
+    deleted: 0,
+  };
+}
+
+const BRIEF = [
+  item('t1', 'todo', { title: '交电费', due: TODAY, owner: '林夏', suggest: '今晚在网上交掉' }),
+  item('i1', 'idea', { title: '给团队订下周的会议室', owner: '王经理' }),
+  item('s1', 'stash', { title: '周末去看牙', note: '上次约的是周六' }),
+];
+
+/** A signed-in store on a server that answers the home bundle but never answers a write. */
+async function signedInStore(items: Item[] = BRIEF) {
+  const never = () => new Promise<never>(() => {});
+  const api = {
+    login: jest.fn(never),
+    logout: jest.fn(never),
+    me: jest.fn(async () => ({ user: USER })),
+    items: jest.fn(async () => ({ items })),
+    putItem: jest.fn(never),
+    patchItem: jest.fn(never),
+    deleteItem: jest.fn(never),
+    home: jest.fn(async (): Promise<HomeBundle> => ({
+      user: USER,
+      items,
+      messages: [],
+      has_more: false,
+      brief: null,
+    })),
+    messages: jest.fn(async () => ({ messages: [], has_more: false })),
+  };
+  const store = createStore({
+    api: api as unknown as StoreApi,
+    tokenStorage: { get: async () => 'tok', set: async () => {}, clear: async () => {} },
+    files: null,
+    now: () => Date.now(),
+    newId: () => 'new-id',
+    registerPush: () => {},
+    unregisterPush: async () => {},
+    updateLocation: async () => {},
+  });
+  await store.start();
+  await settle();
+  return { store, api };
+}
+
+async function settle() {
+  await act(async () => {
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+  });
+}
+
+function Home() {
+  return <Text>首页</Text>;
+}
+
+/** The review pushed over a stand-in home, as the "开始" button does. */
+async function openReview(store: Store, url = '/review') {
+  const Wrapper = ({ children }: { children: ReactNode }) => (
+    <StoreProvider store={store}>{children}</StoreProvider>
+  );
+  renderRouter(
+    { _layout: () => <Stack screenOptions={{ headerShown: false }} />, index: Home, review: ReviewRoute },
+    { initialUrl: '/', wrapper: Wrapper },
+  );
+  await settle();
+  act(() => router.push(url));
+  await settle();
+}
+
+let live: Store | null = null;
+afterEach(() => {
+  live?.destroy();
+  live = null;
+  jest.restoreAllMocks();
+});
+
+describe('signed-in review', () => {
+  it('shows the next card at once while no write is ever answered, and closes after the last', async () => {
+    const { store, api } = await signedInStore();
+    live = store;
+    await openReview(store);
+
+    expect(screen.getByText('交电费')).toBeTruthy();
+    expect(screen.getByText('1 / 3')).toBeTruthy();
+    // The user's own to-do: arranged, and the row names the user as "你".
+    expect(screen.getByText('你')).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: '安排成待办' }));
+    // No settling: the next card is already drawn.
+    expect(screen.getByText('给团队订下周的会议室')).toBeTruthy();
+    expect(screen.getByText('2 / 3')).toBeTruthy();
+    expect(api.putItem).toHaveBeenCalledWith(
+      'tok',
+      't1',
+      'todo',
+      expect.objectContaining({ done: false, state: null }),
+    );
+
+    // Someone else acts: 阿栩 watches it.
+    fireEvent.press(screen.getByRole('button', { name: '交给阿栩盯着' }));
+    expect(screen.getByText('周末去看牙')).toBeTruthy();
+    // The decided entries left the queue; the total stays.
+    expect(screen.getByText('3 / 3')).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: '稍后' }));
+    await settle();
+    expect(screen.getByText('首页')).toBeTruthy();
+
+    const outcomes = store.getSnapshot().outcomes;
+    expect(Object.fromEntries(Object.entries(outcomes).map(([id, o]) => [id, o.result]))).toEqual({
+      t1: 'todo',
+      i1: 'watch',
+      s1: 'later',
+    });
+    expect(outcomes.s1.remind).toBe(store.getSnapshot().items.find((i) => i.id === 's1')?.data.remind_at);
+  });
+
+  it('drops an entry with "这不算问题" and starts with the entry asked for', async () => {
+    const { store, api } = await signedInStore();
+    live = store;
+    await openReview(store, '/review?id=s1');
+
+    expect(screen.getByText('周末去看牙')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: '这不算问题' }));
+    expect(screen.getByText('交电费')).toBeTruthy();
+    expect(store.getSnapshot().items.find((i) => i.id === 's1')?.deleted).toBe(1);
+    expect(store.getSnapshot().outcomes.s1.result).toBe('drop');
+    expect(api.deleteItem).toHaveBeenCalledWith('tok', 's1');
+  });
+
+  it('moves an idea to a typed date and keeps it on show; a bad date changes nothing', async () => {
+    const { store } = await signedInStore([BRIEF[1]]);
+    live = store;
+    await openReview(store);
+    const sheet = jest.spyOn(ActionSheetIOS, 'showActionSheetWithOptions');
+    const ask = jest.spyOn(Alert, 'prompt');
+    const warn = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+
+    const changeDate = async (typed: string) => {
+      sheet.mockImplementationOnce((_options, pick) => pick(3));
+      ask.mockImplementationOnce((_t, _m, buttons) => {
+        if (Array.isArray(buttons)) (buttons[1].onPress as (value: string) => void)(typed);
+      });
+      fireEvent.press(screen.getByRole('button', { name: '改一改' }));
+      await settle();
+    };
+
+    await changeDate('2-30');
+    expect(warn).toHaveBeenCalledWith('日期不对', '请按 MM-DD 输入', expect.anything(), expect.anything());
+    expect(store.getSnapshot().items[0].data.due).toBeUndefined();
+
+    const date = new Date();
+    await changeDate(`${date.getMonth() + 1}-${date.getDate()}`);
+    const idea = store.getSnapshot().items.find((i) => i.id === 'i1');
+    expect(idea?.kind).toBe('idea');
+    expect(idea?.data.due).toBe(TODAY);
+    // No outcome: still the same entry, still the first of one.
+    expect(store.getSnapshot().outcomes).toEqual({});
+    expect(screen.getByText('给团队订下周的会议室')).toBeTruthy();
+    expect(screen.getByText('1 / 1')).toBeTruthy();
+  });
+
+  it('shows only the way back when nothing waits', async () => {
+    const { store } = await signedInStore([]);
+    live = store;
+    await openReview(store);
+    fireEvent.press(screen.getByRole('button', { name: '返回简报' }));
+    await settle();
+    expect(screen.getByText('首页')).toBeTruthy();
+  });
+});
+
+describe('demo review', () => {
+  async function demoStore() {
+    const { store } = await signedInStore([]);
+    store.enterDemo();
+    live = store;
+    return store;
+  }
+
+  it('opens with the entry asked for, then the pending ones in order, then goes back', async () => {
+    const store = await demoStore();
+    await openReview(store, `/review?id=${BRIEF_ITEMS[1].id}`);
+    const headings = [BRIEF_ITEMS[1], BRIEF_ITEMS[0], BRIEF_ITEMS[2]];
+    const counters = ['2 / 3', '1 / 3', '3 / 3'];
+    for (let i = 0; i < 3; i++) {
+      expect(screen.getByText(headings[i].heading)).toBeTruthy();
+      expect(screen.getByText(counters[i])).toBeTruthy();
+      fireEvent.press(screen.getByRole('button', { name: i === 1 ? '稍后' : headings[i].confirm }));
+    }
+    await settle();
+    expect(screen.getByText('首页')).toBeTruthy();
+    const states = store.getSnapshot().states;
+    expect(BRIEF_ITEMS.map((b) => states[b.id])).toEqual(['later', 'done', 'done']);
+  });
+
+  it('keeps the old reply when the edit is only spaces, and takes a trimmed new one', async () => {
+    const store = await demoStore();
+    await openReview(store);
+    const ask = jest.spyOn(Alert, 'prompt');
+    for (const typed of ['   ', '  好的，按例会的时间来  ']) {
+      ask.mockImplementationOnce((_t, _m, buttons) => {
+        if (Array.isArray(buttons)) (buttons[1].onPress as (value: string) => void)(typed);
+      });
+      fireEvent.press(screen.getByRole('button', { name: '改一改' }));
+      await settle();
+    }
+    expect(ask.mock.calls[0][4]).toBe(BRIEF_ITEMS[0].reply);
+    expect(store.getSnapshot().replies).toEqual({ [BRIEF_ITEMS[0].id]: '好的，按例会的时间来' });
+    expect(screen.getByText('好的，按例会的时间来')).toBeTruthy();
+  });
+});

@@ -1,0 +1,76 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import { Animated, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { GestureDetector } from 'react-native-gesture-handler';
+
+import { Icon } from '../Icon';
+import { c, ui } from '../theme';
+import type { SwipeRule } from './rules';
+import { createSwipePan } from './swipePan';
+
+export type SwipeCardProps = {
+  rule: SwipeRule;
+  /** Owned by the screen, which puts it back to 0 at once when the next entry shows. */
+  offset: Animated.Value;
+  /** The text on the backdrop that the card uncovers. */
+  backdrop: string;
+  /** Runs once the card has slid off; the version given at the latest drawing is the one that runs. */
+  onAway: () => void;
+  /** The card took the pan (true) or let it go (false); only for rules that lock the scrolling. */
+  onHold?: (holding: boolean) => void;
+  children: ReactNode;
+  testID?: string;
+};
+
+/**
+ * A card that follows a pan to the right over a backdrop; released far or fast enough it slides off
+ * and `onAway` runs, otherwise it springs back.
+ */
+export function SwipeCard({ rule, offset, backdrop, onAway, onHold, children, testID }: SwipeCardProps) {
+  const { width } = useWindowDimensions();
+  const [pan] = useState(() => createSwipePan(rule, offset));
+  useEffect(() => {
+    pan.update({ onAway, onHold, width });
+  });
+
+  const backdropOpacity = offset.interpolate({
+    inputRange: [0, rule.threshold],
+    outputRange: [0, 1],
+    extrapolate: 'clamp',
+  });
+
+  return (
+    <View style={styles.wrap}>
+      <Animated.View style={[styles.backdrop, { opacity: backdropOpacity }]} aria-hidden>
+        <Icon name="clock" size={20} color={c.accInk} />
+        <Text style={styles.backdropText}>{backdrop}</Text>
+      </Animated.View>
+      <GestureDetector gesture={pan.gesture}>
+        <Animated.View
+          style={[ui.card, styles.card, { transform: [{ translateX: offset }] }]}
+          testID={testID}
+        >
+          {children}
+        </Animated.View>
+      </GestureDetector>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  wrap: { position: 'relative' },
+  backdrop: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: c.accTint,
+    borderRadius: 16,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 24,
+  },
+  backdropText: { fontSize: 15, color: c.accInk, fontWeight: '500' },
+  card: { padding: 20 },
+});
