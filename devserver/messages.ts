@@ -1,0 +1,120 @@
+// The home thread: storing messages, paging them backwards, searching, turning some into an item.
+import type { FastifyInstance } from 'fastify';
+import { randomUUID } from 'node:crypto';
+
+import type { Message } from '../server/records';
+import { iso } from './clock';
+import type { Ctx } from './context';
+import { userOf } from './context';
+import { type Db, MESSAGE_COLUMNS, messageOf, type MessageRow, putItem, type UserRow } from './db';
+import { fail, isoTime, objectBody, oneOf, queryInt, queryText } from './errors';
+
+export const HOME = 'home';
+
+/**
+ * Appends a message. Times of one user's messages strictly increase, so the `before` cursor
+ * (a message's created_at) never skips a message written in the same millisecond.
+ */
+export function addMessage(db: Db, userId: string, role: 'user' | 'assistant', content: string): Message {
+  const last = db.prepare('SELECT MAX(created_at) AS at FROM messages WHERE user_id = ?').get(userId) as {
+    at: string | null;
+  };
+  let t = Date.now();
+  if (last.at && Date.parse(last.at) >= t) t = Date.parse(last.at) + 1;
+  const m: Message = { id: `m_${randomUUID()}`, role, content, created_at: iso(new Date(t)) };
+  db.prepare(
+    'INSERT INTO messages (id, user_id, thread, role, content, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+  ).run(m.id, userId, HOME, role, content, m.created_at);
+  return m;
+}
+
+export const likePattern = (q: string) => `%${q.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+
+/** The newest `limit` messages before the cursor (matching q), oldest first. */
+export function pageMessages(
+  db: Db,
+  userId: string,
+  limit: number,
+  before = '',
+  q = '',
+): { messages: Message[]; has_more: boolean } {
+  let sql = `SELECT ${MESSAGE_COLUMNS} FROM messages WHERE user_id = ? AND thread = ?`;
+  const args: unknown[] = [userId, HOME];
+  if (before) {
+    sql += ' AND created_at < ?';
+    args.push(before);
+  }
+  if (q) {
+    sql += " AND content LIKE ? ESCAPE '\\'";
+    args.push(likePattern(q));
+  }
+  sql += ' ORDER BY created_at DESC, seq DESC LIMIT ?';
+  args.push(limit + 1);
+  const rows = db.prepare(sql).all(...args) as MessageRow[];
+  const has_more = rows.length > limit;
+  return { messages: rows.slice(0, limit).reverse().map(messageOf), has_more };
+}
+
+const CONVERT_KINDS = ['todo', 'watch', 'idea'] as const;
+const SCENES = ['work', 'life', 'mixed'] as const;
+
+function titleFrom(content: string): string {
+  const chars = Array.from(content.replace(/\s+/g, ' ').trim());
+  return chars.length > 30 ? `${chars.slice(0, 30).join('')}…` : chars.join('');
+}
+
+function convert(db: Db, user: UserRow, body: Record<string, unknown>) {
+  const ids = body.ids;
+  if (!Array.isArray(ids) || ids.length === 0) fail(400, '请选择要转换的消息');
+  const list = ids as unknown[];
+  if (list.length > 50) fail(400, '最多选择 50 条');
+  if (list.some((id) => typeof id !== 'string' || !id)) fail(400, 'ids 应该是消息 id 的列表');
+  const unique = [...new Set(list as string[])];
+  const kind = oneOf(body.kind, CONVERT_KINDS, '类型');
+  const scene = oneOf(body.scene, SCENES, '类别');
+
+  const rows = db
+    .prepare(
+      `SELECT ${MESSAGE_COLUMNS} FROM messages WHERE user_id = ? AND id IN (${unique.map(() => '?').join(',')})
+       ORDER BY created_at, seq`,
+    )
+    .all(user.id, ...unique) as MessageRow[];
+  if (rows.length !== unique.length) fail(404, '有的消息找不到了');
+
+  const first = rows.find((r) => r.role === 'user') ?? rows[0];
+  const data: Record<string, unknown> = {
+    title: titleFrom(first.content),
+    text: rows.map((r) => r.content).join('\n'),
+    scene,
+    source: { type: 'chat', message_ids: unique },
+  };
+  if (kind === 'todo') Object.assign(data, { done: false, owner: user.name });
+  if (kind === 'watch') data.note = '从对话里交给阿栩盯着';
+  const at = iso();
+  const setTag = db.prepare('UPDATE messages SET item_id = ?, item_kind = ? WHERE user_id = ? AND id = ?');
+  return db.transaction(() => {
+    const item = putItem(db, user.id, { id: randomUUID(), kind, data }, at);
+    for (const id of unique) setTag.run(item.id, kind, user.id, id);
+    return item;
+  })();
+}
+
+export function registerMessages(app: FastifyInstance, ctx: Ctx): void {
+  app.get('/messages', async (req) => {
+    const user = userOf(req);
+    const q = req.query as Record<string, unknown>;
+    const thread = queryText(q.thread, 'thread') || HOME;
+    if (thread !== HOME) fail(400, '只有首页对话');
+    const limit = queryInt(q.limit, 10, 1, 100, 'limit');
+    const beforeText = queryText(q.before, 'before');
+    const before = beforeText ? isoTime(beforeText, 'before') : '';
+    const search = queryText(q.q, 'q').trim();
+    if (search.length > 200) fail(400, '搜索内容太长了');
+    return pageMessages(ctx.db, user.id, limit, before, search);
+  });
+
+  app.post('/messages/convert', async (req) => {
+    const user = userOf(req);
+    return { item: convert(ctx.db, user, objectBody(req.body)) };
+  });
+}

@@ -1,0 +1,262 @@
+// The simulated processing line: one recording at a time, queued → transcribing → summarizing →
+// done (or failed), each step `stepMs` long. What comes out is decided by minutes.ts.
+import { readFileSync } from 'node:fs';
+
+import type { RecordingIntent } from '../server/records';
+import type { Scene } from '../store/items';
+import { smallHash } from './auth';
+import { iso, monthKey } from './clock';
+import { countUse, type Db, putItem, type RecordingRow } from './db';
+import { addMessage } from './messages';
+import { type Analysis, analyzeText, placeholderAudio, placeholderFile, placeholderLink } from './minutes';
+
+export const TEXT_TYPES = ['text/plain', 'text/markdown', 'text/x-markdown'];
+
+const INTENTS: RecordingIntent[] = ['remind', 'work', 'life', 'search', 'route', 'mixed'];
+const INTENT_LABEL: Record<RecordingIntent, string> = {
+  search: '搜索',
+  remind: '提醒',
+  route: '路线',
+  work: '工作',
+  life: '生活',
+  mixed: '混合',
+};
+
+class ProcessingError extends Error {}
+
+function decodeText(bytes: Buffer): string {
+  for (const encoding of ['utf-8', 'gb18030']) {
+    try {
+      return new TextDecoder(encoding, { fatal: true }).decode(bytes);
+    } catch {
+      // try the next one
+    }
+  }
+  throw new ProcessingError('读不出这份文本，请存成 UTF-8 再试');
+}
+
+function clockText(seconds: number | null): string {
+  const s = Math.max(0, Math.round(seconds ?? 0));
+  return `${Math.floor(s / 60)}:${String(s % 60).padStart(2, '0')}`;
+}
+
+type Phase = 'pickup' | 'transcribing' | 'summarizing' | 'finishing';
+
+export class Processor {
+  private queue: string[] = [];
+  private current: { id: string; phase: Phase; analysis?: Analysis } | null = null;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private closed = false;
+  private failures = 0;
+  private waiters: (() => void)[] = [];
+
+  constructor(
+    private readonly db: Db,
+    private readonly stepMs: number,
+  ) {}
+
+  /** Puts every unfinished recording back in line, oldest first (after a restart). */
+  resume(): void {
+    const rows = this.db
+      .prepare(
+        "SELECT id FROM recordings WHERE status IN ('queued', 'transcribing', 'summarizing') ORDER BY seq",
+      )
+      .all() as { id: string }[];
+    for (const { id } of rows) {
+      this.db.prepare("UPDATE recordings SET status = 'queued', step = NULL WHERE id = ?").run(id);
+      this.queue.push(id);
+    }
+    this.kick();
+  }
+
+  enqueue(id: string): void {
+    this.queue.push(id);
+    this.kick();
+  }
+
+  /** 1 for the next recording to be processed. */
+  position(id: string): number | undefined {
+    const ahead = this.current?.phase === 'pickup' ? 1 : 0;
+    if (this.current?.id === id) return this.current.phase === 'pickup' ? 1 : undefined;
+    const i = this.queue.indexOf(id);
+    return i < 0 ? undefined : i + 1 + ahead;
+  }
+
+  remove(id: string): void {
+    this.queue = this.queue.filter((q) => q !== id);
+    // A recording removed mid-way is dropped at its next step.
+  }
+
+  forgetUser(userId: string): void {
+    const ids = new Set(
+      (this.db.prepare('SELECT id FROM recordings WHERE user_id = ?').all(userId) as { id: string }[]).map(
+        (r) => r.id,
+      ),
+    );
+    this.queue = this.queue.filter((q) => !ids.has(q));
+  }
+
+  /** The next `count` recordings that reach processing end as failed. */
+  failNext(count: number): void {
+    this.failures = Math.max(0, count);
+  }
+
+  /** Resolves once nothing is queued or being processed. */
+  idle(): Promise<void> {
+    if (!this.current && !this.queue.length) return Promise.resolve();
+    return new Promise((resolve) => this.waiters.push(resolve));
+  }
+
+  close(): void {
+    this.closed = true;
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
+    this.waiters.splice(0).forEach((w) => w());
+  }
+
+  private row(id: string): RecordingRow | null {
+    return (
+      (this.db.prepare('SELECT * FROM recordings WHERE id = ?').get(id) as RecordingRow | undefined) ?? null
+    );
+  }
+
+  private set(id: string, fields: Record<string, string | number | null>): void {
+    const keys = Object.keys(fields);
+    this.db
+      .prepare(`UPDATE recordings SET ${keys.map((k) => `${k} = ?`).join(', ')} WHERE id = ?`)
+      .run(...keys.map((k) => fields[k]), id);
+  }
+
+  private kick(): void {
+    if (this.closed || this.current || this.timer) return;
+    const id = this.queue.shift();
+    if (!id) {
+      this.waiters.splice(0).forEach((w) => w());
+      return;
+    }
+    this.current = { id, phase: 'pickup' };
+    this.later(() => this.step());
+  }
+
+  private later(fn: () => void, ms = this.stepMs): void {
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      if (this.closed) return;
+      try {
+        fn();
+      } catch (e) {
+        // A broken step must not stall the line.
+        if (this.current) this.set(this.current.id, { status: 'failed', step: null, error: '处理出错了' });
+        this.next();
+        if (!(e instanceof ProcessingError)) console.error('[devserver] processing failed', e);
+      }
+    }, ms);
+  }
+
+  private next(): void {
+    this.current = null;
+    this.kick();
+  }
+
+  private step(): void {
+    const job = this.current!;
+    const row = this.row(job.id);
+    if (!row) return this.next();
+    switch (job.phase) {
+      case 'pickup':
+        this.set(row.id, { status: 'transcribing', step: null, error: null });
+        job.phase = 'transcribing';
+        return this.later(() => this.step());
+      case 'transcribing': {
+        let analysis: Analysis;
+        try {
+          if (this.failures > 0) {
+            this.failures--;
+            throw new ProcessingError('处理出错了（测试故障）');
+          }
+          analysis = this.analyze(row);
+        } catch (e) {
+          if (!(e instanceof ProcessingError)) throw e;
+          this.set(row.id, { status: 'failed', step: null, error: e.message });
+          return this.next();
+        }
+        job.analysis = analysis;
+        job.phase = 'summarizing';
+        this.set(row.id, {
+          status: 'summarizing',
+          step: row.kind === 'voice' ? '正在判断是什么事' : '正在找出要办的事',
+          transcript: JSON.stringify(analysis.transcript),
+        });
+        return this.later(() => this.step(), this.stepMs / 2);
+      }
+      case 'summarizing':
+        job.phase = 'finishing';
+        this.set(row.id, { step: row.kind === 'voice' ? '正在回复' : '正在整理纪要' });
+        return this.later(() => this.step(), this.stepMs / 2);
+      case 'finishing':
+        this.finish(row, job.analysis!);
+        return this.next();
+    }
+  }
+
+  private analyze(row: RecordingRow): Analysis {
+    if (row.url) return placeholderLink(row.url);
+    const mime = row.mime ?? '';
+    if (!row.file_path || !row.size) throw new ProcessingError('文件是空的，没有能读的内容');
+    if (mime.startsWith('audio/')) return placeholderAudio(row.kind, row.duration_s, row.title ?? '');
+    if (TEXT_TYPES.includes(mime)) {
+      const source = decodeText(readFileSync(row.file_path));
+      if (!source.trim()) throw new ProcessingError('文件里没有文字');
+      const user = this.db.prepare('SELECT name FROM users WHERE id = ?').get(row.user_id) as {
+        name: string;
+      };
+      return analyzeText(source, {
+        title: row.title ?? '',
+        userName: user.name,
+        fallbackScene: 'work',
+      });
+    }
+    return placeholderFile(mime, row.title ?? row.file_name ?? '', row.size);
+  }
+
+  private finish(row: RecordingRow, analysis: Analysis): void {
+    const at = iso();
+    // A scene the user picked while it was being processed wins.
+    const scene: Scene = (row.scene as Scene | null) ?? analysis.scene;
+    const intent = row.kind === 'voice' ? INTENTS[smallHash(row.id) % INTENTS.length] : null;
+    this.db.transaction(() => {
+      analysis.tasks.forEach((task, i) => {
+        const data: Record<string, unknown> = {
+          title: task.text,
+          scene,
+          source: { type: 'recording', recording_id: row.id },
+          suggest: `从《${analysis.minutes.title || row.title || '资料'}》里整理出来的`,
+        };
+        if (task.kind === 'todo') data.done = false;
+        if (task.owner) data.owner = task.owner;
+        if (task.date || task.due) data.due = task.date ?? task.due;
+        putItem(this.db, row.user_id, { id: `${row.id}-t${i + 1}`, kind: task.kind, data }, at);
+      });
+      if (row.kind === 'voice' && intent) {
+        const length = clockText(row.duration_s);
+        addMessage(this.db, row.user_id, 'user', `（语音 ${length}）`);
+        addMessage(
+          this.db,
+          row.user_id,
+          'assistant',
+          `收到你的语音（${length}），我先把它当作「${INTENT_LABEL[intent]}」记下了。这是开发服务器，不做语音识别，听不到里面说了什么。`,
+        );
+      }
+      this.set(row.id, {
+        status: 'done',
+        step: null,
+        error: null,
+        scene,
+        intent,
+        minutes: JSON.stringify(analysis.minutes),
+        transcript: JSON.stringify(analysis.transcript),
+      });
+      countUse(this.db, row.user_id, row.kind, monthKey());
+    })();
+  }
+}

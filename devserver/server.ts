@@ -1,0 +1,235 @@
+// The local development server: the whole server contract of the app on 127.0.0.1, over a
+// SQLite file (or memory), with simulated processing and, for tests, injected faults.
+import multipart from '@fastify/multipart';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { authenticate, openSession, registerAccount, revokeSession } from './account';
+import { registerChat } from './chat';
+import type { Ctx, Limits } from './context';
+import { setUser } from './context';
+import { type Db, openDb } from './db';
+import { describeError, fail, MSG } from './errors';
+import { type FaultRule, type FaultRuleWire, Faults, ruleFromWire } from './faults';
+import { registerItems } from './items';
+import { registerMessages } from './messages';
+import { Processor } from './processing';
+import { registerRecordings } from './recordings';
+import { registerRoute } from './route';
+import { registerSearch } from './search';
+import { DEMO_NAME, demoAccount, EMPTY_EMAIL, EMPTY_NAME, EMPTY_PASSWORD, needsSeed, seed } from './seed';
+
+const ROOT = path.join(__dirname, '..');
+
+export interface DevServerOptions {
+  /** 8787 by default; 0 picks a free port. */
+  port?: number;
+  /** ':memory:' or a file path; default .data/devserver.sqlite. */
+  db?: string;
+  /** Where uploads go; default .data/uploads, or a temp dir removed on close for ':memory:'. */
+  dataDir?: string;
+  /** Allow injected faults (handle.faults, POST /__faults). */
+  faults?: boolean;
+  /** Seed of the generator behind fault shares. */
+  faultSeed?: number;
+  /** Length of one processing step in ms (default 1500). */
+  stepMs?: number;
+  /** Server-sent events with CR LF line ends. */
+  crlf?: boolean;
+  /** Pause between streamed pieces in ms (default 40). */
+  streamPauseMs?: number;
+  /** Drop every table and seed afresh. */
+  reset?: boolean;
+  /** No request log. */
+  quiet?: boolean;
+  /** Upload limits in bytes (tests lower them). */
+  limits?: Partial<Limits>;
+}
+
+export interface Account {
+  email: string;
+  password: string;
+  name: string;
+}
+
+export interface DevServer {
+  /** http://127.0.0.1:PORT, routes at the root. */
+  url: string;
+  port: number;
+  close(): Promise<void>;
+  /** Ends a session, so the next request with it gets 401. */
+  revokeToken(token: string): void;
+  /** A fresh session token of the account with this e-mail. */
+  tokenOf(email: string): string;
+  accounts: { demo: Account; empty: Account };
+  faults: {
+    add(rule: FaultRule): void;
+    clear(): void;
+    /** The next `count` recordings that reach processing end as failed. */
+    failProcessing(count?: number): void;
+  };
+  /** Resolves when no recording waits or is being processed. */
+  idle(): Promise<void>;
+  db: Db;
+}
+
+export const DEFAULT_PORT = 8787;
+export const MB = 1024 * 1024;
+export const DEFAULT_LIMITS: Limits = { audio: 99614720, file: 31457280 };
+
+const LOCAL_ORIGIN = /^https?:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d+)?$/;
+
+function build(ctx: Ctx, faults: Faults, quiet: boolean): FastifyInstance {
+  const app = Fastify({ logger: false, bodyLimit: 2 * MB });
+  if (!quiet) {
+    // One short line per request instead of a JSON log.
+    app.addHook('onResponse', async (req, reply) => {
+      const ms = reply.elapsedTime.toFixed(0);
+      console.log(`${req.method} ${req.url.split('?')[0]} ${reply.statusCode} ${ms} ms`);
+    });
+  }
+
+  // An empty JSON body reads as no body; a broken one is refused in Chinese.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const textBody = String(body);
+    if (!textBody.trim()) return done(null, undefined);
+    try {
+      done(null, JSON.parse(textBody));
+    } catch {
+      done(
+        Object.assign(new Error(MSG.notJson), { statusCode: 400, code: 'FST_ERR_CTP_INVALID_JSON_BODY' }),
+        undefined,
+      );
+    }
+  });
+
+  app.register(multipart, { throwFileSizeLimit: true });
+
+  app.setErrorHandler((error, req, reply) => {
+    const { status, message } = describeError(error);
+    if (status >= 500 && !quiet) console.error('[devserver]', req.method, req.url, error);
+    if (reply.sent || reply.raw.headersSent) return;
+    reply.code(status).send({ message });
+  });
+  app.setNotFoundHandler((_req, reply) => {
+    reply.code(404).send({ message: MSG.noRoute });
+  });
+
+  app.addHook('onRequest', async (req, reply) => {
+    const origin = req.headers.origin;
+    if (typeof origin === 'string' && LOCAL_ORIGIN.test(origin)) {
+      // On the raw response, so the hijacked event stream carries them too.
+      reply.raw.setHeader('access-control-allow-origin', origin);
+      reply.raw.setHeader('vary', 'Origin');
+    }
+    if (req.method === 'OPTIONS') {
+      reply.raw.setHeader('access-control-allow-methods', 'GET, POST, PUT, PATCH, DELETE, OPTIONS');
+      reply.raw.setHeader('access-control-allow-headers', 'Authorization, Content-Type, Accept');
+      reply.raw.setHeader('access-control-max-age', '600');
+      return reply.code(204).send();
+    }
+    if (req.url.startsWith('/__faults')) return;
+    if (await faults.apply(req, reply)) return reply;
+    const route = req.routeOptions;
+    if (!route.url || (route.config as { open?: boolean } | undefined)?.open) return;
+    setUser(req, authenticate(ctx.db, req));
+  });
+
+  registerAccount(app, ctx);
+  registerItems(app, ctx);
+  registerMessages(app, ctx);
+  registerChat(app, ctx);
+  registerRecordings(app, ctx);
+  registerSearch(app, ctx);
+  registerRoute(app, ctx);
+
+  if (faults.enabled) {
+    app.post('/__faults', { config: { open: true } }, async (req) => {
+      const from = req.socket.remoteAddress ?? '';
+      if (!['127.0.0.1', '::1', '::ffff:127.0.0.1'].includes(from)) fail(403, '只能在本机设置故障');
+      const body = (req.body ?? {}) as { clear?: boolean; rules?: FaultRuleWire[]; failProcessing?: number };
+      if (body.clear) faults.clear();
+      try {
+        for (const rule of body.rules ?? []) faults.add(ruleFromWire(rule));
+      } catch {
+        fail(400, '故障规则不对');
+      }
+      if (typeof body.failProcessing === 'number') ctx.processor.failNext(body.failProcessing);
+      return { ok: true };
+    });
+  }
+  return app;
+}
+
+export async function startDevServer(options: DevServerOptions = {}): Promise<DevServer> {
+  const memory = options.db === ':memory:';
+  const dbFile = options.db ?? path.join(ROOT, '.data', 'devserver.sqlite');
+  const tempDir = !options.dataDir && memory ? mkdtempSync(path.join(os.tmpdir(), 'axu-devserver-')) : null;
+  const dataDir = options.dataDir ?? tempDir ?? path.join(ROOT, '.data', 'uploads');
+  const db = openDb(dbFile, options.reset ?? false);
+  if (needsSeed(db)) seed(db);
+
+  const stepMs = options.stepMs ?? 1500;
+  const processor = new Processor(db, stepMs);
+  const ctx: Ctx = {
+    db,
+    dataDir,
+    stepMs,
+    streamPauseMs: options.streamPauseMs ?? 40,
+    crlf: options.crlf ?? false,
+    limits: { ...DEFAULT_LIMITS, ...options.limits },
+    processor,
+  };
+  const faults = new Faults(options.faults ?? false, options.faultSeed ?? 1);
+  const app = build(ctx, faults, options.quiet ?? memory);
+
+  try {
+    await app.listen({ host: '127.0.0.1', port: options.port ?? DEFAULT_PORT });
+  } catch (e) {
+    processor.close();
+    db.close();
+    if (tempDir) rmSync(tempDir, { recursive: true, force: true });
+    throw e;
+  }
+  processor.resume();
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : (options.port ?? DEFAULT_PORT);
+
+  const demo = demoAccount();
+  let closed: Promise<void> | null = null;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    port,
+    db,
+    accounts: {
+      demo: { ...demo, name: DEMO_NAME },
+      empty: { email: EMPTY_EMAIL, password: EMPTY_PASSWORD, name: EMPTY_NAME },
+    },
+    close() {
+      closed ??= (async () => {
+        processor.close();
+        app.server.closeAllConnections?.();
+        await app.close();
+        db.close();
+        if (tempDir) rmSync(tempDir, { recursive: true, force: true });
+      })();
+      return closed;
+    },
+    revokeToken: (token) => revokeSession(db, token),
+    tokenOf(email) {
+      const row = db.prepare('SELECT id FROM users WHERE email = ?').get(email.trim()) as
+        { id: string } | undefined;
+      if (!row) throw new Error(`no account ${email}`);
+      return openSession(db, row.id);
+    },
+    faults: {
+      add: (rule) => faults.add(rule),
+      clear: () => faults.clear(),
+      failProcessing: (count = 1) => processor.failNext(count),
+    },
+    idle: () => processor.idle(),
+  };
+}

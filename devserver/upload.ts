@@ -1,0 +1,130 @@
+// Receiving one multipart upload: the fields, then the file streamed to disk under a name of
+// our own, with the size limit of its type. A refused or broken upload leaves nothing behind.
+import type { FastifyRequest } from 'fastify';
+import { createWriteStream, rmSync } from 'node:fs';
+import path from 'node:path';
+import { Transform } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+
+import type { Limits } from './context';
+import { fail, HttpError } from './errors';
+
+/** Accepted MIME types and the extension the stored copy gets. */
+export const AUDIO_TYPES: Record<string, string> = {
+  'audio/mp4': '.m4a',
+  'audio/x-m4a': '.m4a',
+  'audio/mpeg': '.mp3',
+  'audio/wav': '.wav',
+  'audio/x-wav': '.wav',
+  'audio/opus': '.opus',
+};
+
+export const FILE_TYPES: Record<string, string> = {
+  'image/jpeg': '.jpg',
+  'image/png': '.png',
+  'image/heic': '.heic',
+  'application/pdf': '.pdf',
+  'application/vnd.openxmlformats-officedocument.wordprocessingml.document': '.docx',
+  'text/plain': '.txt',
+  'text/markdown': '.md',
+  'text/x-markdown': '.md',
+};
+
+const ALIASES: Record<string, string> = { 'audio/x-wav': 'audio/wav', 'audio/x-m4a': 'audio/mp4' };
+
+export const UNSUPPORTED =
+  '不支持这种文件。支持 m4a、mp3、wav、opus 格式的音频，以及照片（jpg、png、heic）、PDF、Word（docx）和 txt。';
+
+const mb = (bytes: number) => `${Math.round(bytes / 1024 / 1024)} MB`;
+
+export interface Received {
+  path: string;
+  size: number;
+  mime: string;
+  name: string;
+  fields: Record<string, string>;
+}
+
+function sizeGuard(max: number, message: string) {
+  let seen = 0;
+  return new Transform({
+    transform(chunk: Buffer, _enc, done) {
+      seen += chunk.length;
+      if (seen > max) done(new HttpError(413, message));
+      else done(null, chunk);
+    },
+  });
+}
+
+export async function receiveUpload(
+  req: FastifyRequest,
+  dir: string,
+  id: string,
+  limits: Limits,
+  checkFields: (fields: Record<string, string>) => unknown,
+): Promise<Received> {
+  if (!req.isMultipart()) fail(400, '请用表单上传文件');
+  const biggest = Math.max(limits.audio, limits.file);
+  // A declared length far past every limit is refused before reading a byte.
+  const declared = Number(req.headers['content-length']);
+  if (Number.isFinite(declared) && declared > biggest + 1024 * 1024) {
+    fail(413, `文件太大：音频不能超过 ${mb(limits.audio)}，资料不能超过 ${mb(limits.file)}。`);
+  }
+
+  const fields: Record<string, string> = {};
+  let got: Received | null = null;
+  let written = '';
+  try {
+    const parts = req.parts({
+      limits: { fileSize: biggest, files: 1, fields: 10, fieldSize: 4096, parts: 12 },
+    });
+    for await (const part of parts) {
+      if (part.type === 'field') {
+        fields[part.fieldname] = String(part.value);
+        continue;
+      }
+      if (part.fieldname !== 'file') {
+        part.file.resume();
+        fail(400, '文件应该放在 file 字段里');
+      }
+      checkFields(fields);
+      const raw = (part.mimetype || '').split(';')[0].trim().toLowerCase();
+      const mime = ALIASES[raw] ?? raw;
+      const ext = AUDIO_TYPES[raw] ?? FILE_TYPES[raw];
+      if (!ext) {
+        part.file.resume();
+        fail(415, UNSUPPORTED);
+      }
+      const audio = raw in AUDIO_TYPES;
+      const max = audio ? limits.audio : limits.file;
+      const tooBig = audio ? `音频文件不能超过 ${mb(max)}。` : `资料不能超过 ${mb(max)}。`;
+      written = path.join(dir, id + ext);
+      let size = 0;
+      const counter = new Transform({
+        transform(chunk: Buffer, _enc, done) {
+          size += chunk.length;
+          done(null, chunk);
+        },
+      });
+      try {
+        await pipeline(part.file, sizeGuard(max, tooBig), counter, createWriteStream(written));
+      } catch (e) {
+        if ((e as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new HttpError(413, tooBig);
+        throw e;
+      }
+      if (part.file.truncated) fail(413, tooBig);
+      got = { path: written, size, mime, name: part.filename ?? '', fields };
+    }
+  } catch (e) {
+    if (written) rmSync(written, { force: true });
+    if (e instanceof HttpError) throw e;
+    const message = String((e as Error)?.message ?? '');
+    if ((e as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw e;
+    if (/terminated early|Unexpected end|premature close|aborted/i.test(message)) {
+      throw new HttpError(400, '上传不完整，请重新上传');
+    }
+    throw e;
+  }
+  if (!got) return fail(400, '没有收到文件');
+  return got;
+}
