@@ -109,3 +109,53 @@ export interface Pickers {
 export interface NotificationArrivals {
   onArrival(listener: () => void): () => void;
 }
+
+export type PermissionStatus = 'granted' | 'denied' | 'undetermined';
+
+/** The parts of an opened notification the app reads (the platform's response has more). */
+export interface NotificationResponse {
+  notification: { request: { identifier: string; content: { data?: unknown } } };
+}
+
+/** Notification presentation, permission, push token and opened responses. */
+export interface DeviceNotifications {
+  /** Which push service gives this device its token; null where there is none (the web). */
+  readonly pushService: 'apns' | 'fcm' | null;
+  /** Show banner, list entry and sound for notifications arriving while the app is open; badge untouched. */
+  presentInForeground(): void;
+  /** The current permission, without asking. */
+  permission(): Promise<PermissionStatus>;
+  /** Asks the user where the system still may; answers the resulting permission. */
+  requestPermission(): Promise<PermissionStatus>;
+  /** The token the push service knows this device by; null when it gives none. */
+  devicePushToken(): Promise<string | null>;
+  /** The notification the user last opened, as long as the platform keeps it. */
+  lastResponse(): NotificationResponse | null;
+  clearLastResponse(): void;
+  /** The user opened a notification; the answer stops listening. */
+  onResponse(listener: (response: NotificationResponse) => void): () => void;
+  /** The last response was cleared; the answer stops listening. */
+  onResponseCleared(listener: () => void): () => void;
+  /** Opens this app's page in the system settings. */
+  openSettings(): Promise<void>;
+}
+
+export interface Position {
+  lat: number;
+  lng: number;
+  /** Radius of uncertainty in metres, when the platform reports one. */
+  accuracy: number | null;
+}
+
+/** Foreground location: permission and one position at balanced accuracy. */
+export interface DeviceLocation {
+  permission(): Promise<PermissionStatus>;
+  requestPermission(): Promise<PermissionStatus>;
+  currentPosition(): Promise<Position>;
+}
+
+/** The maps application: which address form it takes, and opening an address in it. */
+export interface MapsApp {
+  readonly kind: 'ios' | 'android' | 'web';
+  open(url: string): Promise<void>;
+}

@@ -12,19 +12,19 @@ const routes = {
 
 describe('NavBar back', () => {
   it('goes back one screen when there is history', () => {
-    renderRouter(routes, { initialUrl: '/' });
+    const app = renderRouter(routes, { initialUrl: '/' });
     act(() => router.push('/chats'));
-    expect(screen).toHavePathname('/chats');
+    expect(app.getPathname()).toBe('/chats');
     fireEvent.press(screen.getByRole('button', { name: '我的' }));
-    expect(screen).toHavePathname('/');
+    expect(app.getPathname()).toBe('/');
     expect(screen.getByText('首页')).toBeTruthy();
   });
 
   it('replaces itself with its fallback when opened with nothing behind it', () => {
-    renderRouter(routes, { initialUrl: '/chats' });
+    const app = renderRouter(routes, { initialUrl: '/chats' });
     expect(screen.getByText('聊天记录')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: '我的' }));
-    expect(screen).toHavePathname('/me');
+    expect(app.getPathname()).toBe('/me');
     expect(router.canGoBack()).toBe(false);
   });
 });

@@ -196,11 +196,9 @@ describe('system dialogs on iOS', () => {
   });
 
   it('prompt answers the pressed index with the typed text', async () => {
-    jest
-      .spyOn(Alert, 'prompt')
-      .mockImplementation((_t, _m, buttons) =>
-        typeof buttons === 'function' ? undefined : buttons?.[1].onPress?.('https://a.cn'),
-      );
+    jest.spyOn(Alert, 'prompt').mockImplementation((_t, _m, buttons) => {
+      if (typeof buttons !== 'function') (buttons?.[1].onPress as (text: string) => void)('https://a.cn');
+    });
     expect(await native.prompt('粘贴链接', undefined, { defaultValue: 'https://' })).toEqual({
       index: 1,
       text: 'https://a.cn',
