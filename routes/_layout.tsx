@@ -1,5 +1,109 @@
-import { Stack } from 'expo-router';
+import { Stack, useRouter } from 'expo-router';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useRef } from 'react';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import {
+  clearLastNotificationResponse,
+  installForegroundHandler,
+  recordingIdOf,
+  useLastNotificationResponse,
+  type NotificationResponse,
+} from '../capture/notifications';
+import { RecorderProvider } from '../capture/recorder';
+import { StoreProvider, useStore } from '../store/StoreProvider';
+import { DialogHost, Toast, c } from '../ui';
+
+type Target = { kind: 'navigate'; path: '/' | '/watch' } | { kind: 'push'; id: string };
+
+/** Where an opened notification leads; first match wins. */
+function targetOf(response: NotificationResponse): Target | null {
+  const raw = response.notification.request.content.data;
+  const data = raw && typeof raw === 'object' ? (raw as Record<string, unknown>) : {};
+  if (data.type === 'brief') return { kind: 'navigate', path: '/' };
+  if (data.type === 'remind' && typeof data.item_id === 'string') {
+    return { kind: 'navigate', path: '/watch' };
+  }
+  const id = recordingIdOf(response);
+  return id ? { kind: 'push', id } : null;
+}
+
+/**
+ * Opens what a tapped notification is about, once per notification. While signed out or in the
+ * demo the response is left alone, so it is routed after the next sign-in if still reported.
+ */
+function useNotificationRouting(ready: boolean, token: string | null) {
+  const response = useLastNotificationResponse();
+  const router = useRouter();
+  const handled = useRef<string | null>(null);
+
+  useEffect(() => {
+    if (!ready || !token || !response) return;
+    const id = response.notification.request.identifier;
+    if (id === handled.current) return;
+    // Remembered before navigating, so a render with the same response does nothing.
+    handled.current = id;
+    const target = targetOf(response);
+    if (target?.kind === 'navigate') {
+      // Back down to the tabs already in the stack rather than a second copy on top, then the tab.
+      router.dismissTo(target.path);
+      router.navigate(target.path);
+    } else if (target?.kind === 'push') router.push({ pathname: '/minutes', params: { id: target.id } });
+    clearLastNotificationResponse();
+  }, [ready, token, response, router]);
+}
+
+const SCREEN_OPTIONS = { headerShown: false, contentStyle: { backgroundColor: c.bg } };
+
+function Routes() {
+  const { ready, token, demo } = useStore();
+  useNotificationRouting(ready, token);
+  // Nothing at all until the stored session has been read: no spinner, no sign-in flash.
+  if (!ready) return null;
+  const inApp = !!token || demo;
+  return (
+    <Stack screenOptions={SCREEN_OPTIONS}>
+      <Stack.Protected guard={inApp}>
+        <Stack.Screen name="(tabs)" />
+        <Stack.Screen name="review" options={{ gestureEnabled: true }} />
+        <Stack.Screen name="privacy" />
+        <Stack.Screen name="facts" />
+        <Stack.Screen name="sensitive" />
+        <Stack.Screen name="minutes" />
+        <Stack.Screen name="records" />
+        <Stack.Screen name="search" />
+        <Stack.Screen name="schedule" />
+        <Stack.Screen name="history" />
+        <Stack.Screen name="chats" />
+        <Stack.Screen name="files" />
+      </Stack.Protected>
+      <Stack.Protected guard={!inApp}>
+        <Stack.Screen name="login" />
+      </Stack.Protected>
+    </Stack>
+  );
+}
 
 export default function RootLayout() {
-  return <Stack screenOptions={{ headerShown: false }} />;
+  useEffect(() => installForegroundHandler(), []);
+  return (
+    <SafeAreaProvider>
+      <GestureHandlerRootView style={styles.root}>
+        <StoreProvider>
+          <RecorderProvider>
+            <StatusBar style="dark" />
+            <Routes />
+            <DialogHost />
+            <Toast />
+          </RecorderProvider>
+        </StoreProvider>
+      </GestureHandlerRootView>
+    </SafeAreaProvider>
+  );
 }
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: c.bg },
+});

@@ -1,11 +1,48 @@
 import { Tabs } from 'expo-router';
+import { StyleSheet } from 'react-native';
+
+import { haptics } from '../../platform/haptics';
+import { Icon, c } from '../../ui';
+
+const TABS = [
+  { name: 'index', title: '管家', icon: 'house', selected: 'house.fill' },
+  { name: 'watch', title: '盯着', icon: 'eye', selected: 'eye.fill' },
+  { name: 'me', title: '我的', icon: 'person', selected: 'person.fill' },
+] as const;
 
 export default function TabLayout() {
   return (
-    <Tabs screenOptions={{ headerShown: false }}>
-      <Tabs.Screen name="index" options={{ title: '管家' }} />
-      <Tabs.Screen name="watch" options={{ title: '盯着' }} />
-      <Tabs.Screen name="me" options={{ title: '我的' }} />
+    <Tabs
+      screenOptions={{
+        headerShown: false,
+        sceneStyle: { backgroundColor: c.bg },
+        tabBarActiveTintColor: c.acc,
+        tabBarInactiveTintColor: c.t3,
+        tabBarStyle: styles.bar,
+        tabBarLabelStyle: styles.label,
+      }}
+      // tabPress comes before the switch, and also on the tab already selected.
+      screenListeners={{ tabPress: () => haptics.selection() }}
+    >
+      {TABS.map((tab) => (
+        <Tabs.Screen
+          key={tab.name}
+          name={tab.name}
+          options={{
+            title: tab.title,
+            tabBarAccessibilityLabel: tab.title,
+            tabBarButtonTestID: `tab-${tab.name}`,
+            tabBarIcon: ({ focused }) => (
+              <Icon name={focused ? tab.selected : tab.icon} size={24} color={focused ? c.acc : c.t3} />
+            ),
+          }}
+        />
+      ))}
     </Tabs>
   );
 }
+
+const styles = StyleSheet.create({
+  bar: { backgroundColor: c.bg, borderTopColor: c.line, borderTopWidth: StyleSheet.hairlineWidth },
+  label: { fontSize: 11, fontWeight: '500' },
+});

@@ -1,0 +1,237 @@
+import { router } from 'expo-router';
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import type { ReactTestRendererJSON } from 'react-test-renderer';
+
+import { haptics } from '../platform/haptics';
+import { deviceNotifications } from '../platform/notifications';
+import type { Store } from '../store/types';
+import type { FakeDevice } from './support/fakeNotifications';
+import { PASSWORD, testStore, USER } from './support/testStore';
+
+let mockStore: Store;
+jest.mock('../store/appStore', () => ({ createAppStore: () => mockStore }));
+// expo-audio does not load under jest; the shell never records.
+jest.mock('../platform/microphone', () => ({
+  useMicrophone: () => ({
+    requestPermission: async () => false,
+    setRecordingMode: async () => {},
+    begin: async () => {},
+    stop: async () => {},
+    output: async () => null,
+    elapsedMs: () => 0,
+  }),
+}));
+jest.mock('../platform/notifications', () => ({
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  deviceNotifications: require('./support/fakeNotifications').fakeDevice(),
+}));
+jest.mock('../platform/notificationArrivals', () => ({
+  notificationArrivals: { onArrival: () => () => {} },
+}));
+
+const device = deviceNotifications as FakeDevice;
+
+async function settle() {
+  await act(async () => {
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+  });
+}
+
+function textsOf(node: ReactTestRendererJSON | ReactTestRendererJSON[] | string | null): string[] {
+  if (node == null) return [];
+  if (typeof node === 'string') return [node];
+  if (Array.isArray(node)) return node.flatMap(textsOf);
+  return (node.children ?? []).flatMap((child) => textsOf(child));
+}
+
+let app: ReturnType<typeof renderRouter>;
+const pathname = () => app.getPathname();
+
+async function start(options: Parameters<typeof testStore>[0] = {}, initialUrl = '/') {
+  const t = testStore(options);
+  mockStore = t.store;
+  app = renderRouter('./routes', { initialUrl });
+  await settle();
+  return t;
+}
+
+/** The screens of the route stack, bottom first. */
+function stackNames(): string[] {
+  const root = app.getRouterState()?.routes[0]?.state;
+  return (root?.routes ?? []).map((r: { name: string }) => r.name);
+}
+
+const LOGIN_LEDE = '登录后，接着把事办好';
+
+async function signIn() {
+  fireEvent.changeText(screen.getByLabelText('邮箱'), USER.email);
+  fireEvent.changeText(screen.getByLabelText('密码'), PASSWORD);
+  fireEvent.press(screen.getByRole('button', { name: '登录' }));
+  await settle();
+}
+
+beforeEach(() => device.reset());
+afterEach(() => mockStore.destroy());
+
+describe('route guard', () => {
+  it('draws nothing until the stored session is read, then the sign-in screen', async () => {
+    const t = await start({ holdStart: true });
+    expect(textsOf(screen.toJSON())).toEqual([]);
+    t.finishStart();
+    await settle();
+    expect(screen.getByText(LOGIN_LEDE)).toBeTruthy();
+    expect(pathname()).toBe('/login');
+  });
+
+  it('opens the home tab with a stored token', async () => {
+    await start({ storedToken: 'tok-stored' });
+    expect(pathname()).toBe('/');
+    expect(screen.getByTestId('tab-index')).toBeTruthy();
+    expect(screen.queryByText(LOGIN_LEDE)).toBeNull();
+  });
+
+  it.each(['/search', '/minutes?id=r1', '/watch'])(
+    'shows the sign-in screen instead of %s while signed out',
+    async (url) => {
+      await start({}, url);
+      expect(pathname()).toBe('/login');
+      expect(screen.getByText(LOGIN_LEDE)).toBeTruthy();
+    },
+  );
+
+  it('signing in opens the tabs on home; signing out returns to the sign-in screen', async () => {
+    const t = await start();
+    await signIn();
+    expect(pathname()).toBe('/');
+    expect(screen.getByTestId('tab-index')).toBeTruthy();
+    await act(() => t.store.logout());
+    await settle();
+    expect(pathname()).toBe('/login');
+  });
+
+  it('the demo opens the app group and closes sign-in; leaving the demo opens sign-in', async () => {
+    const t = await start();
+    fireEvent.press(screen.getByRole('button', { name: '先不登录，看演示' }));
+    await settle();
+    expect(pathname()).toBe('/');
+    expect(t.api.login).not.toHaveBeenCalled();
+    act(() => router.push('/login'));
+    await settle();
+    expect(screen.queryByText(LOGIN_LEDE)).toBeNull();
+    await act(() => t.store.logout());
+    await settle();
+    expect(screen.getByText(LOGIN_LEDE)).toBeTruthy();
+  });
+
+  it('a 401 from the first refresh ends the session and drops pushed screens', async () => {
+    await start({ storedToken: 'tok-revoked', homeStatus: 401 }, '/search');
+    expect(pathname()).toBe('/login');
+    expect(screen.getByText(LOGIN_LEDE)).toBeTruthy();
+  });
+});
+
+describe('tabs', () => {
+  it('gives a selection haptic on every tab press, also on the selected tab', async () => {
+    await start({ storedToken: 'tok' });
+    const selection = jest.spyOn(haptics, 'selection');
+    fireEvent.press(screen.getByTestId('tab-index'));
+    expect(selection).toHaveBeenCalledTimes(1);
+    expect(pathname()).toBe('/');
+    fireEvent.press(screen.getByTestId('tab-watch'));
+    await settle();
+    expect(selection).toHaveBeenCalledTimes(2);
+    expect(pathname()).toBe('/watch');
+    selection.mockRestore();
+  });
+});
+
+describe('notification routing', () => {
+  const cases: [string, unknown, string][] = [
+    ['brief wins over a recording id', { type: 'brief', recording_id: 'r1' }, '/'],
+    ['remind with a text item id', { type: 'remind', item_id: 'i1', recording_id: 'r1' }, '/watch'],
+    [
+      'remind without a text item id falls through',
+      { type: 'remind', item_id: 7, recording_id: 'r1' },
+      '/minutes',
+    ],
+    ['a recording id alone', { recording_id: 'r9' }, '/minutes'],
+    ['an empty recording id', { recording_id: '' }, '/me'],
+    ['no data', undefined, '/me'],
+  ];
+
+  it.each(cases)('%s', async (_name, data, path) => {
+    await start({ storedToken: 'tok' }, '/me');
+    act(() => device.open('n1', data));
+    await settle();
+    expect(pathname()).toBe(path);
+    expect(device.cleared).toBe(1);
+  });
+
+  it('pushes the minutes with the recording id, so back returns', async () => {
+    await start({ storedToken: 'tok' }, '/me');
+    act(() => device.open('n1', { recording_id: 'r9' }));
+    await settle();
+    expect(app.getPathnameWithParams()).toBe('/minutes?id=r9');
+    fireEvent.press(screen.getByRole('button', { name: '管家' }));
+    await settle();
+    expect(pathname()).toBe('/me');
+  });
+
+  it.each([
+    ['brief', { type: 'brief' }, '/'],
+    ['remind', { type: 'remind', item_id: 'i1' }, '/watch'],
+  ])('a %s notification returns from a pushed screen to the existing tab', async (_n, data, path) => {
+    await start({ storedToken: 'tok' });
+    act(() => router.push('/search'));
+    await settle();
+    expect(pathname()).toBe('/search');
+    act(() => device.open('n1', data));
+    await settle();
+    expect(pathname()).toBe(path);
+    expect(stackNames()).toEqual(['(tabs)']);
+  });
+
+  it('routes a notification opened before start once the store is ready', async () => {
+    device.open('n0', { type: 'remind', item_id: 'i1' });
+    await start({ storedToken: 'tok' });
+    expect(pathname()).toBe('/watch');
+    expect(device.cleared).toBe(1);
+  });
+
+  it('routes the same notification once, and a new one again', async () => {
+    await start({ storedToken: 'tok' });
+    act(() => device.open('n1', { type: 'remind', item_id: 'i1' }));
+    await settle();
+    expect(pathname()).toBe('/watch');
+    fireEvent.press(screen.getByTestId('tab-index'));
+    await settle();
+    act(() => device.open('n1', { type: 'remind', item_id: 'i1' }));
+    await settle();
+    expect(pathname()).toBe('/');
+    act(() => device.open('n2', { type: 'remind', item_id: 'i1' }));
+    await settle();
+    expect(pathname()).toBe('/watch');
+  });
+
+  it.each([
+    ['signed out', false],
+    ['in the demo', true],
+  ])('waits while %s and routes after the next sign-in', async (_name, demo) => {
+    const t = await start();
+    if (demo) {
+      fireEvent.press(screen.getByRole('button', { name: '先不登录，看演示' }));
+      await settle();
+    }
+    act(() => device.open('n1', { recording_id: 'r3' }));
+    await settle();
+    expect(pathname()).not.toBe('/minutes');
+    expect(device.cleared).toBe(0);
+    if (demo) {
+      await act(() => t.store.logout());
+      await settle();
+    }
+    await signIn();
+    expect(app.getPathnameWithParams()).toBe('/minutes?id=r3');
+    expect(device.cleared).toBe(1);
+  });
+});
