@@ -1,0 +1,308 @@
+// Start-up, refresh and sign-out of the store against the development server.
+
+import { startDevServer, type DevServer } from '../devserver/server';
+import { HOME_CACHE_FILE, PENDING_FILE, dayKey } from './cache';
+import { KINDS, type Item } from './items';
+import { memoryFiles, memoryTokens, storeOn } from './storeTestKit';
+
+let server: DevServer;
+
+beforeAll(async () => {
+  server = await startDevServer({ port: 0, db: ':memory:', faults: true, stepMs: 20, quiet: true });
+});
+afterAll(() => server.close());
+afterEach(() => server.faults.clear());
+
+const demoToken = () => server.tokenOf(server.accounts.demo.email);
+
+function cacheOf(outcomeDay: string, items: Item[]) {
+  return JSON.stringify({
+    user: { name: '林晓', email: 'demo@axu.app' },
+    items,
+    messages: [{ id: 'm1', role: 'assistant', content: '昨天的话', created_at: '2026-01-01T08:00:00.000Z' }],
+    brief: { text: '昨天的简报', created_at: '2026-01-01T07:00:00.000Z' },
+    has_more: true,
+    syncedAt: '2026-01-01T08:00:00.000Z',
+    outcomeDay,
+    outcomes: { 'todo-x': { title: '旧决定', result: 'todo' } },
+  });
+}
+
+const cachedItem: Item = {
+  id: 'cached-1',
+  kind: 'todo',
+  data: { title: '缓存里的事', done: false },
+  created_at: '2026-01-01T08:00:00.000Z',
+  updated_at: '2026-01-01T08:00:00.000Z',
+  deleted: 0,
+};
+
+describe('start-up', () => {
+  it('shows yesterday’s cached home at once, without its outcomes', async () => {
+    // Holding the home answer back keeps the cached state in view while it is checked.
+    server.faults.add({ method: 'GET', path: '/home', delayMs: 300 });
+    const files = memoryFiles();
+    const yesterday = dayKey(Date.now() - 86400000);
+    files.put(HOME_CACHE_FILE, cacheOf(yesterday, [cachedItem]));
+    const { store } = storeOn(server.url, { files, tokenStorage: memoryTokens(demoToken()) });
+
+    await store.start();
+    const s = store.getSnapshot();
+    expect(s).toMatchObject({ ready: true, refreshing: true, hasMore: true });
+    expect(s.token).toBeTruthy();
+    expect(s.items.map((i) => i.id)).toEqual(['cached-1']);
+    expect(s.messages.map((m) => m.content)).toEqual(['昨天的话']);
+    expect(s.brief?.text).toBe('昨天的简报');
+    expect(s.user?.name).toBe('林晓');
+    expect(s.outcomes).toEqual({});
+
+    await store.whenIdle();
+    expect(store.getSnapshot().refreshing).toBe(false);
+    expect(store.getSnapshot().items.some((i) => i.id === 'todo-weekly-report')).toBe(true);
+    store.destroy();
+  });
+
+  it("keeps today's outcomes from the cache", async () => {
+    server.faults.add({ method: 'GET', path: '/home', delayMs: 300 });
+    const files = memoryFiles();
+    files.put(HOME_CACHE_FILE, cacheOf(dayKey(Date.now()), [cachedItem]));
+    const { store } = storeOn(server.url, { files, tokenStorage: memoryTokens(demoToken()) });
+    await store.start();
+    expect(store.getSnapshot().outcomes).toEqual({ 'todo-x': { title: '旧决定', result: 'todo' } });
+    await store.whenIdle();
+    store.destroy();
+  });
+
+  it.each([
+    ['the cache', HOME_CACHE_FILE],
+    ['the queue', PENDING_FILE],
+  ])('deletes %s file when it is not JSON and opens with empty lists', async (_, name) => {
+    server.faults.add({ method: 'GET', path: '/home', delayMs: 300 });
+    const files = memoryFiles();
+    files.put(name, '{"user": {"name"');
+    const { store } = storeOn(server.url, { files, tokenStorage: memoryTokens(demoToken()) });
+
+    await store.start();
+    expect(files.get(name)).toBeUndefined();
+    const s = store.getSnapshot();
+    expect(s.ready).toBe(true);
+    expect(s.token).toBeTruthy();
+    expect(s.items).toEqual([]);
+    expect(s.messages).toEqual([]);
+    await store.whenIdle();
+    store.destroy();
+  });
+
+  it('leaves a cache that parses but lacks the user in place and ignores it', async () => {
+    server.faults.add({ method: 'GET', path: '/home', delayMs: 300 });
+    const files = memoryFiles();
+    files.put(HOME_CACHE_FILE, JSON.stringify({ items: [cachedItem] }));
+    const { store } = storeOn(server.url, { files, tokenStorage: memoryTokens(demoToken()) });
+    await store.start();
+    expect(store.getSnapshot().items).toEqual([]);
+    expect(files.get(HOME_CACHE_FILE)).toContain('cached-1');
+    await store.whenIdle();
+    store.destroy();
+  });
+
+  it('without a token: signed out, and no request at all', async () => {
+    const files = memoryFiles();
+    files.put(HOME_CACHE_FILE, cacheOf(dayKey(Date.now()), [cachedItem]));
+    const { store, sent } = storeOn(server.url, { files });
+    await store.start();
+    await store.whenIdle();
+    expect(store.getSnapshot()).toMatchObject({
+      ready: true,
+      token: null,
+      user: null,
+      demo: false,
+      items: [],
+    });
+    expect(sent).toEqual([]);
+  });
+
+  it('a store taken down before the token is read applies nothing', async () => {
+    let release: (t: string | null) => void = () => {};
+    const tokens = memoryTokens();
+    tokens.get = () => new Promise((resolve) => (release = resolve));
+    const { store, sent } = storeOn(server.url, { tokenStorage: tokens });
+    const started = store.start();
+    store.cancelStart();
+    release(demoToken());
+    await started;
+    expect(store.getSnapshot().ready).toBe(false);
+    expect(sent).toEqual([]);
+  });
+});
+
+describe('refresh', () => {
+  async function signedIn(email = server.accounts.demo.email) {
+    const kit = storeOn(server.url, { tokenStorage: memoryTokens(server.tokenOf(email)) });
+    await kit.store.start();
+    await kit.store.whenIdle();
+    kit.sent.length = 0;
+    return kit;
+  }
+
+  it('falls back to items, account and messages when home answers 500', async () => {
+    const { store, sent, api } = await signedIn();
+    server.faults.add({ method: 'GET', path: '/home', status: 500 });
+    await store.refresh();
+    expect(sent.map((s) => `${s.method} ${s.path}`)).toEqual([
+      'GET /home?msg_limit=10',
+      'GET /items',
+      'GET /me',
+      'GET /messages?thread=home&limit=10',
+    ]);
+    const s = store.getSnapshot();
+    expect(s.brief).toBeNull();
+    expect(s.user?.name).toBe(server.accounts.demo.name);
+    const onServer = (await api.items(store.getSnapshot().token!)).items;
+    expect(s.items.map((i) => i.id)).toEqual(onServer.map((i) => i.id));
+    store.destroy();
+  });
+
+  it('loads the items kind by kind, joined in kind order, when the list answers 400', async () => {
+    const { store, sent } = await signedIn();
+    server.faults.add({ method: 'GET', path: '/home', status: 500 });
+    server.faults.add({ method: 'GET', path: /^\/items$/, status: 400 });
+    await store.refresh();
+    const kindRequests = sent.filter((s) => s.path.startsWith('/items?kind='));
+    expect(kindRequests.map((s) => s.path)).toEqual(KINDS.map((k) => `/items?kind=${k}`));
+    const kinds = store.getSnapshot().items.map((i) => i.kind);
+    expect(kinds.length).toBeGreaterThan(3);
+    expect(kinds).toEqual([...kinds].sort((a, b) => KINDS.indexOf(a) - KINDS.indexOf(b)));
+    store.destroy();
+  });
+
+  it('ends the session on 401: cache and token gone, a restart is signed out', async () => {
+    const { store, files, tokens } = await signedIn();
+    expect(files.get(HOME_CACHE_FILE)).toBeDefined();
+    server.revokeToken(tokens.value!);
+    await store.refresh();
+    await store.whenIdle();
+    expect(store.getSnapshot()).toMatchObject({
+      token: null,
+      user: null,
+      items: [],
+      messages: [],
+      brief: null,
+    });
+    expect(files.get(HOME_CACHE_FILE)).toBeUndefined();
+    expect(tokens.value).toBeNull();
+
+    const again = storeOn(server.url, { files, tokenStorage: tokens });
+    await again.store.start();
+    expect(again.store.getSnapshot()).toMatchObject({ ready: true, token: null });
+    expect(again.sent).toEqual([]);
+  });
+
+  it('a refresh that answers after sign-out changes nothing and writes no cache', async () => {
+    const { store, files } = await signedIn();
+    server.faults.add({ method: 'GET', path: '/home', delayMs: 300 });
+    // The server keeps the session, so the late answer is a full home bundle.
+    server.faults.add({ method: 'POST', path: '/auth/logout', status: 500 });
+    const late = store.refresh(true);
+    await store.logout();
+    const afterLogout = store.getSnapshot();
+    files.writes.length = 0;
+    await late;
+    await store.whenIdle();
+    expect(store.getSnapshot()).toBe(afterLogout);
+    expect(afterLogout).toMatchObject({ token: null, items: [], user: null });
+    expect(files.writes).toEqual([]);
+    expect(files.get(HOME_CACHE_FILE)).toBeUndefined();
+  });
+
+  it('seeds the built-in facts once into an account without facts, shown even when their writes fail', async () => {
+    server.faults.add({ method: 'POST', path: '/items', status: 500 });
+    const { store, sent } = storeOn(server.url, {
+      tokenStorage: memoryTokens(server.tokenOf(server.accounts.empty.email)),
+    });
+    await store.start();
+    await store.whenIdle();
+    const factIds = () =>
+      store
+        .getSnapshot()
+        .items.filter((i) => i.kind === 'fact' && !i.deleted)
+        .map((i) => i.id);
+    expect(factIds()).toEqual(['fact-f1', 'fact-f2', 'fact-f3']);
+
+    // Still failing: shown again from the queue, and not seeded a second time.
+    const before = sent.filter((s) => s.method === 'POST').length;
+    await store.refresh();
+    await store.whenIdle();
+    expect(factIds()).toEqual(['fact-f1', 'fact-f2', 'fact-f3']);
+    expect(sent.filter((s) => s.method === 'POST').length - before).toBe(3);
+
+    server.faults.clear();
+    await store.refresh();
+    await store.whenIdle();
+    const token = store.getSnapshot().token!;
+    const stored = (await storeOn(server.url).api.items(token, 'fact')).items;
+    expect(stored.map((i) => [i.id, i.data.group])).toEqual([
+      ['fact-f1', '工作'],
+      ['fact-f2', '工作'],
+      ['fact-f3', '健康'],
+    ]);
+    sent.length = 0;
+    await store.refresh();
+    await store.whenIdle();
+    expect(sent.filter((s) => s.method === 'POST')).toEqual([]);
+    store.destroy();
+  });
+});
+
+describe('sign-in and sign-out', () => {
+  it('signs in, refreshes, and signs out leaving no files behind', async () => {
+    const { store, files, tokens, sent } = storeOn(server.url);
+    await store.start();
+    await expect(store.login(' nobody@axu.app ', 'wrong')).rejects.toMatchObject({ name: 'ApiError' });
+    expect(store.getSnapshot().token).toBeNull();
+
+    await store.login(`  ${server.accounts.demo.email} `, server.accounts.demo.password);
+    expect(sent[1].body).toMatchObject({ email: server.accounts.demo.email });
+    await store.whenIdle();
+    const s = store.getSnapshot();
+    expect(s).toMatchObject({ demo: false, refreshing: false });
+    expect(s.token).toBe(tokens.value);
+    expect(s.items.length).toBeGreaterThan(0);
+    expect(files.get(HOME_CACHE_FILE)).toBeDefined();
+
+    const token = s.token!;
+    await store.logout();
+    await store.whenIdle();
+    expect(store.getSnapshot()).toMatchObject({ token: null, user: null, demo: false, items: [] });
+    expect(tokens.value).toBeNull();
+    expect(files.data.size).toBe(0);
+    expect(sent.at(-1)).toMatchObject({ method: 'POST', path: '/auth/logout', status: 200 });
+    await expect(storeOn(server.url).api.me(token)).rejects.toMatchObject({ status: 401 });
+  });
+
+  it('calls the push and location hooks with the session', async () => {
+    const calls: string[] = [];
+    const { store } = storeOn(server.url, {
+      registerPush: (t) => void calls.push(`register ${t.slice(0, 4)}`),
+      unregisterPush: async (t) => void calls.push(`unregister ${t.slice(0, 4)}`),
+      updateLocation: async (t, allowed) => void calls.push(`location ${t.slice(0, 4)} ${allowed}`),
+    });
+    await store.start();
+    store.enterDemo();
+    expect(calls).toEqual([]);
+    await store.login(server.accounts.demo.email, server.accounts.demo.password);
+    await store.whenIdle();
+    const t = store.getSnapshot().token!.slice(0, 4);
+    expect(calls).toEqual([`location ${t} true`, `register ${t}`]);
+
+    calls.length = 0;
+    store.setSetting('sensitive', { location: false });
+    store.onAppActive();
+    await store.whenIdle();
+    expect(calls).toEqual([`location ${t} false`, `location ${t} false`]);
+
+    calls.length = 0;
+    await store.logout();
+    await store.whenIdle();
+    expect(calls).toEqual([`unregister ${t}`]);
+  });
+});
