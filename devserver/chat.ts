@@ -138,21 +138,25 @@ export function registerChat(app: FastifyInstance, ctx: Ctx): void {
       'x-accel-buffering': 'no',
     });
     const send = (data: object, id: number) =>
-      res.write(`id: ${id}${eol}data: ${JSON.stringify(data)}${eol}${eol}`);
+      new Promise<void>((resolve) => {
+        res.write(`id: ${id}${eol}data: ${JSON.stringify(data)}${eol}${eol}`, () => resolve());
+      });
     res.write(`: axu devserver${eol}${eol}`);
     const parts = pieces(a.reply);
     for (let i = 0; i < parts.length; i++) {
       if (gone) return;
       if (cutAfter !== undefined && i >= cutAfter) {
+        // Let the pieces already written reach the client before the line drops.
+        await sleep(20);
         res.socket?.destroy();
         return;
       }
-      send({ delta: parts[i] }, i + 1);
+      await send({ delta: parts[i] }, i + 1);
       if (ctx.streamPauseMs > 0) await sleep(ctx.streamPauseMs);
     }
     if (gone) return;
     a.commit();
-    send({ done: true, reply: a.reply }, parts.length + 1);
+    await send({ done: true, reply: a.reply }, parts.length + 1);
     res.end();
   });
 }

@@ -37,7 +37,7 @@ export function sceneOf(textIn: string, fallback: Scene): Scene {
 // "重要", "主要", "纪要" … contain 要 without asking anything of anyone.
 const NOT_TASK = /重要|主要|要点|概要|纪要|摘要|需要的话|只要|要是|不要紧/g;
 const TASK = /要|需要|负责|完成|提交|安排|下周|明天|今天|后天|TODO|待办|记得|跟进|截止|之前/i;
-const IDEA = /考虑|也许|或许|可以试|建议|想法|可能|要不要/;
+const IDEA = /考虑|也许|或许|可以试|建议|想法|要不要/;
 const FIRM = /负责|提交|截止|完成/;
 const DECISION = /决定|确定|定了|同意|通过|结论/;
 const LIST_MARK = /^\s*(?:[-*•·]|\d+[.、)）]|[（(]\d+[)）]|TODO[:：]?|\[[ xX]?\])\s*/i;
@@ -91,8 +91,9 @@ export function ownerIn(line: string, userName: string): string | undefined {
 
 function taskOf(line: string, userName: string, now: Date): Task | null {
   const bare = line.replace(NOT_TASK, '');
-  if (!TASK.test(bare) || Array.from(line).length < 4 || /[:：]$/.test(line)) return null;
-  const kind = IDEA.test(line) && !FIRM.test(line) ? 'idea' : 'todo';
+  const idea = IDEA.test(line) && !FIRM.test(line);
+  if (!(idea || TASK.test(bare)) || Array.from(line).length < 4 || /[:：]$/.test(line)) return null;
+  const kind = idea ? 'idea' : 'todo';
   const text = line.replace(LIST_MARK, '').trim();
   const task: Task = { text, kind };
   const owner = ownerIn(text, userName);

@@ -58,6 +58,8 @@ export interface DevServer {
   /** http://127.0.0.1:PORT, routes at the root. */
   url: string;
   port: number;
+  /** Where uploads are stored, one folder per user id. */
+  dataDir: string;
   close(): Promise<void>;
   /** Ends a session, so the next request with it gets 401. */
   revokeToken(token: string): void;
@@ -203,6 +205,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   return {
     url: `http://127.0.0.1:${port}`,
     port,
+    dataDir,
     db,
     accounts: {
       demo: { ...demo, name: DEMO_NAME },

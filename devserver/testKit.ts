@@ -1,0 +1,82 @@
+// For the development server's own tests: a server in memory and the app's own clients on it.
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import type { FormFile, HttpFetch } from '../platform/types';
+import { createApi } from '../server/client';
+import type { UploadFile } from '../server/records';
+import { createStreamChat } from '../server/streamClient';
+import { type DevServer, type DevServerOptions, startDevServer } from './server';
+
+/** Node's fetch cannot read file:// URIs; here `uri` is a path on disk. */
+const diskFormFile: FormFile = {
+  async append(form, field, file) {
+    form.append(field, new Blob([readFileSync(file.uri)], { type: file.type }), file.name);
+  },
+};
+
+const nodeFetch: HttpFetch = (url, init) => fetch(url, init);
+
+export interface Kit {
+  server: DevServer;
+  api: ReturnType<typeof createApi>['api'];
+  client: ReturnType<typeof createApi>;
+  streamChat: ReturnType<typeof createStreamChat>;
+  /** A fresh session of the demo account (or the one with this e-mail). */
+  token(email?: string): string;
+  /** Writes a file for upload and answers it as an `UploadFile`. */
+  file(name: string, type: string, content: string | Buffer): UploadFile;
+  /** fetch on the server with a bearer token. */
+  raw(pathname: string, init?: RequestInit & { token?: string }): Promise<Response>;
+  close(): Promise<void>;
+}
+
+export async function startKit(options: DevServerOptions = {}): Promise<Kit> {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'axu-kit-'));
+  const server = await startDevServer({
+    port: 0,
+    db: ':memory:',
+    dataDir: path.join(dir, 'uploads'),
+    stepMs: 20,
+    streamPauseMs: 0,
+    quiet: true,
+    ...options,
+  });
+  const client = createApi({ base: server.url, fetch: nodeFetch, formFile: diskFormFile, timeoutMs: 3000 });
+  let n = 0;
+  return {
+    server,
+    client,
+    api: client.api,
+    streamChat: createStreamChat({ base: server.url, fetch: nodeFetch, timeoutMs: 5000 }),
+    token: (email = server.accounts.demo.email) => server.tokenOf(email),
+    file(name, type, content) {
+      const at = path.join(dir, `${++n}-${name}`);
+      writeFileSync(at, content);
+      return { uri: at, name, type };
+    },
+    raw(pathname, init = {}) {
+      const { token, headers, ...rest } = init;
+      return fetch(server.url + pathname, {
+        ...rest,
+        headers: { ...(token ? { authorization: `Bearer ${token}` } : {}), ...(headers as object) },
+      });
+    },
+    async close() {
+      await server.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Polls a recording until it is done or failed. */
+export async function settled(kit: Kit, token: string, id: string, timeoutMs = 3000) {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    const { recording } = await kit.api.recording(token, id);
+    if (recording.status === 'done' || recording.status === 'failed') return recording;
+    if (Date.now() > end) throw new Error(`recording ${id} still ${recording.status}`);
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
