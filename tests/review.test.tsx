@@ -160,7 +160,8 @@ describe('signed-in review', () => {
   });
 
   it('moves an idea to a typed date and keeps it on show; a bad date changes nothing', async () => {
-    const { store } = await signedInStore([BRIEF[1]]);
+    // The changed idea moves to the end of the list, behind the stash.
+    const { store } = await signedInStore([BRIEF[1], BRIEF[2]]);
     live = store;
     await openReview(store);
     const sheet = jest.spyOn(ActionSheetIOS, 'showActionSheetWithOptions');
@@ -178,7 +179,7 @@ describe('signed-in review', () => {
 
     await changeDate('2-30');
     expect(warn).toHaveBeenCalledWith('日期不对', '请按 MM-DD 输入', expect.anything(), expect.anything());
-    expect(store.getSnapshot().items[0].data.due).toBeUndefined();
+    expect(store.getSnapshot().items.find((i) => i.id === 'i1')?.data.due).toBeUndefined();
 
     const date = new Date();
     await changeDate(`${date.getMonth() + 1}-${date.getDate()}`);
@@ -188,7 +189,8 @@ describe('signed-in review', () => {
     // No outcome: still the same entry, still the first of one.
     expect(store.getSnapshot().outcomes).toEqual({});
     expect(screen.getByText('给团队订下周的会议室')).toBeTruthy();
-    expect(screen.getByText('1 / 1')).toBeTruthy();
+    expect(screen.getByText('1 / 2')).toBeTruthy();
+    expect(screen.getByText('今天')).toBeTruthy();
   });
 
   it('shows only the way back when nothing waits', async () => {

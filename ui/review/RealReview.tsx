@@ -34,11 +34,13 @@ export function RealReview({ id }: { id?: string }) {
   const [laterIds, setLaterIds] = useState<string[]>([]);
   const [decided, setDecided] = useState(0);
   const [frozen, setFrozen] = useState<string[]>([]);
+  // An entry whose date changed but that still waits keeps its place on show.
+  const [kept, setKept] = useState<string | undefined>();
   const [scrollEnabled, setScrollEnabled] = useState(true);
   const [offset] = useState(() => new Animated.Value(0));
 
   const queue = useMemo(() => briefQueue(items), [items]);
-  const remaining = remainingEntries(queue, outcomes, laterIds, id);
+  const remaining = remainingEntries(queue, outcomes, laterIds, [kept, id]);
   const current: Item | undefined = remaining[0];
   const userName = user?.name ?? '';
 
@@ -104,6 +106,8 @@ export function RealReview({ id }: { id?: string }) {
       return;
     }
     haptics.success();
+    // A changed item moves to the end of the list, and so in the queue; it stays on show all the same.
+    setKept(entry.id);
     moveItem(entry.id, entry.kind === 'todo' ? 'todo' : 'idea', { due });
   };
 

@@ -121,8 +121,9 @@ describe('remainingEntries', () => {
   it('leaves out decided and put-off entries and puts the requested one first', () => {
     const outcomes = { b: { title: 'b', result: 'todo' as const } };
     expect(ids(remainingEntries(queue, outcomes, ['d']))).toEqual(['a', 'c']);
-    expect(ids(remainingEntries(queue, {}, [], 'c'))).toEqual(['c', 'a', 'b', 'd']);
+    expect(ids(remainingEntries(queue, {}, [], ['c']))).toEqual(['c', 'a', 'b', 'd']);
+    expect(ids(remainingEntries(queue, {}, [], ['d', 'c']))).toEqual(['d', 'c', 'a', 'b']);
     // A requested entry that is already decided changes nothing.
-    expect(ids(remainingEntries(queue, outcomes, [], 'b'))).toEqual(['a', 'c', 'd']);
+    expect(ids(remainingEntries(queue, outcomes, [], ['b', undefined]))).toEqual(['a', 'c', 'd']);
   });
 });

@@ -116,18 +116,21 @@ export function backdropOpacity(rule: SwipeRule, offset: number): number {
 
 /**
  * The entries still to decide in this visit: the queue without the decided and the put-off ones,
- * the requested entry first.
+ * with the entries named in `first` moved to the front, in that order (the others keep theirs).
  */
 export function remainingEntries(
   queue: readonly Item[],
   outcomes: Outcomes,
   laterIds: readonly string[],
-  firstId?: string,
+  first: readonly (string | undefined)[] = [],
 ): Item[] {
   const left = queue.filter((item) => !outcomes[item.id] && !laterIds.includes(item.id));
-  const at = firstId ? left.findIndex((item) => item.id === firstId) : -1;
-  if (at <= 0) return left;
-  return [left[at], ...left.slice(0, at), ...left.slice(at + 1)];
+  const front: Item[] = [];
+  for (const id of first) {
+    const found = left.find((item) => item.id === id);
+    if (found && !front.includes(found)) front.push(found);
+  }
+  return [...front, ...left.filter((item) => !front.includes(item))];
 }
 
 /** One filled segment per entry that is on show or behind the user. */

@@ -19,14 +19,18 @@ export type SwipeHandlers = {
 const nativeDriver = Platform.OS !== 'web';
 
 export function createSwipePan(rule: SwipeRule, offset: Animated.Value) {
-  let handlers: SwipeHandlers = { onAway: () => {}, width: 400 };
-  let startX = 0;
-  let startY = 0;
-  let fired = false;
+  // One object, changed in place: the gesture's callbacks are compiled as worklets, which keep
+  // copies of plain variables they close over but share an object's fields (they run on JS here).
+  const live = {
+    handlers: { onAway: () => {}, width: 400 } as SwipeHandlers,
+    startX: 0,
+    startY: 0,
+    fired: false,
+  };
 
   const springBack = () => Animated.spring(offset, { toValue: 0, useNativeDriver: nativeDriver }).start();
   const hold = (holding: boolean) => {
-    if (rule.claim) handlers.onHold?.(holding);
+    if (rule.claim) live.handlers.onHold?.(holding);
   };
   const undecided = (state: State) => state === State.BEGAN || state === State.UNDETERMINED;
 
@@ -36,51 +40,53 @@ export function createSwipePan(rule: SwipeRule, offset: Animated.Value) {
     .shouldCancelWhenOutside(false)
     // Claiming cuts the touch off from the card's own controls.
     .cancelsTouchesInView(rule.claim)
-    .onTouchesDown((e) => {
-      const touch = e.changedTouches[0] ?? e.allTouches[0];
-      if (!touch) return;
-      startX = touch.absoluteX;
-      startY = touch.absoluteY;
+    // Where the finger went down; the web sends no touch-down event, only the pan's begin.
+    .onBegin((e) => {
+      live.startX = e.absoluteX;
+      live.startY = e.absoluteY;
     })
     .onTouchesMove((e, manager) => {
       const touch = e.allTouches[0];
       if (!touch || !undecided(e.state)) return;
-      if (swipeTakes(rule, touch.absoluteX - startX, touch.absoluteY - startY)) manager.activate();
+      if (swipeTakes(rule, touch.absoluteX - live.startX, touch.absoluteY - live.startY)) manager.activate();
     })
     .onTouchesUp((e, manager) => {
       if (undecided(e.state)) manager.fail();
     })
     .onStart(() => {
-      fired = false;
+      live.fired = false;
       hold(true);
     })
     .onUpdate((e) => {
-      offset.setValue(swipeOffset(e.translationX));
+      const travel = e.absoluteX - live.startX;
+      offset.setValue(swipeOffset(travel));
       if (!rule.haptic) return;
-      const step = thresholdStep(rule, fired, e.translationX);
-      fired = step.fired;
+      const step = thresholdStep(rule, live.fired, travel);
+      live.fired = step.fired;
       if (step.buzz) haptics.light();
     })
     .onEnd((e, success) => {
       hold(false);
-      // Velocities arrive in points per second.
-      if (!success || swipeRelease(rule, e.translationX, e.velocityX / 1000) === 'back') {
+      // Travel counts from where the finger went down (the pan's own translation starts later on
+      // some platforms); velocities arrive in points per second.
+      const travel = e.absoluteX - live.startX;
+      if (!success || swipeRelease(rule, travel, e.velocityX / 1000) === 'back') {
         springBack();
         return;
       }
       Animated.timing(offset, {
-        toValue: handlers.width,
+        toValue: live.handlers.width,
         duration: 180,
         useNativeDriver: nativeDriver,
       }).start(({ finished }) => {
-        if (finished) handlers.onAway();
+        if (finished) live.handlers.onAway();
       });
     });
 
   return {
     gesture,
     update(next: SwipeHandlers) {
-      handlers = next;
+      live.handlers = next;
     },
   };
 }

@@ -1,0 +1,233 @@
+import type { Page } from 'playwright-core';
+
+import type { DevServer } from '../../devserver/server';
+import type { Item } from '../../store/items';
+import { journey, type JourneyContext } from '../journey';
+
+const WRITE_DELAY_MS = 2000;
+
+async function signIn(ctx: JourneyContext, options: Record<string, unknown> = {}): Promise<DevServer> {
+  const dev = (await ctx.devserver({ faults: true, ...options })) as unknown as DevServer;
+  await ctx.open('/');
+  await ctx.page.getByRole('button', { name: '填入演示账号' }).click();
+  await ctx.page.getByRole('button', { name: '登录', exact: true }).click();
+  await ctx.page.getByText(/^\d+ 件事等你定$/).waitFor();
+  return dev;
+}
+
+/** The account's items as the server holds them, deleted ones included. */
+async function serverItems(dev: DevServer): Promise<Map<string, Item>> {
+  const res = await fetch(`${dev.url}/items`, {
+    headers: { Authorization: `Bearer ${dev.tokenOf(dev.accounts.demo.email)}` },
+  });
+  if (res.status !== 200) throw new Error(`GET /items answered ${res.status}`);
+  const { items } = (await res.json()) as { items: Item[] };
+  return new Map(items.map((i) => [i.id, i]));
+}
+
+async function until<T>(what: string, probe: () => Promise<T | null | undefined | false>, timeout = 10000) {
+  const end = Date.now() + timeout;
+  for (;;) {
+    const value = await probe();
+    if (value) return value;
+    if (Date.now() > end) throw new Error(`never happened: ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+const card = (page: Page) => page.getByTestId('review-card');
+
+/** The card's title as drawn. */
+async function cardTitle(page: Page): Promise<string> {
+  return (await card(page).getByRole('heading').first().textContent()) ?? '';
+}
+
+/** Waits until the card shows a title other than `before`, within `timeout`. */
+async function nextCard(page: Page, before: string, timeout = 5000): Promise<string> {
+  await page.waitForFunction(
+    (old) => {
+      const h = document.querySelector('[data-testid="review-card"] [role="heading"]');
+      return !!h && h.textContent !== old;
+    },
+    before,
+    { timeout },
+  );
+  return cardTitle(page);
+}
+
+/** A mouse drag of the card to the right in small steps, like a finger, over `ms` milliseconds. */
+async function swipeRight(page: Page, distance: number, ms: number) {
+  const box = await card(page).boundingBox();
+  if (!box) throw new Error('no card to swipe');
+  const x = box.x + 40;
+  const y = box.y + box.height / 2;
+  const steps = Math.max(4, Math.round(ms / 20));
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let i = 1; i <= steps; i++) {
+    await page.mouse.move(x + (distance * i) / steps, y + i * 0.2);
+    await page.waitForTimeout(ms / steps);
+  }
+  await page.mouse.up();
+}
+
+/** Fixes the page's clock at 10:00 today, so "稍后" means 17:30 today whenever the run happens. */
+async function morning(page: Page) {
+  const d = new Date();
+  await page.clock.setFixedTime(new Date(d.getFullYear(), d.getMonth(), d.getDate(), 10, 0, 0));
+}
+
+const mmdd = (d: Date) =>
+  `${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+const ymd = (d: Date) => `${d.getFullYear()}-${mmdd(d)}`;
+
+journey('review demo: three entries, one swiped away, then the finished view', async (ctx) => {
+  const { page } = ctx;
+  await ctx.open('/');
+  await page.getByRole('button', { name: '先不登录，看演示' }).click();
+  await page.getByRole('button', { name: '开始' }).click();
+
+  await page.getByText('1 / 3').waitFor();
+  const first = await cardTitle(page);
+  await ctx.screenshot('review-demo-card');
+  await page.getByRole('button', { name: '发送更正' }).click();
+
+  await page.getByText('2 / 3').waitFor();
+  const second = await nextCard(page, first);
+  // Short of the threshold the card comes back and nothing is decided.
+  await swipeRight(page, 60, 800);
+  await page.waitForTimeout(600);
+  if ((await cardTitle(page)) !== second) throw new Error('a short swipe decided the entry');
+  await swipeRight(page, 200, 400);
+  const third = await nextCard(page, second);
+  await page.getByText('3 / 3').waitFor();
+
+  await page.getByRole('button', { name: '这不算问题' }).click();
+  await page.getByText('今天的都过完了').waitFor();
+  await page.getByText('处理了 2 件，1 件 17:30 再提醒你').waitFor();
+  await page.getByText('17:30 提醒').waitFor();
+  if (!third) throw new Error('no third card');
+  await ctx.screenshot('review-demo-finished');
+});
+
+journey('review signed in: every kind of decision reaches the server', async (ctx) => {
+  const { page } = ctx;
+  await morning(page);
+  const dev = await signIn(ctx);
+  const before = await serverItems(dev);
+  const title = (await page.getByText(/^\d+ 件事等你定$/).textContent()) ?? '';
+  const n = Number(/^(\d+)/.exec(title)?.[1]);
+  await page.getByRole('button', { name: '开始' }).click();
+  await page.getByText(`1 / ${n}`).waitFor();
+  await ctx.screenshot('review-card');
+
+  const byTitle = new Map([...before.values()].map((i) => [String(i.data.title ?? ''), i]));
+  const decided = new Map<string, string>();
+  const tomorrow = new Date();
+  tomorrow.setDate(tomorrow.getDate() + 1);
+  let dateChanged = '';
+  let shown = await cardTitle(page);
+  for (let i = 1; i <= n; i++) {
+    await page.getByText(`${i} / ${n}`).waitFor();
+    const entry = byTitle.get(shown);
+    if (!entry) throw new Error(`the card "${shown}" is no item of the account`);
+    const pick = i % 4;
+    if (entry.kind === 'idea' && !dateChanged) {
+      await page.getByRole('button', { name: '改一改' }).click();
+      await page.getByRole('button', { name: '改时间' }).click();
+      await page.getByRole('textbox').fill(mmdd(tomorrow));
+      await page.getByRole('button', { name: '保存' }).click();
+      dateChanged = entry.id;
+      // The idea stays on show with its new day; then it is arranged.
+      await card(page).getByText('明天', { exact: true }).waitFor();
+      if ((await cardTitle(page)) !== shown) throw new Error('a date change moved on');
+      await page.getByRole('button', { name: /^(安排成待办|交给阿栩盯着)$/ }).click();
+      decided.set(entry.id, 'dated');
+    } else if (pick === 1) {
+      await page.getByRole('button', { name: /^(安排成待办|交给阿栩盯着)$/ }).click();
+      decided.set(entry.id, 'primary');
+    } else if (pick === 2) {
+      await page.getByRole('button', { name: '这不算问题' }).click();
+      decided.set(entry.id, 'drop');
+    } else {
+      await page.getByRole('button', { name: '稍后' }).click();
+      decided.set(entry.id, 'later');
+    }
+    if (i < n) shown = await nextCard(page, shown);
+  }
+  if (!dateChanged) throw new Error('no idea in the brief to change the date of');
+
+  await page.getByText('今天的都过完了').waitFor();
+  const laters = [...decided.values()].filter((d) => d === 'later').length;
+  await page.getByText(`处理了 ${n} 件，${laters} 件17:30 再提醒你`).waitFor();
+  await ctx.screenshot('review-real-finished');
+
+  const remind = new Date();
+  remind.setHours(17, 30, 0, 0);
+  await until('the server holds every decision', async () => {
+    const after = await serverItems(dev);
+    for (const [id, how] of decided) {
+      const item = after.get(id);
+      if (!item) return false;
+      if (how === 'drop' && item.deleted !== 1) return false;
+      if (how === 'later' && item.data.remind_at !== remind.toISOString()) return false;
+      if (how === 'primary' && !(['todo', 'watch'].includes(item.kind) && item.data.done === false))
+        return false;
+      if (how === 'dated' && !(item.kind !== 'idea' && item.data.due === ymd(tomorrow))) return false;
+    }
+    return true;
+  });
+});
+
+journey(
+  'review with slow writes: the next card shows at once and a reload keeps every decision',
+  async (ctx) => {
+    const { page } = ctx;
+    await morning(page);
+    const dev = await signIn(ctx);
+    dev.faults.add({ method: 'POST', path: '/items', delayMs: WRITE_DELAY_MS });
+    dev.faults.add({ method: 'DELETE', path: /^\/items\/[^/?]+/, delayMs: WRITE_DELAY_MS });
+    const title = (await page.getByText(/^\d+ 件事等你定$/).textContent()) ?? '';
+    const n = Number(/^(\d+)/.exec(title)?.[1]);
+    await page.getByRole('button', { name: '开始' }).click();
+
+    const before = await serverItems(dev);
+    const byTitle = new Map([...before.values()].map((i) => [String(i.data.title ?? ''), i]));
+    const dropped: string[] = [];
+    const arranged: string[] = [];
+    let shown = await cardTitle(page);
+    for (let i = 1; i <= n; i++) {
+      const entry = byTitle.get(shown)!;
+      if (i % 2) {
+        await page.getByRole('button', { name: /^(安排成待办|交给阿栩盯着)$/ }).click();
+        arranged.push(entry.id);
+      } else {
+        await page.getByRole('button', { name: '这不算问题' }).click();
+        dropped.push(entry.id);
+      }
+      // Well inside the write delay: the card does not wait for the server.
+      if (i < n) shown = await nextCard(page, shown, WRITE_DELAY_MS / 2);
+    }
+    await page.getByText('今天的都过完了').waitFor({ timeout: WRITE_DELAY_MS / 2 });
+
+    await until(
+      'the slow writes are accepted',
+      async () => {
+        const after = await serverItems(dev);
+        return (
+          dropped.every((id) => after.get(id)?.deleted === 1) &&
+          arranged.every(
+            (id) =>
+              ['todo', 'watch'].includes(after.get(id)?.kind ?? '') && after.get(id)?.data.state === null,
+          )
+        );
+      },
+      WRITE_DELAY_MS * 4,
+    );
+    await page.reload();
+    await page.getByText('今天的都过完了').waitFor();
+    await page.getByText(`处理了 ${n} 件`).waitFor();
+    if (await page.getByRole('button', { name: '开始' }).count())
+      throw new Error('the brief came back after a reload');
+  },
+);
