@@ -288,6 +288,33 @@ describe('the queue on disk', () => {
     second.store.destroy();
   });
 
+  it('a fact removed before a restart is not seeded again while its delete is queued', async () => {
+    server.faults.add({ method: 'POST', path: '/items', status: 503 });
+    server.faults.add({ method: 'DELETE', path: /^\/items\//, status: 503 });
+    const files = memoryFiles();
+    const tokens = memoryTokens(server.tokenOf(server.accounts.empty.email));
+    const first = await signedIn(files, tokens);
+    expect(item(first.store, 'fact-f1')?.deleted).toBe(0);
+    first.store.removeFact('fact-f1');
+    await first.store.whenIdle();
+    first.store.destroy();
+
+    const second = await signedIn(files, tokens);
+    const facts = () =>
+      second.store
+        .getSnapshot()
+        .items.filter((i) => i.kind === 'fact' && !i.deleted)
+        .map((i) => i.id);
+    expect(facts()).toEqual(['fact-f2', 'fact-f3']);
+    server.faults.clear();
+    await second.store.refresh();
+    await second.store.whenIdle();
+    expect(facts()).toEqual(['fact-f2', 'fact-f3']);
+    const onServer = (await second.api.items(tokens.value!, 'fact')).items.filter((i) => !i.deleted);
+    expect(onServer.map((i) => i.id)).toEqual(['fact-f2', 'fact-f3']);
+    second.store.destroy();
+  });
+
   it.each(['logout', 'reset', 'enterDemo'] as const)('%s drops the queue and its file', async (op) => {
     const { store, files, sent } = await signedIn();
     server.faults.add({ method: 'POST', path: '/items', cut: true });

@@ -466,6 +466,9 @@ export function createStore(deps: StoreDeps): Store {
       }
       // Changes the server had not accepted when the app last closed show as they were left.
       for (const entry of pending) writeQueue.set(entry.id, entry);
+      // Facts still queued from the last run were seeded then (and perhaps changed or removed
+      // since); seeding again from an answer that predates their arrival would undo that.
+      if (pending.some((e) => e.kind === 'fact')) factsSeeded = true;
       if (pending.length) {
         applyItems(overlayQueue(currentItems, pending, currentItems, nowIso()));
       }
@@ -533,10 +536,12 @@ export function createStore(deps: StoreDeps): Store {
   }
 
   function setState(briefId: string, state: BriefState): void {
+    if (snap.states[briefId] === state) return;
     set({ states: { ...snap.states, [briefId]: state } });
   }
 
   function setReply(briefId: string, reply: string): void {
+    if (snap.replies[briefId] === reply) return;
     set({ replies: { ...snap.replies, [briefId]: reply } });
   }
 
