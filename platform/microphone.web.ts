@@ -6,28 +6,8 @@ import {
 } from 'expo-audio';
 import { useMemo } from 'react';
 
-import type { Microphone, RecordedAudio, UseMicrophone } from './types';
-
-// AAC in MPEG-4 where the browser can encode it (Safari); otherwise Opus in WebM (Chromium,
-// Firefox). Opus in MPEG-4, which newer Chromium also offers, is left out: few decoders expect it.
-const PREFERRED = ['audio/mp4;codecs=mp4a.40.2', 'audio/webm;codecs=opus', 'audio/webm'];
-
-const EXTENSIONS: Record<string, string> = { 'audio/mp4': 'm4a', 'audio/webm': 'webm', 'audio/ogg': 'ogg' };
-
-function preferredType(): string | undefined {
-  if (typeof MediaRecorder === 'undefined') return undefined;
-  return PREFERRED.find((type) => MediaRecorder.isTypeSupported(type));
-}
-
-function baseType(type: string | undefined): string {
-  return (type ?? '').split(';')[0].trim().toLowerCase();
-}
-
-/** Names the file by what the browser really recorded, which the blob says. */
-export function describeRecording(uri: string, blobType: string, asked: string | undefined): RecordedAudio {
-  const type = baseType(blobType) || baseType(asked) || 'audio/webm';
-  return { uri, type, extension: EXTENSIONS[type] ?? (type.split('/')[1] || 'webm') };
-}
+import { describeRecording, preferredType } from './recordingFormat';
+import type { Microphone, UseMicrophone } from './types';
 
 let settings: RecordingOptions | null = null;
 

@@ -1,0 +1,179 @@
+// Capture in the browser: hold-to-talk with the fake microphone, the hand-over sheet with the
+// file chooser and the link prompt, and the retry alert against injected upload failures.
+import type { Page } from 'playwright-core';
+
+import type { DevServer } from '../../devserver/server';
+import { journey, type JourneyContext } from '../journey';
+
+type Listed = { id: string; kind: string; title?: string; mime?: string };
+
+function check(ok: unknown, what: string): asserts ok {
+  if (!ok) throw new Error(what);
+}
+
+async function serverOf(ctx: JourneyContext): Promise<DevServer> {
+  return (await ctx.devserver({ faults: true })) as unknown as DevServer;
+}
+
+async function recordingsOf(dev: DevServer): Promise<Listed[]> {
+  const token = dev.tokenOf(dev.accounts.demo.email);
+  const res = await fetch(`${dev.url}/recordings`, { headers: { Authorization: `Bearer ${token}` } });
+  check(res.ok, `GET /recordings answered ${res.status}`);
+  return ((await res.json()) as { recordings: Listed[] }).recordings;
+}
+
+async function waitFor<T>(
+  what: string,
+  probe: () => Promise<T | null | undefined | false>,
+  ms = 10000,
+): Promise<T> {
+  const until = Date.now() + ms;
+  for (;;) {
+    const found = await probe();
+    if (found) return found;
+    if (Date.now() > until) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 200));
+  }
+}
+
+async function signIn(ctx: JourneyContext): Promise<void> {
+  const { page } = ctx;
+  await ctx.open('/');
+  await page.getByRole('button', { name: '填入演示账号' }).click();
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await talkButton(page).waitFor({ timeout: 15000 });
+}
+
+function talkButton(page: Page) {
+  return page.getByRole('button', { name: /说一句$/ }).first();
+}
+
+/** Presses the hold-to-talk button, keeps it down until the clock shows, and lets go. */
+async function holdAndRelease(page: Page, shoot?: () => Promise<unknown>): Promise<void> {
+  const box = await talkButton(page).boundingBox();
+  check(box, 'the hold-to-talk button has no box');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.getByRole('button', { name: '松开发送 0:01' }).waitFor({ timeout: 5000 });
+  await page.getByText('说完松开，我来记下要办的事').waitFor();
+  await shoot?.();
+  await page.mouse.up();
+}
+
+async function openHandOver(ctx: JourneyContext): Promise<void> {
+  await ctx.page.goto(`${ctx.appUrl}/files`);
+  await ctx.page.getByRole('button', { name: '交资料' }).click();
+  await ctx.page.getByRole('button', { name: '从相册选' }).waitFor();
+}
+
+async function chooseFile(page: Page, name: string, mimeType: string, text: string): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: '选文件（PDF、Word、txt）' }).click();
+  await (await chooser).setFiles({ name, mimeType, buffer: Buffer.from(text) });
+}
+
+function minutesId(page: Page): string | null {
+  const url = new URL(page.url());
+  return url.pathname === '/minutes' ? url.searchParams.get('id') : null;
+}
+
+journey('capture: a held voice note is uploaded as "voice"', async (ctx) => {
+  const dev = await serverOf(ctx);
+  await signIn(ctx);
+  const before = (await recordingsOf(dev)).length;
+  await holdAndRelease(ctx.page, () => ctx.screenshot('capture-holding'));
+  const voice = await waitFor('a new voice recording', async () => {
+    const list = await recordingsOf(dev);
+    return list.length > before && list.find((r) => r.kind === 'voice');
+  });
+  // Chromium writes MPEG-4 audio: it goes as the app's own m4a recording.
+  const stored = dev.db
+    .prepare('SELECT mime, file_name, recorded_at FROM recordings WHERE id = ?')
+    .get(voice.id) as { mime: string; file_name: string; recorded_at: string };
+  check(stored.mime === 'audio/mp4', `sent as ${stored.mime}`);
+  check(/^rec-\d{8}T\d{6}\.m4a$/.test(stored.file_name), `named ${stored.file_name}`);
+  check(
+    /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/.test(stored.recorded_at),
+    `recorded_at ${stored.recorded_at}`,
+  );
+  await talkButton(ctx.page).waitFor();
+});
+
+journey('capture: an upload failing twice asks twice, then "重试" sends it', async (ctx) => {
+  const dev = await serverOf(ctx);
+  await signIn(ctx);
+  const before = (await recordingsOf(dev)).length;
+  const posts: number[] = [];
+  ctx.page.on('response', (res) => {
+    if (res.request().method() === 'POST' && new URL(res.url()).pathname === '/api/recordings') {
+      posts.push(res.status());
+    }
+  });
+  dev.faults.add({ method: 'POST', path: '/recordings', status: 500, count: 2 });
+  await holdAndRelease(ctx.page);
+  for (let round = 1; round <= 2; round++) {
+    await waitFor(`upload ${round}`, async () => posts.length >= round);
+    await ctx.page.getByText('服务器出错了（测试故障）').waitFor();
+    // Neither Escape nor a tap beside it closes the alert: only a choice does.
+    await ctx.page.keyboard.press('Escape');
+    await ctx.page.getByTestId('dialog-backdrop').click({ position: { x: 5, y: 5 }, force: true });
+    await ctx.page.waitForTimeout(300);
+    check(
+      await ctx.page.getByText('录音没传上去').isVisible(),
+      `round ${round}: the retry alert was dismissed`,
+    );
+    await ctx.page.getByRole('button', { name: '放弃' }).waitFor();
+    await ctx.page.getByRole('button', { name: '重试' }).click();
+  }
+  await waitFor('the upload after the retries', async () => posts.length >= 3);
+  await ctx.page.getByText('录音没传上去').waitFor({ state: 'detached' });
+  check(posts.join() === '500,500,200', `uploads answered ${posts.join()}`);
+  const list = await recordingsOf(dev);
+  check(
+    list.length === before + 1 && list.some((r) => r.kind === 'voice'),
+    'no voice note after the retries',
+  );
+});
+
+journey('capture: a picked .txt opens its minutes; a .exe is refused', async (ctx) => {
+  const dev = await serverOf(ctx);
+  await signIn(ctx);
+  await openHandOver(ctx);
+  await chooseFile(ctx.page, 'setup.exe', 'application/octet-stream', 'MZ');
+  await ctx.page.getByText('不支持这种文件').waitFor();
+  await ctx.page.getByRole('button', { name: '好' }).click();
+
+  await ctx.page.getByRole('button', { name: '交资料' }).click();
+  await chooseFile(ctx.page, '采购清单.txt', 'text/plain', '周五前订三箱打印纸。\n');
+  await ctx.page.waitForURL(/\/minutes\?/);
+  const id = minutesId(ctx.page);
+  const made = (await recordingsOf(dev)).find((r) => r.id === id);
+  check(made && made.kind === 'file', `the minutes opened ${id}, not the new file`);
+  check(made.title === '采购清单', `title ${made.title}`);
+});
+
+journey('capture: a pasted link opens its minutes; only spaces do nothing', async (ctx) => {
+  const dev = await serverOf(ctx);
+  await signIn(ctx);
+  await openHandOver(ctx);
+  const before = (await recordingsOf(dev)).length;
+  await ctx.page.getByRole('button', { name: '粘贴链接' }).click();
+  await ctx.page.getByTestId('dialog-input').fill('   ');
+  await ctx.page.getByRole('button', { name: '交给阿栩' }).click();
+  await ctx.page.getByTestId('dialog-input').waitFor({ state: 'detached' });
+  await ctx.page.waitForTimeout(500);
+  check(new URL(ctx.page.url()).pathname === '/files', `spaces navigated to ${ctx.page.url()}`);
+  check((await recordingsOf(dev)).length === before, 'spaces made a recording');
+
+  await ctx.page.getByRole('button', { name: '交资料' }).click();
+  await ctx.page.getByRole('button', { name: '粘贴链接' }).click();
+  await ctx.page.getByTestId('dialog-input').fill('  https://example.com/notes  ');
+  await ctx.page.getByRole('button', { name: '交给阿栩' }).click();
+  await ctx.page.waitForURL(/\/minutes\?/);
+  const id = minutesId(ctx.page);
+  const list = await recordingsOf(dev);
+  check(
+    list.length === before + 1 && list.some((r) => r.id === id),
+    `the minutes opened ${id}, not the link`,
+  );
+});
