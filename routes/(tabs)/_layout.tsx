@@ -1,5 +1,6 @@
 import { Tabs } from 'expo-router';
 import { StyleSheet } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { haptics } from '../../platform/haptics';
 import { Icon, c } from '../../ui';
@@ -10,7 +11,11 @@ const TABS = [
   { name: 'me', title: '我的', icon: 'person', selected: 'person.fill' },
 ] as const;
 
+// Room for the icon and a line of Chinese under it; the default bar clips the label.
+const BAR_HEIGHT = 56;
+
 export default function TabLayout() {
+  const insets = useSafeAreaInsets();
   return (
     <Tabs
       screenOptions={{
@@ -18,7 +23,7 @@ export default function TabLayout() {
         sceneStyle: { backgroundColor: c.bg },
         tabBarActiveTintColor: c.acc,
         tabBarInactiveTintColor: c.t3,
-        tabBarStyle: styles.bar,
+        tabBarStyle: [styles.bar, { height: BAR_HEIGHT + insets.bottom }],
         tabBarLabelStyle: styles.label,
       }}
       // tabPress comes before the switch, and also on the tab already selected.
@@ -44,5 +49,5 @@ export default function TabLayout() {
 
 const styles = StyleSheet.create({
   bar: { backgroundColor: c.bg, borderTopColor: c.line, borderTopWidth: StyleSheet.hairlineWidth },
-  label: { fontSize: 11, fontWeight: '500' },
+  label: { fontSize: 11, lineHeight: 14, fontWeight: '500' },
 });

@@ -1,0 +1,193 @@
+import type { Page } from 'playwright-core';
+
+import type { DevServer } from '../../devserver/server';
+import { journey, type JourneyContext } from '../journey';
+
+const LEDE = '登录后，接着把事办好';
+const TOKEN_KEY = 'tessaly-token';
+
+/** Records every distinct text the app's root shows, from the first script on, across reloads. */
+// A plain script: the page runs it before the app, on every load.
+const PAINT_RECORDER = `
+  window.__paints = [];
+  new MutationObserver(function () {
+    var root = document.getElementById('root');
+    var text = root ? root.innerText.trim() : '';
+    if (text !== window.__paints[window.__paints.length - 1]) window.__paints.push(text);
+  }).observe(document, { subtree: true, childList: true, characterData: true });
+`;
+
+/** Records every distinct text the app's root shows, from the first script on, across reloads. */
+async function recordPaints(ctx: JourneyContext) {
+  await ctx.context.addInitScript({ content: PAINT_RECORDER });
+}
+
+const paints = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __paints: string[] }).__paints.filter((t) => t !== ''));
+
+/** The tab goes to the background and comes back: the app's foreground return. */
+const BACKGROUND_AND_BACK = `
+  for (const state of ['hidden', 'visible']) {
+    Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }
+`;
+
+/** Counts the app's requests to the server, by path. */
+function countRequests(page: Page) {
+  const seen: string[] = [];
+  page.on('request', (r) => {
+    const url = new URL(r.url());
+    if (url.pathname.startsWith('/api/')) seen.push(`${r.method()} ${url.pathname.slice(4)}`);
+  });
+  return seen;
+}
+
+async function tabsOnHome(page: Page) {
+  await page.getByTestId('tab-index').waitFor();
+  await page.waitForFunction(() => location.pathname === '/');
+  const selected = await page.getByTestId('tab-index').getAttribute('aria-selected');
+  if (selected !== 'true') throw new Error(`the 管家 tab is not selected (${selected})`);
+}
+
+async function devserver(ctx: JourneyContext) {
+  return (await ctx.devserver()) as unknown as DevServer;
+}
+
+async function signInAsDemo(page: Page) {
+  await page.getByRole('button', { name: '填入演示账号' }).click();
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await tabsOnHome(page);
+}
+
+function expect(ok: boolean, what: string) {
+  if (!ok) throw new Error(what);
+}
+
+journey('shell: a fresh start draws nothing before the sign-in screen', async (ctx) => {
+  const { page } = ctx;
+  await devserver(ctx);
+  await recordPaints(ctx);
+  await ctx.open('/');
+  await page.getByText(LEDE).waitFor();
+  const first = (await paints(page))[0] ?? '';
+  expect(first.includes(LEDE), `the first thing drawn was ${JSON.stringify(first)}`);
+  expect(!first.includes('盯着'), 'the tabs showed before the sign-in screen');
+  await page.waitForFunction(() => location.pathname === '/login');
+  await ctx.screenshot('login');
+});
+
+journey(
+  'shell: sign-in with the demo account, a refused password, and one request per press',
+  async (ctx) => {
+    const { page } = ctx;
+    const dev = await devserver(ctx);
+    const requests = countRequests(page);
+    // Slow the sign-in down so that the second press lands while the first is running.
+    await page.route('**/api/auth/login', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 600));
+      await route.continue();
+    });
+    await ctx.open('/');
+    const email = page.getByRole('textbox', { name: '邮箱' });
+    const password = page.getByLabel('密码');
+
+    await email.fill(dev.accounts.demo.email);
+    await password.fill('not-the-password');
+    await page.getByRole('button', { name: '登录', exact: true }).click();
+    await page.getByText('邮箱或密码不对').waitFor();
+    expect((await email.inputValue()) === dev.accounts.demo.email, 'the e-mail was not kept');
+    expect((await password.inputValue()) === 'not-the-password', 'the password was not kept');
+    await ctx.screenshot('login-refused');
+
+    await page.getByRole('button', { name: '填入演示账号' }).click();
+    await page.getByText('邮箱或密码不对').waitFor({ state: 'detached' });
+    const before = requests.filter((r) => r === 'POST /auth/login').length;
+    await page.getByRole('button', { name: '登录', exact: true }).dblclick();
+    await page.getByText('登录中…').waitFor();
+    await tabsOnHome(page);
+    const logins = requests.filter((r) => r === 'POST /auth/login').length - before;
+    expect(logins === 1, `two presses sent ${logins} sign-ins`);
+    await ctx.screenshot('tabs');
+  },
+);
+
+journey('shell: the demo opens the tabs without a request', async (ctx) => {
+  const { page } = ctx;
+  await devserver(ctx);
+  const requests = countRequests(page);
+  await ctx.open('/');
+  await page.getByRole('button', { name: '先不登录，看演示' }).click();
+  await tabsOnHome(page);
+  await page.getByTestId('tab-watch').click();
+  await page.waitForFunction(() => location.pathname === '/watch');
+  await page.getByTestId('tab-index').click();
+  await tabsOnHome(page);
+  expect(requests.length === 0, `the demo sent ${requests.join(', ')}`);
+  await ctx.screenshot('tabs-demo');
+});
+
+journey('shell: a reload keeps the session; a revoked token brings the sign-in screen back', async (ctx) => {
+  const { page } = ctx;
+  const dev = await devserver(ctx);
+  await recordPaints(ctx);
+  await ctx.open('/');
+  await signInAsDemo(page);
+
+  await page.reload();
+  await tabsOnHome(page);
+  await page.waitForLoadState('networkidle');
+  const afterReload = await paints(page);
+  expect(afterReload.length > 0, 'nothing was drawn after the reload');
+  expect(
+    afterReload.every((t) => !t.includes(LEDE)),
+    'the sign-in screen showed in between after the reload',
+  );
+
+  // The server ends the session; the next refresh (the app coming back to the foreground) hears 401.
+  const token = await page.evaluate((key) => localStorage.getItem(key), TOKEN_KEY);
+  expect(!!token, 'no token was stored');
+  dev.revokeToken(token!);
+  await page.evaluate(BACKGROUND_AND_BACK);
+  await page.getByText(LEDE).waitFor();
+  await page.waitForFunction(() => location.pathname === '/login');
+
+  // And it stays signed out across a reload.
+  await page.reload();
+  await page.getByText(LEDE).waitFor();
+});
+
+journey('shell: a dialog answers by mouse and keyboard, and Escape cancels', async (ctx) => {
+  const { page } = ctx;
+  await devserver(ctx);
+  await ctx.open('/');
+  await signInAsDemo(page);
+  await page.getByTestId('tab-me').click();
+  await page.waitForFunction(() => location.pathname === '/me');
+  const quit = page.getByRole('button', { name: '退出登录' });
+  const dialog = page.getByTestId('dialog');
+
+  await quit.click();
+  await page.getByText('退出后这台手机不再收到通知。').waitFor();
+  await page.getByRole('dialog').waitFor();
+  await ctx.screenshot('dialog');
+  await page.getByRole('button', { name: '取消' }).click();
+  await dialog.waitFor({ state: 'detached' });
+  expect(await quit.isVisible(), 'the me tab is gone after 取消');
+
+  await quit.click();
+  // The keyboard reaches a dialog once it has faded in.
+  await page.getByRole('dialog').waitFor();
+  await page.keyboard.press('Escape');
+  await dialog.waitFor({ state: 'detached' });
+  expect(await quit.isVisible(), 'the me tab is gone after Escape');
+
+  await quit.click();
+  await page.getByRole('dialog').waitFor();
+  // Focus starts on the first button; the next one is 退出.
+  await page.keyboard.press('Tab');
+  const focused = await page.evaluate(() => document.activeElement?.textContent ?? '');
+  expect(focused.includes('退出'), `the keyboard focus is on ${JSON.stringify(focused)}`);
+  await page.keyboard.press('Enter');
+  await page.getByText(LEDE).waitFor();
+});
