@@ -3,7 +3,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import type { UploadResult } from '../../capture/recorder';
+import type { UploadResult } from '../../capture/service';
 import { HoldToTalk } from '../../capture/talk';
 import { Chev } from '../basics';
 import { Icon } from '../Icon';

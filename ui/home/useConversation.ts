@@ -5,7 +5,7 @@ import { useCallback, useEffect, useMemo, useRef, useState, type RefObject } fro
 import { AppState, type ScrollView } from 'react-native';
 
 import { currentCoordinates } from '../../capture/location';
-import type { UploadResult } from '../../capture/recorder';
+import type { UploadResult } from '../../capture/service';
 import { haptics } from '../../platform/haptics';
 import { notificationArrivals } from '../../platform/notificationArrivals';
 import { api, askWithFallback } from '../../server/api';

@@ -1,0 +1,121 @@
+import type { Page } from 'playwright-core';
+
+import type { DevServer } from '../../devserver/server';
+import { journey, type JourneyContext } from '../journey';
+
+const MIC = ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'];
+
+async function signIn(ctx: JourneyContext, options: Record<string, unknown> = {}): Promise<DevServer> {
+  const dev = (await ctx.devserver({ faults: true, ...options })) as unknown as DevServer;
+  await ctx.open('/');
+  await ctx.page.getByRole('button', { name: '填入演示账号' }).click();
+  await ctx.page.getByRole('button', { name: '登录', exact: true }).click();
+  await ctx.page.getByText(/^\d+ 件事等你定$/).waitFor();
+  return dev;
+}
+
+/** Opens the compose sheet with a tap on the talk button and sends `text`. */
+async function say(page: Page, text: string, before?: () => Promise<unknown>) {
+  await page
+    .getByRole('button', { name: /说一句$/ })
+    .first()
+    .click();
+  const field = page.getByRole('textbox', { name: '有什么事交给我？' });
+  await field.waitFor();
+  await field.fill(text);
+  await before?.();
+  await page.getByRole('button', { name: '发送' }).click();
+  await field.waitFor({ state: 'detached' });
+}
+
+/** The text of the newest assistant bubble. */
+const lastReply = (page: Page) =>
+  page.evaluate(() => {
+    const all = [...document.querySelectorAll('[aria-label^="阿栩："], [aria-label="阿栩正在回复"]')];
+    const last = all[all.length - 1];
+    return last ? (last.textContent ?? '') : null;
+  });
+
+/** Waits until the newest assistant bubble reads as `re` says; its text keeps line breaks. */
+async function replyMatching(page: Page, re: RegExp, timeout = 15000): Promise<string> {
+  const until = Date.now() + timeout;
+  for (;;) {
+    const text = await lastReply(page);
+    if (text !== null && re.test(text)) return text;
+    if (Date.now() > until) throw new Error(`the last reply reads ${JSON.stringify(text)}, not ${re}`);
+    await page.waitForTimeout(50);
+  }
+}
+
+journey('home signed in: the brief, a route question, a search and a streamed chat', async (ctx) => {
+  const { page } = ctx;
+  await signIn(ctx, { streamPauseMs: 120 });
+  await page.getByRole('button', { name: '开始' }).waitFor();
+  await ctx.screenshot('home-signed-in');
+
+  await say(page, '去机场要多久', async () => {
+    await page.waitForTimeout(400);
+    await ctx.screenshot('home-compose');
+  });
+  await replyMatching(page, /^从你现在的位置去机场，开车约 \d+ 分钟(，公交约 \d+ 分钟)?（预估）$/);
+  await page.getByRole('link', { name: '在地图中打开' }).waitFor();
+
+  await say(page, '帮我查周报');
+  await page.getByRole('link', { name: '看全部结果' }).waitFor();
+  await replyMatching(page, /^.+(\n· .+)+$/);
+
+  await say(page, '今天有什么安排');
+  // The bubble grows piece by piece before the whole reply is there.
+  const seen = new Set<string>();
+  const until = Date.now() + 15000;
+  for (;;) {
+    const text = await lastReply(page);
+    if (text && !text.startsWith('·')) seen.add(text);
+    if (text && /（开发服务器按你的事项统计）$/.test(text)) break;
+    if (Date.now() > until) throw new Error(`the reply never completed: ${[...seen].join(' | ')}`);
+    await page.waitForTimeout(30);
+  }
+  if (seen.size < 3) throw new Error(`the reply came in ${seen.size} steps, not in pieces`);
+  await ctx.screenshot('home-conversation');
+});
+
+journey('home: a broken stream and a failing chat keep what arrived', async (ctx) => {
+  const { page } = ctx;
+  const dev = await signIn(ctx);
+  dev.faults.add({ method: 'POST', path: '/chat/stream', streamCutAfter: 2, count: 1 });
+  dev.faults.add({ method: 'POST', path: '/chat', status: 503, message: '忙', count: 1 });
+  await say(page, '你好');
+  await replyMatching(page, /^你好，林晓\n连接中断，请重试。$/, 75000);
+});
+
+journey(
+  'home: a held talk button sends a voice note that is followed until answered',
+  async (ctx) => {
+    const { page } = ctx;
+    await signIn(ctx, { stepMs: 300 });
+    const talk = page.getByRole('button', { name: '说一句' });
+    const box = await talk.boundingBox();
+    if (!box) throw new Error('no talk button');
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.getByText(/^松开发送 /).waitFor();
+    await page.waitForTimeout(1500);
+    await page.mouse.up();
+    await page.getByText('收到，正在转成文字').waitFor();
+    await page.getByRole('button', { name: /^语音 \d+:\d{2} · / }).waitFor();
+    await page.getByText('阿栩回复了').waitFor({ timeout: 20000 });
+    await page.getByRole('button', { name: /^语音 / }).waitFor({ state: 'detached' });
+    await ctx.screenshot('home-voice-answered');
+  },
+  { browserArgs: MIC },
+);
+
+journey('home in the demo: the demo brief', async (ctx) => {
+  const { page } = ctx;
+  await ctx.open('/');
+  await page.getByRole('button', { name: '先不登录，看演示' }).click();
+  await page.getByText('3 件事等你定').waitFor();
+  await page.getByText('都已备好办法，过一遍约 2 分钟').waitFor();
+  await page.getByText('另有 7 件我在办，不用你管').waitFor();
+  await ctx.screenshot('home-demo');
+});

@@ -1,0 +1,175 @@
+import 'react-native-gesture-handler/jestSetup';
+
+import { Stack } from 'expo-router';
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import type { ReactNode } from 'react';
+import { Text } from 'react-native';
+
+import { RecorderContext, type Recorder } from '../capture/recorderContext';
+import Home from '../routes/(tabs)/index';
+import type { HomeBundle, Message } from '../server/records';
+import { dayKey } from '../store/cache';
+import type { Item, ItemData } from '../store/items';
+import { StoreProvider } from '../store/StoreProvider';
+import { createStore } from '../store/store';
+import type { Store, StoreApi } from '../store/types';
+
+jest.mock('../store/appStore', () => ({ createAppStore: () => null }));
+jest.mock('../platform/notificationArrivals', () => ({
+  notificationArrivals: { onArrival: () => () => {} },
+}));
+
+const USER = { name: '林夏', email: 'lin@example.com' };
+const TODAY = dayKey(Date.now());
+const TOMORROW_9 = (() => {
+  const d = new Date();
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1, 9, 0).toISOString();
+})();
+
+function item(id: string, kind: Item['kind'], data: ItemData): Item {
+  const at = '2025-01-01T00:00:00.000Z';
+  return { id, kind, data, created_at: at, updated_at: at, deleted: 0 };
+}
+
+const msg = (id: string, role: Message['role'], content: string): Message => ({
+  id,
+  role,
+  content,
+  created_at: '2025-01-01T00:00:00.000Z',
+});
+
+const QUEUE_OF_FOUR = [
+  item('t1', 'todo', { title: '交周报', due: `${TODAY}T18:00`, suggest: '草稿已写好' }),
+  item('i1', 'idea', { title: '订会议室', owner: '王经理', suggest: '订周二下午' }),
+  item('s1', 'stash', { title: '周末看牙', suggest: '改约到下周' }),
+  item('i2', 'idea', { title: '换一台显示器', suggest: '等双十一' }),
+  item('w1', 'watch', { title: '机票价格' }),
+];
+
+/** A real store, signed in, over a server double that answers the home bundle. */
+async function signedIn(items: Item[], messages: Message[] = []) {
+  const never = () => new Promise<never>(() => {});
+  const bundle = (): HomeBundle => ({ user: USER, items, messages, has_more: false, brief: null });
+  const api = {
+    login: jest.fn(never),
+    logout: jest.fn(never),
+    me: jest.fn(async () => ({ user: USER })),
+    items: jest.fn(async () => ({ items })),
+    putItem: jest.fn(never),
+    patchItem: jest.fn(never),
+    deleteItem: jest.fn(never),
+    home: jest.fn(async () => bundle()),
+    messages: jest.fn(async () => ({ messages, has_more: false })),
+  };
+  const store = createStore({
+    api: api as unknown as StoreApi,
+    tokenStorage: { get: async () => 'tok', set: async () => {}, clear: async () => {} },
+    files: null,
+    now: () => Date.now(),
+    newId: () => 'new-id',
+    registerPush: () => {},
+    unregisterPush: async () => {},
+    updateLocation: async () => {},
+  });
+  await store.start();
+  await settle();
+  return store;
+}
+
+async function settle() {
+  await act(async () => {
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+  });
+}
+
+const recorder: Recorder = {
+  mode: null,
+  ms: 0,
+  uploading: 0,
+  start: jest.fn(async () => true),
+  finish: jest.fn(async () => null),
+  cancel: jest.fn(async () => {}),
+  importFile: jest.fn(async () => null),
+  giveFile: jest.fn(async () => null),
+};
+
+const Review = () => <Text>回顾页</Text>;
+
+async function openHome(store: Store) {
+  const Wrapper = ({ children }: { children: ReactNode }) => (
+    <StoreProvider store={store}>
+      <RecorderContext.Provider value={recorder}>{children}</RecorderContext.Provider>
+    </StoreProvider>
+  );
+  const view = renderRouter(
+    { _layout: () => <Stack screenOptions={{ headerShown: false }} />, index: Home, review: Review },
+    { initialUrl: '/', wrapper: Wrapper },
+  );
+  await settle();
+  return view;
+}
+
+let live: Store | null = null;
+afterEach(() => {
+  live?.destroy();
+  live = null;
+});
+
+describe('home, signed in', () => {
+  it('a queue of four: three rows, the line to the rest, and a row that opens its review', async () => {
+    live = await signedIn(QUEUE_OF_FOUR);
+    const view = await openHome(live);
+
+    expect(screen.getByText('4 件事等你定')).toBeTruthy();
+    expect(screen.getByText('都已备好办法，过一遍约 2 分钟')).toBeTruthy();
+    for (const no of ['01', '02', '03']) expect(screen.getByText(no)).toBeTruthy();
+    expect(screen.queryByText('04')).toBeNull();
+    expect(screen.queryByText('换一台显示器')).toBeNull();
+    expect(screen.getByText('还有 1 件，去“盯着”看全部')).toBeTruthy();
+    expect(screen.getByText('18:00 前')).toBeTruthy();
+    // One watch item is open besides the queue's one to-do.
+    expect(screen.getByText('另有 1 件我在办，不用你管')).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: /^01，交周报/ }));
+    await settle();
+    expect(view.getPathnameWithParams()).toBe('/review?id=t1');
+  });
+
+  it('every entry decided: the finished view with its outcomes', async () => {
+    live = await signedIn(QUEUE_OF_FOUR.slice(0, 2));
+    live.recordOutcome('t1', { title: '交周报', result: 'todo' });
+    live.recordOutcome('i1', { title: '订会议室', result: 'later', remind: TOMORROW_9 });
+    await openHome(live);
+
+    expect(screen.getByText('今天的都过完了')).toBeTruthy();
+    expect(screen.getByText('处理了 2 件，1 件明天 9:00 再提醒你')).toBeTruthy();
+    expect(screen.getByText('已安排')).toBeTruthy();
+    expect(screen.getByText('明天 9:00 提醒')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: '开始' })).toBeNull();
+  });
+
+  it('an empty queue: no card and no 开始; the talk button opens a sheet that will not send spaces', async () => {
+    live = await signedIn(
+      [item('w1', 'watch', { title: '机票价格' })],
+      [
+        msg('1', 'user', '一'),
+        msg('2', 'assistant', '二'),
+        msg('3', 'user', '三'),
+        msg('4', 'assistant', '四'),
+      ],
+    );
+    await openHome(live);
+
+    expect(screen.getByText('现在没有要你管的事')).toBeTruthy();
+    expect(screen.getByText('1 件我在办，有变化再告诉你')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: '开始' })).toBeNull();
+    // The last three of the thread, and the way to the older ones.
+    expect(screen.queryByText('一')).toBeNull();
+    expect(screen.getByText('四')).toBeTruthy();
+    expect(screen.getByRole('link', { name: '查看更早的对话' })).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: '有别的事，说一句' }));
+    fireEvent.changeText(screen.getByPlaceholderText('有什么事交给我？'), '   ');
+    expect(screen.getByRole('button', { name: '发送' })).toBeDisabled();
+  });
+});
