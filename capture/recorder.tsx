@@ -22,9 +22,21 @@ export function RecorderProvider({ children }: { children?: ReactNode }) {
     tokenRef.current = token;
   }, [token]);
   const mic = useMicrophone();
+  const micRef = useRef(mic);
+  useEffect(() => {
+    micRef.current = mic;
+  }, [mic]);
   const [service] = useState(() =>
     createRecorderService({
-      mic,
+      // Always the hook's current recorder, should the platform ever hand out a new one.
+      mic: {
+        requestPermission: () => micRef.current.requestPermission(),
+        setRecordingMode: (recording) => micRef.current.setRecordingMode(recording),
+        begin: () => micRef.current.begin(),
+        stop: () => micRef.current.stop(),
+        output: () => micRef.current.output(),
+        elapsedMs: () => micRef.current.elapsedMs(),
+      },
       pickers,
       haptics,
       alert,

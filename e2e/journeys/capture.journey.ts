@@ -5,6 +5,10 @@ import type { Page } from 'playwright-core';
 import type { DevServer } from '../../devserver/server';
 import { journey, type JourneyContext } from '../journey';
 
+// A 1×1 white PNG.
+const PNG =
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8/5+hHgAHggJ/PchI7wAAAABJRU5ErkJggg==';
+
 type Listed = { id: string; kind: string; title?: string; mime?: string };
 
 function check(ok: unknown, what: string): asserts ok {
@@ -135,7 +139,7 @@ journey('capture: an upload failing twice asks twice, then "重试" sends it', a
   );
 });
 
-journey('capture: a picked .txt opens its minutes; a .exe is refused', async (ctx) => {
+journey('capture: a picked .txt and a library picture open their minutes; a .exe is refused', async (ctx) => {
   const dev = await serverOf(ctx);
   await signIn(ctx);
   await openHandOver(ctx);
@@ -150,6 +154,20 @@ journey('capture: a picked .txt opens its minutes; a .exe is refused', async (ct
   const made = (await recordingsOf(dev)).find((r) => r.id === id);
   check(made && made.kind === 'file', `the minutes opened ${id}, not the new file`);
   check(made.title === '采购清单', `title ${made.title}`);
+
+  // A picture from the library goes through the same browser file chooser.
+  await openHandOver(ctx);
+  const chooser = ctx.page.waitForEvent('filechooser');
+  await ctx.page.getByRole('button', { name: '从相册选' }).click();
+  await (
+    await chooser
+  ).setFiles({ name: 'whiteboard.png', mimeType: 'image/png', buffer: Buffer.from(PNG, 'base64') });
+  await ctx.page.waitForURL((url) => url.pathname === '/minutes' && url.searchParams.get('id') !== id);
+  const picture = (await recordingsOf(dev)).find((r) => r.id === minutesId(ctx.page));
+  check(
+    picture && picture.kind === 'file' && picture.mime === 'image/png',
+    `picture ${JSON.stringify(picture)}`,
+  );
 });
 
 journey('capture: a pasted link opens its minutes; only spaces do nothing', async (ctx) => {
