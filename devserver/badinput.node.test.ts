@@ -120,6 +120,7 @@ const CASES: Case[] = [
   ['a link that is a number', 'POST', '/files/link', json({ url: 5 }), 400],
   ['an upload that is JSON', 'POST', '/recordings', json({ file: 'x' }), 400],
   ['an unknown route', 'GET', '/nothing/here', undefined, 404],
+  ['a broken percent-encoding', 'GET', '/recordings/%E0%A4%A', undefined, 400],
   ['a sign-in without password', 'POST', '/auth/login', json({ email: 'demo@axu.app' }), 400, 'none'],
   ['a sign-in that is not JSON', 'POST', '/auth/login', 'email=a', 400, 'none'],
   ['no token', 'GET', '/items', undefined, 401, 'none'],
@@ -310,10 +311,14 @@ describe('bad uploads', () => {
     expect(await rawPost(cutOff, { 'content-type': type, 'content-length': body.length }, 'abort')).toBe(
       'closed',
     );
-    await new Promise((r) => setTimeout(r, 50));
     expect(await ids()).toEqual(before);
-    const stored = readdirSync(path.join(kit.server.dataDir, 'u_demo'));
-    expect(stored.filter((f) => !before.includes(f.replace(/\.\w+$/, '')))).toEqual([]);
+    // The server learns of the aborted client on its own time.
+    const strays = () =>
+      readdirSync(path.join(kit.server.dataDir, 'u_demo')).filter(
+        (f) => !before.includes(f.replace(/\.\w+$/, '')),
+      );
+    for (let i = 0; i < 100 && strays().length; i++) await new Promise((r) => setTimeout(r, 10));
+    expect(strays()).toEqual([]);
     expect((await kit.api.me(demo)).user).toBeTruthy();
   });
 });

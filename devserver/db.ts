@@ -110,14 +110,21 @@ const TABLES = [
   'users',
 ];
 
-export function openDb(file: string, reset: boolean): Db {
+export function openDb(file: string): Db {
   if (file !== ':memory:') mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
-  if (reset) for (const t of TABLES) db.exec(`DROP TABLE IF EXISTS ${t}`);
   db.exec(SCHEMA);
   return db;
+}
+
+/** Empties the database; answers the ids of the users that were in it. */
+export function dropAll(db: Db): string[] {
+  const ids = (db.prepare('SELECT id FROM users').all() as { id: string }[]).map((r) => r.id);
+  for (const t of TABLES) db.exec(`DROP TABLE IF EXISTS ${t}`);
+  db.exec(SCHEMA);
+  return ids;
 }
 
 export interface UserRow {

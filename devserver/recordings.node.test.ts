@@ -44,18 +44,51 @@ function wav(seconds: number): Buffer {
 }
 
 /** Every status (and step) seen while polling until the recording settles. */
-async function watch(token: string, id: string): Promise<Recording[]> {
+async function watch(api: Kit['api'], token: string, id: string): Promise<Recording[]> {
   const seen: Recording[] = [];
   for (;;) {
-    const { recording } = await kit.api.recording(token, id);
+    const { recording } = await api.recording(token, id);
     seen.push(recording);
     if (recording.status === 'done' || recording.status === 'failed') return seen;
-    await new Promise((r) => setTimeout(r, 3));
+    await new Promise((r) => setTimeout(r, 5));
   }
 }
 
 describe('a text file', () => {
-  it('goes queued → transcribing → summarizing → done, with real text and minutes with action items', async () => {
+  it('goes queued → transcribing → summarizing (with a step) → done', async () => {
+    // Steps long enough that polling on a busy machine sees every one.
+    const slow = await startKit({ stepMs: 150 });
+    try {
+      const token = slow.token();
+      const rec = await slow.api.upload(
+        token,
+        slow.file('周会.txt', 'text/plain', NOTES),
+        undefined,
+        '周会',
+        'file',
+      );
+      expect(rec).toMatchObject({
+        kind: 'file',
+        status: 'queued',
+        title: '周会',
+        mime: 'text/plain',
+        queue_position: 1,
+      });
+      const seen = await watch(slow.api, token, rec.id);
+      expect([...new Set(seen.map((r) => r.status))]).toEqual([
+        'queued',
+        'transcribing',
+        'summarizing',
+        'done',
+      ]);
+      expect(seen.find((r) => r.status === 'summarizing')?.step).toBeTruthy();
+      expect(seen.at(-1)!.scene).toBe('work');
+    } finally {
+      await slow.close();
+    }
+  });
+
+  it('gets its real text as the transcript, and minutes with action items that become items', async () => {
     const token = kit.token();
     const rec = await kit.api.upload(
       token,
@@ -64,18 +97,7 @@ describe('a text file', () => {
       '周会',
       'file',
     );
-    expect(rec).toMatchObject({
-      kind: 'file',
-      status: 'queued',
-      title: '周会',
-      mime: 'text/plain',
-      queue_position: 1,
-    });
-    const seen = await watch(token, rec.id);
-    const order = [...new Set(seen.map((r) => r.status))];
-    expect(order).toEqual(['queued', 'transcribing', 'summarizing', 'done']);
-    expect(seen.find((r) => r.status === 'summarizing')?.step).toBeTruthy();
-    expect(seen.at(-1)!.scene).toBe('work');
+    await settled(kit.api, token, rec.id);
 
     const transcript = await kit.api.transcript(token, rec.id);
     expect(transcript.segments!.map((s) => s.text)).toEqual(NOTES.split('\n').filter(Boolean));
@@ -117,20 +139,36 @@ describe('a text file', () => {
       undefined,
       'file',
     );
-    expect((await settled(kit, token, rec.id)).status).toBe('done');
+    expect((await settled(kit.api, token, rec.id)).status).toBe('done');
     expect((await kit.api.transcript(token, rec.id)).segments![0].text).toBe('你好世界');
   });
 
-  it('reports its place in the queue while others are ahead', async () => {
-    const token = kit.token();
-    const up = (n: number) =>
-      kit.api.upload(token, kit.file(`${n}.txt`, 'text/plain', `第 ${n} 份`), undefined, undefined, 'file');
-    const [a, b, c] = [await up(1), await up(2), await up(3)];
-    expect([a.queue_position, b.queue_position, c.queue_position]).toEqual([1, 2, 3]);
-    await kit.server.idle();
-    const list = (await kit.api.recordings(token)).recordings;
-    expect(list.slice(0, 3).map((r) => r.id)).toEqual([c.id, b.id, a.id]);
-    expect(list.slice(0, 3).every((r) => r.status === 'done' && r.queue_position === undefined)).toBe(true);
+  it('reports its place in the queue while others are ahead, newest first in the list', async () => {
+    // Steps so long that nothing moves while the test looks.
+    const slow = await startKit({ stepMs: 60_000 });
+    try {
+      const token = slow.token();
+      const up = (n: number) =>
+        slow.api.upload(
+          token,
+          slow.file(`${n}.txt`, 'text/plain', `第 ${n} 份`),
+          undefined,
+          undefined,
+          'file',
+        );
+      const [a, b, c] = [await up(1), await up(2), await up(3)];
+      expect([a.queue_position, b.queue_position, c.queue_position]).toEqual([1, 2, 3]);
+      const list = (await slow.api.recordings(token)).recordings;
+      expect(list.slice(0, 3).map((r) => [r.id, r.queue_position])).toEqual([
+        [c.id, 3],
+        [b.id, 2],
+        [a.id, 1],
+      ]);
+      // Seeded recordings are done and carry no place.
+      expect(list.slice(3).every((r) => r.status === 'done' && r.queue_position === undefined)).toBe(true);
+    } finally {
+      await slow.close();
+    }
   });
 });
 
@@ -143,7 +181,7 @@ describe('audio and pictures', () => {
       '2026-03-01T08:30:00.000Z',
     );
     expect(rec).toMatchObject({ kind: 'meeting', duration_s: 3, recorded_at: '2026-03-01T08:30:00.000Z' });
-    await settled(kit, token, rec.id);
+    await settled(kit.api, token, rec.id);
     const [minutes, transcript] = [
       await kit.api.minutes(token, rec.id),
       await kit.api.transcript(token, rec.id),
@@ -161,7 +199,7 @@ describe('audio and pictures', () => {
       undefined,
       'voice',
     );
-    const done = await settled(kit, token, rec.id);
+    const done = await settled(kit.api, token, rec.id);
     expect(['search', 'remind', 'route', 'work', 'life', 'mixed']).toContain(done.intent);
     const tail = (await kit.api.messages(token, 2)).messages;
     expect(tail.map((m) => m.role)).toEqual(['user', 'assistant']);
@@ -178,7 +216,7 @@ describe('audio and pictures', () => {
       'file',
     );
     expect(rec.mime).toBe('image/jpeg');
-    await settled(kit, token, rec.id);
+    await settled(kit.api, token, rec.id);
     expect((await kit.api.minutes(token, rec.id)).summary).toContain('不识别图片');
   });
 });
@@ -194,14 +232,14 @@ describe('failure, retry, scene and removal', () => {
       undefined,
       'file',
     );
-    const failed = await settled(kit, token, rec.id);
+    const failed = await settled(kit.api, token, rec.id);
     expect(failed).toMatchObject({ status: 'failed', error: expect.any(String) });
     expect(await kit.api.transcript(token, rec.id)).toEqual({ segments: [], text: '' });
     await expect(kit.api.minutes(token, rec.id)).rejects.toMatchObject({ status: 409 });
 
     await kit.api.retry(token, rec.id);
     expect((await kit.api.recording(token, rec.id)).recording.status).toBe('queued');
-    expect((await settled(kit, token, rec.id)).status).toBe('done');
+    expect((await settled(kit.api, token, rec.id)).status).toBe('done');
     await expect(kit.api.retry(token, rec.id)).rejects.toMatchObject({ status: 409 });
   });
 
@@ -214,7 +252,7 @@ describe('failure, retry, scene and removal', () => {
       undefined,
       'file',
     );
-    expect(await settled(kit, token, rec.id)).toMatchObject({
+    expect(await settled(kit.api, token, rec.id)).toMatchObject({
       status: 'failed',
       error: expect.stringContaining('空'),
     });
@@ -229,7 +267,7 @@ describe('failure, retry, scene and removal', () => {
       undefined,
       'file',
     );
-    await settled(kit, token, rec.id);
+    await settled(kit.api, token, rec.id);
     await kit.api.setScene(token, rec.id, 'life');
     expect((await kit.api.recording(token, rec.id)).recording.scene).toBe('life');
     const fromIt = (await kit.api.items(token)).items.filter((i) => recordingOf(i) === rec.id);
@@ -246,7 +284,7 @@ describe('failure, retry, scene and removal', () => {
       undefined,
       'file',
     );
-    await settled(kit, token, rec.id);
+    await settled(kit.api, token, rec.id);
     const dir = path.join(kit.server.dataDir, 'u_demo');
     expect(readdirSync(dir).some((f) => f.startsWith(rec.id))).toBe(true);
     await kit.api.removeRecording(token, rec.id);
@@ -287,7 +325,7 @@ describe('links', () => {
     const url = 'https://example.invalid/报告?id=1';
     const rec = (await kit.api.link(token, `  ${url} `)).recording;
     expect(rec).toMatchObject({ kind: 'file', title: url, status: 'queued' });
-    await settled(kit, token, rec.id);
+    await settled(kit.api, token, rec.id);
     expect((await kit.api.minutes(token, rec.id)).summary).toContain('不会打开或抓取');
   });
 

@@ -1,7 +1,7 @@
 // The local development server: the whole server contract of the app on 127.0.0.1, over a
 // SQLite file (or memory), with simulated processing and, for tests, injected faults.
 import multipart from '@fastify/multipart';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -10,7 +10,7 @@ import { authenticate, openSession, registerAccount, revokeSession } from './acc
 import { registerChat } from './chat';
 import type { Ctx, Limits } from './context';
 import { setUser } from './context';
-import { type Db, openDb } from './db';
+import { type Db, dropAll, openDb } from './db';
 import { describeError, fail, MSG } from './errors';
 import { type FaultRule, type FaultRuleWire, Faults, ruleFromWire } from './faults';
 import { registerItems } from './items';
@@ -84,7 +84,14 @@ export const DEFAULT_LIMITS: Limits = { audio: 99614720, file: 31457280 };
 const LOCAL_ORIGIN = /^https?:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d+)?$/;
 
 function build(ctx: Ctx, faults: Faults, quiet: boolean): FastifyInstance {
-  const app = Fastify({ logger: false, bodyLimit: 2 * MB });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 2 * MB,
+    // Errors raised before routing (a broken percent-encoding) get the same Chinese body.
+    frameworkErrors: (_error, _req, reply) => {
+      (reply as unknown as FastifyReply).code(400).send({ message: '网址的格式不对' });
+    },
+  });
   if (!quiet) {
     // One short line per request instead of a JSON log.
     app.addHook('onResponse', async (req, reply) => {
@@ -171,7 +178,11 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   const dbFile = options.db ?? path.join(ROOT, '.data', 'devserver.sqlite');
   const tempDir = !options.dataDir && memory ? mkdtempSync(path.join(os.tmpdir(), 'axu-devserver-')) : null;
   const dataDir = options.dataDir ?? tempDir ?? path.join(ROOT, '.data', 'uploads');
-  const db = openDb(dbFile, options.reset ?? false);
+  const db = openDb(dbFile);
+  if (options.reset) {
+    // Uploads live in one folder per user; a reset takes them along.
+    for (const id of dropAll(db)) rmSync(path.join(dataDir, id), { recursive: true, force: true });
+  }
   if (needsSeed(db)) seed(db);
 
   const stepMs = options.stepMs ?? 1500;

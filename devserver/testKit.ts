@@ -10,7 +10,7 @@ import { createStreamChat } from '../server/streamClient';
 import { type DevServer, type DevServerOptions, startDevServer } from './server';
 
 /** Node's fetch cannot read file:// URIs; here `uri` is a path on disk. */
-const diskFormFile: FormFile = {
+export const diskFormFile: FormFile = {
   async append(form, field, file) {
     form.append(field, new Blob([readFileSync(file.uri)], { type: file.type }), file.name);
   },
@@ -71,10 +71,10 @@ export async function startKit(options: DevServerOptions = {}): Promise<Kit> {
 }
 
 /** Polls a recording until it is done or failed. */
-export async function settled(kit: Kit, token: string, id: string, timeoutMs = 3000) {
+export async function settled(api: Kit['api'], token: string, id: string, timeoutMs = 3000) {
   const end = Date.now() + timeoutMs;
   for (;;) {
-    const { recording } = await kit.api.recording(token, id);
+    const { recording } = await api.recording(token, id);
     if (recording.status === 'done' || recording.status === 'failed') return recording;
     if (Date.now() > end) throw new Error(`recording ${id} still ${recording.status}`);
     await new Promise((r) => setTimeout(r, 10));

@@ -1,7 +1,7 @@
 // Receiving one multipart upload: the fields, then the file streamed to disk under a name of
 // our own, with the size limit of its type. A refused or broken upload leaves nothing behind.
 import type { FastifyRequest } from 'fastify';
-import { createWriteStream, rmSync } from 'node:fs';
+import { createWriteStream, rmSync, type WriteStream } from 'node:fs';
 import path from 'node:path';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
@@ -74,6 +74,7 @@ export async function receiveUpload(
   const fields: Record<string, string> = {};
   let got: Received | null = null;
   let written = '';
+  let sink: WriteStream | null = null;
   try {
     const parts = req.parts({
       limits: { fileSize: biggest, files: 1, fields: 10, fieldSize: 4096, parts: 12 },
@@ -107,7 +108,8 @@ export async function receiveUpload(
         },
       });
       try {
-        await pipeline(part.file, sizeGuard(max, tooBig), counter, createWriteStream(written));
+        sink = createWriteStream(written);
+        await pipeline(part.file, sizeGuard(max, tooBig), counter, sink);
       } catch (e) {
         if ((e as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new HttpError(413, tooBig);
         throw e;
@@ -116,6 +118,9 @@ export async function receiveUpload(
       got = { path: written, size, mime, name: part.filename ?? '', fields };
     }
   } catch (e) {
+    // The file may still be opening when the pipeline gives up; remove it once it is closed.
+    const open = sink as WriteStream | null;
+    if (open && !open.closed) await new Promise<void>((resolve) => open.once('close', () => resolve()));
     if (written) rmSync(written, { force: true });
     if (e instanceof HttpError) throw e;
     const message = String((e as Error)?.message ?? '');
