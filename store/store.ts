@@ -2,21 +2,17 @@
 // behind; a write leaves the queue only once the server accepted exactly that version.
 // Plain TypeScript: everything it touches comes in through `deps`.
 
-import type { DailyBrief, HomeBundle, Message, User } from '../server/records';
+import type { Message } from '../server/records';
 import { createStoreFiles, dayKey, type Outcome, type Outcomes } from './cache';
-import { FACTS, initStates, WATCHING } from './demo';
-import { KINDS, type BriefState, type Item, type ItemData, type ItemKind } from './items';
+import { initStates, WATCHING } from './demo';
+import type { Item } from './items';
+import { createItemOps } from './itemOps';
+import { builtInFactItems, loadBundle, statusOf, type Bundle } from './load';
 import { overlayQueue, type PendingWrite } from './queue';
+import { createSnapshots } from './snapshot';
 import type { Store, StoreDeps, StoreSnapshot } from './types';
 
 export type * from './types';
-
-const MESSAGE_LIMIT = 10;
-
-function statusOf(error: unknown): number | undefined {
-  const status = (error as { status?: unknown } | null)?.status;
-  return typeof status === 'number' ? status : undefined;
-}
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return !!value && typeof value === 'object' && !Array.isArray(value);
@@ -36,31 +32,15 @@ function locationAllowed(items: readonly Item[]): boolean {
 }
 
 /** A hook of the platform must never break the store, whether it throws or rejects. */
-function quiet(run: () => void | Promise<void>): Promise<void> {
+function quiet(run: () => unknown): Promise<void> {
   try {
-    return Promise.resolve(run()).catch(() => {});
+    return Promise.resolve(run()).then(
+      () => {},
+      () => {},
+    );
   } catch {
     return Promise.resolve();
   }
-}
-
-interface Bundle {
-  user: User;
-  items: Item[];
-  messages: Message[];
-  hasMore: boolean;
-  brief: DailyBrief | null;
-}
-
-function bundleOf(home: HomeBundle): Bundle {
-  if (!isRecord(home) || !Array.isArray(home.items)) throw new Error('unreadable home bundle');
-  return {
-    user: home.user,
-    items: home.items,
-    messages: Array.isArray(home.messages) ? home.messages : [],
-    hasMore: home.has_more === true,
-    brief: home.brief ?? null,
-  };
 }
 
 export function createStore(deps: StoreDeps): Store {
@@ -69,59 +49,28 @@ export function createStore(deps: StoreDeps): Store {
   const nowIso = () => new Date(now()).toISOString();
   const todayKey = () => dayKey(now());
 
-  // --- snapshot ---------------------------------------------------------------------------
-
-  let snap: StoreSnapshot = Object.freeze({
-    token: null,
-    user: null,
-    demo: false,
-    ready: false,
-    refreshing: false,
-    items: [],
-    messages: [],
-    hasMore: false,
-    brief: null,
-    syncedAt: null,
-    outcomes: {},
-    generalMode: false,
-    states: initStates(),
-    replies: {},
-    watching: WATCHING,
-  });
-  const listeners = new Set<() => void>();
-  let batchDepth = 0;
-  let dirty = false;
-
-  /** Several changes of one step reach the screens as one snapshot. */
-  function batch(run: () => void): void {
-    batchDepth++;
-    try {
-      run();
-    } finally {
-      batchDepth--;
-      if (batchDepth === 0 && dirty) publish();
-    }
-  }
-
-  function set(patch: Partial<StoreSnapshot>): void {
-    const keys = Object.keys(patch) as (keyof StoreSnapshot)[];
-    if (!keys.some((k) => patch[k] !== snap[k])) return;
-    snap = Object.freeze({ ...snap, ...patch });
-    dirty = true;
-    if (batchDepth === 0) publish();
-  }
-
-  function publish(): void {
-    dirty = false;
-    for (const listener of [...listeners]) {
-      try {
-        listener();
-      } catch {
-        // A failing screen must not stop the others from hearing the change.
-      }
-    }
-    watchLocation();
-  }
+  const snapshots = createSnapshots<StoreSnapshot>(
+    {
+      token: null,
+      user: null,
+      demo: false,
+      ready: false,
+      refreshing: false,
+      items: [],
+      messages: [],
+      hasMore: false,
+      brief: null,
+      syncedAt: null,
+      outcomes: {},
+      generalMode: false,
+      states: initStates(),
+      replies: {},
+      watching: WATCHING,
+    },
+    () => watchLocation(),
+  );
+  const { set, batch } = snapshots;
+  const snap = snapshots.get;
 
   // --- internal values --------------------------------------------------------------------
 
@@ -174,13 +123,14 @@ export function createStore(deps: StoreDeps): Store {
 
   let locationKey = JSON.stringify([null, false, true]);
 
+  /** The position goes up whenever the session, the demo or the location switch changes. */
   function watchLocation(): void {
+    const { token, demo } = snap();
     const allowed = locationAllowed(currentItems);
-    const key = JSON.stringify([snap.token, snap.demo, allowed]);
+    const key = JSON.stringify([token, demo, allowed]);
     if (key === locationKey) return;
     locationKey = key;
-    const token = snap.token;
-    if (token && !snap.demo && !destroyed) background(quiet(() => deps.updateLocation(token, allowed)));
+    if (token && !demo && !destroyed) background(quiet(() => deps.updateLocation(token, allowed)));
   }
 
   function registerPush(token: string): void {
@@ -227,67 +177,15 @@ export function createStore(deps: StoreDeps): Store {
     }
   }
 
-  function findItem(id: string): Item | undefined {
-    return currentItems.find((i) => i.id === id);
-  }
-
-  function writeItem(id: string, kind: ItemKind, changes: Partial<ItemData>): void {
-    const item = findItem(id);
-    const at = nowIso();
-    const data: ItemData = { ...(item?.data ?? {}), ...changes };
-    const next: Item = {
-      id,
-      kind,
-      data,
-      created_at: item?.created_at ?? at,
-      updated_at: at,
-      deleted: 0,
-    };
-    batch(() => applyItems([...currentItems.filter((i) => i.id !== id), next]));
-    enqueue({ id, kind, data });
-  }
-
-  function markDeleted(id: string): void {
-    applyItems(currentItems.map((i) => (i.id === id ? { ...i, deleted: 1 } : i)));
-  }
-
   // --- refresh ----------------------------------------------------------------------------
-
-  async function loadBundle(token: string): Promise<Bundle | null> {
-    try {
-      return bundleOf(await api.home(token, MESSAGE_LIMIT));
-    } catch (e) {
-      if (statusOf(e) === 401) throw e;
-    }
-    if (token !== liveToken) return null;
-    let items: Item[];
-    try {
-      items = (await api.items(token)).items;
-    } catch (e) {
-      if (statusOf(e) !== 400) throw e;
-      const parts = await Promise.all(KINDS.map((kind) => api.items(token, kind)));
-      items = parts.flatMap((p) => p.items);
-    }
-    const [me, page] = await Promise.all([api.me(token), api.messages(token, MESSAGE_LIMIT)]);
-    if (!Array.isArray(items)) throw new Error('unreadable items');
-    return {
-      user: me.user,
-      items,
-      messages: Array.isArray(page.messages) ? page.messages : [],
-      hasMore: page.has_more === true,
-      brief: null,
-    };
-  }
 
   /** The built-in facts for an account that has never had one, once per start or sign-in. */
   function seedFacts(serverItems: readonly Item[], at: string): Item[] {
     if (factsSeeded || serverItems.some((i) => i.kind === 'fact')) return [];
     factsSeeded = true;
-    return FACTS.map((fact) => {
-      const data: ItemData = { text: fact.text, group: fact.group, from: fact.from };
-      enqueue({ id: `fact-${fact.id}`, kind: 'fact', data });
-      return { id: `fact-${fact.id}`, kind: 'fact', data, created_at: at, updated_at: at, deleted: 0 };
-    });
+    const facts = builtInFactItems(at);
+    for (const fact of facts) enqueue({ id: fact.id, kind: fact.kind, data: fact.data });
+    return facts;
   }
 
   function applyBundle(bundle: Bundle): void {
@@ -321,14 +219,14 @@ export function createStore(deps: StoreDeps): Store {
       userRefreshes.push(token);
       syncRefreshing();
     }
+    const live = () => token === liveToken && !destroyed;
     try {
       await Promise.all([...writeQueue.keys()].map((id) => flushOne(id, token)));
-      const bundle = await loadBundle(token);
+      const bundle = await loadBundle(api, token, live);
       // A session that ended or changed meanwhile gets nothing of this answer, not even the cache.
-      if (!bundle || token !== liveToken || destroyed) return;
-      applyBundle(bundle);
+      if (bundle && live()) applyBundle(bundle);
     } catch (e) {
-      if (statusOf(e) === 401 && token === liveToken && !destroyed) endSession();
+      if (statusOf(e) === 401 && live()) endSession();
     } finally {
       if (!silent) {
         const at = userRefreshes.indexOf(token);
@@ -418,9 +316,7 @@ export function createStore(deps: StoreDeps): Store {
       background(
         (async () => {
           await quiet(() => deps.unregisterPush(ending));
-          await quiet(async () => {
-            await api.logout(ending);
-          });
+          await quiet(() => api.logout(ending));
         })(),
       );
     }
@@ -454,12 +350,7 @@ export function createStore(deps: StoreDeps): Store {
     const token = stored;
     batch(() => {
       if (cached) {
-        set({
-          user: cached.user,
-          hasMore: cached.hasMore,
-          brief: cached.brief,
-          syncedAt: cached.syncedAt,
-        });
+        set({ user: cached.user, hasMore: cached.hasMore, brief: cached.brief, syncedAt: cached.syncedAt });
         setMessages(cached.messages);
         if (cached.outcomeDay === todayKey()) setOutcomes(cached.outcomes);
         applyItems(cached.items);
@@ -469,9 +360,7 @@ export function createStore(deps: StoreDeps): Store {
       // Facts still queued from the last run were seeded then (and perhaps changed or removed
       // since); seeding again from an answer that predates their arrival would undo that.
       if (pending.some((e) => e.kind === 'fact')) factsSeeded = true;
-      if (pending.length) {
-        applyItems(overlayQueue(currentItems, pending, currentItems, nowIso()));
-      }
+      if (pending.length) applyItems(overlayQueue(currentItems, pending, currentItems, nowIso()));
       set({ token });
       setLive(token);
       set({ ready: true });
@@ -481,7 +370,7 @@ export function createStore(deps: StoreDeps): Store {
   }
 
   function start(): Promise<void> {
-    if (snap.ready) return Promise.resolve();
+    if (snap().ready) return Promise.resolve();
     if (startRun && !startRun.cancelled) return startRun.done;
     const run = { cancelled: false, done: Promise.resolve() };
     run.done = startUp(run);
@@ -489,112 +378,33 @@ export function createStore(deps: StoreDeps): Store {
     return run.done;
   }
 
-  // --- item operations --------------------------------------------------------------------
-
-  function addItem(kind: ItemKind, title: string): void {
-    const text = title.trim();
-    if (!liveToken || !text) return;
-    const data: Partial<ItemData> = { title: text };
-    if (kind === 'todo') data.done = false;
-    if (kind === 'watch') data.note = '';
-    writeItem(deps.newId(), kind, data);
-  }
-
-  function setDone(id: string, done: boolean): void {
-    const item = liveToken ? findItem(id) : undefined;
-    if (!item) return;
-    writeItem(id, item.kind, { done, done_at: done ? nowIso() : null });
-  }
-
-  function remindItem(id: string, remindAt: string): void {
-    const item = liveToken ? findItem(id) : undefined;
-    if (!item) return;
-    writeItem(id, item.kind, { remind_at: remindAt, reminded_at: null });
-  }
-
-  function moveItem(id: string, kind: ItemKind, changes: Partial<ItemData> = {}): void {
-    if (!liveToken || !findItem(id)) return;
-    writeItem(id, kind, changes);
-  }
-
-  function deleteItem(id: string): void {
-    const item = liveToken ? findItem(id) : undefined;
-    if (!item) return;
-    batch(() => {
-      markDeleted(id);
-      // Dropping a parked entry puts its to-do back in the brief.
-      const briefId = item.data.briefId;
-      if (
-        item.kind === 'stash' &&
-        typeof briefId === 'string' &&
-        currentItems.some((i) => i.kind === 'todo' && i.id === briefId)
-      ) {
-        writeItem(briefId, 'todo', { state: 'pending', done: false });
-      }
-      enqueue({ id, kind: item.kind, remove: true });
-    });
-  }
-
-  function setState(briefId: string, state: BriefState): void {
-    if (snap.states[briefId] === state) return;
-    set({ states: { ...snap.states, [briefId]: state } });
-  }
-
-  function setReply(briefId: string, reply: string): void {
-    if (snap.replies[briefId] === reply) return;
-    set({ replies: { ...snap.replies, [briefId]: reply } });
-  }
-
-  async function confirmFact(id: string): Promise<void> {
-    const token = liveToken;
-    if (!token) return;
-    await api.patchItem(token, id, { confirmed: true });
-    // The server has it already, so nothing is queued.
-    if (token !== liveToken || destroyed) return;
-    applyItems(currentItems.map((i) => (i.id === id ? { ...i, data: { ...i.data, confirmed: true } } : i)));
-  }
-
-  function removeFact(id: string): void {
-    if (!liveToken || !findItem(id)) return;
-    batch(() => {
-      markDeleted(id);
-      enqueue({ id, kind: 'fact', remove: true });
-    });
-  }
-
-  function setGeneralMode(on: boolean): void {
-    batch(() => {
-      set({ generalMode: on });
-      if (liveToken) {
-        writeItem('setting-generalMode', 'setting', { key: 'generalMode', value: on });
-      }
-    });
-  }
-
-  function setSetting(key: string, value: unknown): void {
-    if (!liveToken) return;
-    writeItem(`setting-${key}`, 'setting', { key, value });
-  }
-
   // --- the store --------------------------------------------------------------------------
 
+  const itemOps = createItemOps({
+    liveToken: () => (destroyed ? null : liveToken),
+    snapshot: snap,
+    set,
+    batch,
+    currentItems: () => currentItems,
+    applyItems,
+    enqueue,
+    patchItem: api.patchItem,
+    nowIso,
+    newId: deps.newId,
+  });
+
   return {
-    getSnapshot: () => snap,
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
+    getSnapshot: snap,
+    subscribe: snapshots.subscribe,
     start,
     cancelStart() {
-      if (startRun && !snap.ready) startRun.cancelled = true;
+      if (startRun && !snap().ready) startRun.cancelled = true;
     },
     onAppActive() {
       const token = liveToken;
       if (!token) return;
       background(runRefresh(token, true));
-      if (!snap.demo) {
+      if (!snap().demo) {
         const allowed = locationAllowed(currentItems);
         background(quiet(() => deps.updateLocation(token, allowed)));
       }
@@ -621,16 +431,6 @@ export function createStore(deps: StoreDeps): Store {
     logout,
     reset,
     recordOutcome,
-    addItem,
-    setDone,
-    remindItem,
-    moveItem,
-    deleteItem,
-    setState,
-    setReply,
-    confirmFact,
-    removeFact,
-    setGeneralMode,
-    setSetting,
+    ...itemOps,
   };
 }

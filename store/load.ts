@@ -1,0 +1,79 @@
+// Loading the home data: the bundle, or its parts when the bundle fails.
+
+import type { DailyBrief, HomeBundle, Message, User } from '../server/records';
+import { FACTS } from './demo';
+import { KINDS, type Item, type ItemData } from './items';
+import type { StoreApi } from './types';
+
+const MESSAGE_LIMIT = 10;
+
+export interface Bundle {
+  user: User;
+  items: Item[];
+  messages: Message[];
+  hasMore: boolean;
+  brief: DailyBrief | null;
+}
+
+export function statusOf(error: unknown): number | undefined {
+  const status = (error as { status?: unknown } | null)?.status;
+  return typeof status === 'number' ? status : undefined;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return !!value && typeof value === 'object' && !Array.isArray(value);
+}
+
+function bundleOf(home: HomeBundle): Bundle {
+  if (!isRecord(home) || !Array.isArray(home.items)) throw new Error('unreadable home bundle');
+  return {
+    user: home.user,
+    items: home.items,
+    messages: Array.isArray(home.messages) ? home.messages : [],
+    hasMore: home.has_more === true,
+    brief: home.brief ?? null,
+  };
+}
+
+/**
+ * The home bundle; when it fails (but not with 401) the items, the account and the messages
+ * one by one, and the items kind by kind when the whole list is refused with 400. Null when
+ * the session ended before the parts were asked for. Fails with the failure of a part.
+ */
+export async function loadBundle(
+  api: StoreApi,
+  token: string,
+  stillLive: () => boolean,
+): Promise<Bundle | null> {
+  try {
+    return bundleOf(await api.home(token, MESSAGE_LIMIT));
+  } catch (e) {
+    if (statusOf(e) === 401) throw e;
+  }
+  if (!stillLive()) return null;
+  let items: Item[];
+  try {
+    items = (await api.items(token)).items;
+  } catch (e) {
+    if (statusOf(e) !== 400) throw e;
+    const parts = await Promise.all(KINDS.map((kind) => api.items(token, kind)));
+    items = parts.flatMap((p) => p.items);
+  }
+  const [me, page] = await Promise.all([api.me(token), api.messages(token, MESSAGE_LIMIT)]);
+  if (!Array.isArray(items)) throw new Error('unreadable items');
+  return {
+    user: me.user,
+    items,
+    messages: Array.isArray(page.messages) ? page.messages : [],
+    hasMore: page.has_more === true,
+    brief: null,
+  };
+}
+
+/** The built-in facts as items, as a new account receives them. */
+export function builtInFactItems(at: string): Item[] {
+  return FACTS.map((fact) => {
+    const data: ItemData = { text: fact.text, group: fact.group, from: fact.from };
+    return { id: `fact-${fact.id}`, kind: 'fact', data, created_at: at, updated_at: at, deleted: 0 };
+  });
+}
