@@ -22,10 +22,25 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   plugins: [
     ['expo-router', { root: './routes' }],
     'expo-secure-store',
-    'expo-audio',
-    'expo-location',
+    [
+      'expo-audio',
+      {
+        microphonePermission: '阿栩需要用麦克风录下你说的话和会议，交给阿栩整理。',
+        enableBackgroundRecording: true,
+      },
+    ],
+    [
+      'expo-location',
+      { locationWhenInUsePermission: '阿栩用你的位置估算路上要多久，并在合适的时候提醒你。' },
+    ],
     'expo-notifications',
-    'expo-image-picker',
+    [
+      'expo-image-picker',
+      {
+        cameraPermission: '阿栩需要用相机拍下要交给它的资料。',
+        photosPermission: '阿栩需要读取你选中的照片，把它交给阿栩整理。',
+      },
+    ],
     'expo-document-picker',
   ],
   experiments: { typedRoutes: false },
