@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { DemoBriefItem } from '../../store/demo';
 import { c } from '../theme';
-import { CardFoot, CardTitle, DetailLine, DetailText, TipBox } from './parts';
+import { CardFoot, CardTitle, DetailLine, DetailText, labelWidthFor, TipBox } from './parts';
 
 export type DemoCardProps = {
   entry: DemoBriefItem;
@@ -13,12 +13,13 @@ export type DemoCardProps = {
 
 /** A demo brief entry: what differs, the reply 阿栩 prepared, and where it came from. */
 export function DemoCard({ entry, reply, onSource }: DemoCardProps) {
+  const labelWidth = labelWidthFor(entry.diffs.map((row) => row.k));
   return (
     <View style={styles.body}>
       <CardTitle>{entry.heading}</CardTitle>
       <View style={styles.rows}>
         {entry.diffs.map((row) => (
-          <DetailLine key={row.k} label={row.k}>
+          <DetailLine key={row.k} label={row.k} labelWidth={labelWidth}>
             <DetailText>
               {row.text}
               {row.strong ? <Text style={styles.strong}>{row.strong}</Text> : null}

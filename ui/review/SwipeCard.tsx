@@ -21,6 +21,12 @@ export type SwipeCardProps = {
   testID?: string;
 };
 
+/** The backdrop shows only as far as the card has moved: the text stands in a narrow column. */
+function linesOf(text: string): string[] {
+  const at = text.indexOf('，');
+  return at < 0 ? [text] : [text.slice(0, at + 1), text.slice(at + 1)];
+}
+
 /**
  * A card that follows a pan to the right over a backdrop; released far or fast enough it slides off
  * and `onAway` runs, otherwise it springs back.
@@ -41,8 +47,14 @@ export function SwipeCard({ rule, offset, backdrop, onAway, onHold, children, te
   return (
     <View style={styles.wrap}>
       <Animated.View style={[styles.backdrop, { opacity: backdropOpacity }]} aria-hidden>
-        <Icon name="clock" size={20} color={c.accInk} />
-        <Text style={styles.backdropText}>{backdrop}</Text>
+        <View style={styles.backdropMark}>
+          <Icon name="clock" size={22} color={c.accInk} />
+          {linesOf(backdrop).map((line) => (
+            <Text key={line} style={styles.backdropText}>
+              {line}
+            </Text>
+          ))}
+        </View>
       </Animated.View>
       <GestureDetector gesture={pan.gesture}>
         <Animated.View
@@ -66,11 +78,10 @@ const styles = StyleSheet.create({
     bottom: 0,
     backgroundColor: c.accTint,
     borderRadius: 16,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    paddingHorizontal: 24,
+    justifyContent: 'center',
+    paddingLeft: 12,
   },
-  backdropText: { fontSize: 15, color: c.accInk, fontWeight: '500' },
+  backdropMark: { width: 80, alignItems: 'center', gap: 6 },
+  backdropText: { fontSize: 13, lineHeight: 17, color: c.accInk, fontWeight: '500', textAlign: 'center' },
   card: { padding: 20 },
 });

@@ -6,6 +6,15 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon } from '../Icon';
 import { c, ui } from '../theme';
 
+/** Wide enough for three characters of the label size. */
+export const LABEL_WIDTH = 48;
+const LABEL_SIZE = 15;
+
+/** A label column that fits the longest of `labels` on one line. */
+export function labelWidthFor(labels: readonly string[]): number {
+  return Math.max(LABEL_WIDTH, Math.max(0, ...labels.map((l) => l.length)) * LABEL_SIZE + 4);
+}
+
 export function CardTitle({ children }: { children: ReactNode }) {
   return (
     <Text style={styles.title} accessibilityRole="header">
@@ -15,10 +24,18 @@ export function CardTitle({ children }: { children: ReactNode }) {
 }
 
 /** One line of facts: a narrow label column and the value beside it. */
-export function DetailLine({ label, children }: { label: string; children: ReactNode }) {
+export function DetailLine({
+  label,
+  labelWidth = LABEL_WIDTH,
+  children,
+}: {
+  label: string;
+  labelWidth?: number;
+  children: ReactNode;
+}) {
   return (
     <View style={styles.line}>
-      <Text style={styles.label}>{label}</Text>
+      <Text style={[styles.label, { width: labelWidth }]}>{label}</Text>
       <View style={styles.value}>{children}</View>
     </View>
   );
@@ -83,7 +100,7 @@ export function SwipeHint() {
 const styles = StyleSheet.create({
   title: { fontSize: 22, fontWeight: '500', color: c.t1, lineHeight: 30 },
   line: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
-  label: { width: 48, fontSize: 15, lineHeight: 22, color: c.t3 },
+  label: { fontSize: LABEL_SIZE, lineHeight: 22, color: c.t3 },
   value: { flex: 1, flexDirection: 'row', flexWrap: 'wrap', alignItems: 'baseline', columnGap: 10 },
   valueText: { fontSize: 15, lineHeight: 22 },
   tip: { backgroundColor: c.accTint, borderRadius: 12, padding: 14, gap: 6 },
