@@ -4,7 +4,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { randomUUID } from 'node:crypto';
 
-import { dueOf, isOpen, type Item, titleOf } from '../store/items';
+import { dayOf, dueOf, isOpen, type Item, titleOf } from '../store/items';
 import { dayFrom, iso, monthKey } from './clock';
 import type { Ctx } from './context';
 import { userOf } from './context';
@@ -25,15 +25,10 @@ const cut = (s: string, n: number) => {
   return chars.length > n ? `${chars.slice(0, n).join('')}…` : s;
 };
 
+/** Open to-dos due today or earlier. */
 function dueToday(items: Item[], now: Date): Item[] {
   const end = dayFrom(1, now).getTime();
-  return items.filter((i) => {
-    if (i.kind !== 'todo' || !isOpen(i)) return false;
-    const due = dueOf(i);
-    if (!/^\d{4}-\d{2}-\d{2}/.test(due)) return false;
-    const [y, m, d] = due.slice(0, 10).split('-').map(Number);
-    return new Date(y, m - 1, d).getTime() < end;
-  });
+  return items.filter((i) => i.kind === 'todo' && isOpen(i) && (dayOf(dueOf(i))?.getTime() ?? end) < end);
 }
 
 /** The development server's answer to one message. */

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 
 import type { DailyBrief } from '../server/records';
 import { briefQueue, dayOf, dueOf, type Item, isOpen, KINDS } from '../store/items';
-import { dayKey, iso } from './clock';
+import { dayFrom, dayKey, iso } from './clock';
 import type { Ctx } from './context';
 import { userOf } from './context';
 import { type Db, getItem, listItems, putItem, type UserRow } from './db';
@@ -45,7 +45,7 @@ export function briefOf(db: Db, user: UserRow, items: Item[], now = new Date()):
 
 function briefText(user: UserRow, items: Item[], now: Date): string {
   const queue = briefQueue(items);
-  const today = dayFrom0(now);
+  const today = dayFrom(0, now).getTime();
   const todos = queue.filter((i) => i.kind === 'todo');
   const late = todos.filter((i) => (dayOf(dueOf(i))?.getTime() ?? 0) < today).length;
   const waiting = queue.length - todos.length;
@@ -61,10 +61,6 @@ function briefText(user: UserRow, items: Item[], now: Date): string {
   const hour = now.getHours();
   const hello = hour < 11 ? '早上好' : hour < 18 ? '下午好' : '晚上好';
   return `${hello}，${user.name}。${parts.join('，')}。${watching ? `另外我在盯着 ${watching} 件事。` : ''}`;
-}
-
-function dayFrom0(now: Date): number {
-  return new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime();
 }
 
 export function registerItems(app: FastifyInstance, ctx: Ctx): void {

@@ -11,7 +11,6 @@ import type { Ctx } from './context';
 import { userOf } from './context';
 import { type Db, getRecordingRow, recordingOf, type RecordingRow } from './db';
 import { fail, HttpError, isoTime, objectBody, oneOf, text } from './errors';
-import { TEXT_TYPES } from './processing';
 import { receiveUpload } from './upload';
 
 const KINDS = ['meeting', 'voice', 'file'] as const;
@@ -181,5 +180,3 @@ function checkFields(fields: Record<string, string>): UploadFields {
   const recordedAt = fields.recorded_at ? isoTime(fields.recorded_at, 'recorded_at') : '';
   return { kind, title, recordedAt };
 }
-
-export { TEXT_TYPES };

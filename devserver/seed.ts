@@ -33,10 +33,15 @@ type Seed = { id: string; kind: string; data: Record<string, unknown>; created?:
 function items(now: Date): Seed[] {
   const me = DEMO_NAME;
   const fromMeeting = { type: 'recording', recording_id: DEMO_MEETING_ID };
-  const ago = (ms: number) => iso(new Date(now.getTime() - ms));
   const thisMonday = weekStart(0, now);
+  // Some time ago, but never before this week began (just after midnight on a Monday).
+  const agoThisWeek = (ms: number) => {
+    const t = now.getTime() - ms;
+    const monday = thisMonday.getTime();
+    return iso(new Date(t >= monday ? t : monday + (now.getTime() - monday) / 2));
+  };
   const mondayMorning = new Date(thisMonday.getTime() + 10 * 3600_000);
-  const earlierThisWeek = mondayMorning < now ? iso(mondayMorning) : ago(3 * 3600_000);
+  const earlierThisWeek = mondayMorning < now ? iso(mondayMorning) : agoThisWeek(3 * 3600_000);
   return [
     {
       id: 'todo-weekly-report',
@@ -200,7 +205,13 @@ function items(now: Date): Seed[] {
     {
       id: 'done-budget-mail',
       kind: 'todo',
-      data: { title: '回复王磊的预算邮件', done: true, done_at: ago(3600_000), owner: me, scene: 'work' },
+      data: {
+        title: '回复王磊的预算邮件',
+        done: true,
+        done_at: agoThisWeek(3600_000),
+        owner: me,
+        scene: 'work',
+      },
     },
     {
       id: 'done-quarter-slides',
