@@ -21,6 +21,7 @@ import {
   Spacer,
   Talk,
   ViewColumn,
+  WideTalk,
   type BriefViewProps,
 } from './parts';
 import {
@@ -94,7 +95,7 @@ export function Brief({ onSay, onSent, tip }: BriefViewProps) {
           <Talk title="说一句" onSay={onSay} onSent={onSent} />
         </ActionsRow>
       ) : (
-        <Talk title="有别的事，说一句" onSay={onSay} onSent={onSent} />
+        <WideTalk title="有别的事，说一句" onSay={onSay} onSent={onSent} />
       )}
       <Foot text={briefFoot(tip, n, others)} tip={!!tip} />
     </ViewColumn>

@@ -17,8 +17,8 @@ import {
   Head,
   OthersCard,
   Spacer,
-  Talk,
   ViewColumn,
+  WideTalk,
   type BriefViewProps,
 } from './parts';
 import { demoFinishedLede } from './rules';
@@ -41,7 +41,6 @@ export function Finished({ onSay, onSent, tip }: BriefViewProps) {
               <EntryRow
                 no={entry.no}
                 title={entry.title}
-                titleLines={1}
                 right={<EntryState later={!done} text={text} />}
                 rightLabel={text}
               />
@@ -57,7 +56,7 @@ export function Finished({ onSay, onSent, tip }: BriefViewProps) {
         }}
       />
       <Spacer />
-      <Talk title="有别的事，说一句" onSay={onSay} onSent={onSent} />
+      <WideTalk title="有别的事，说一句" onSay={onSay} onSent={onSent} />
       {tip ? <Foot text={tip} tip /> : null}
     </ViewColumn>
   );

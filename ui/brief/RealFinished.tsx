@@ -17,8 +17,8 @@ import {
   Head,
   OthersCard,
   Spacer,
-  Talk,
   ViewColumn,
+  WideTalk,
   type BriefViewProps,
 } from './parts';
 import { finishedLede, othersCount, outcomeState } from './rules';
@@ -59,7 +59,7 @@ export function RealFinished({ onSay, onSent, tip }: BriefViewProps) {
         }}
       />
       <Spacer />
-      <Talk title="有别的事，说一句" onSay={onSay} onSent={onSent} />
+      <WideTalk title="有别的事，说一句" onSay={onSay} onSent={onSent} />
       {tip ? <Foot text={tip} tip /> : null}
     </ViewColumn>
   );

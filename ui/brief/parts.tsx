@@ -98,16 +98,19 @@ export function EntryRow({
 }: EntryRowProps) {
   const body = (pressed: boolean) => (
     <View style={[styles.entry, pressed && styles.entryPressed]}>
-      <Text style={[mono, styles.no]}>{no}</Text>
-      <View style={styles.entryText}>
-        <Text style={[styles.entryTitle, dim && styles.dim]} numberOfLines={titleLines}>
-          {title}
-        </Text>
-        {subtitle ? (
-          <Text style={styles.entrySub} numberOfLines={1}>
-            {subtitle}
+      {/* The number sits on the title's first line, however many lines follow. */}
+      <View style={styles.entryMain}>
+        <Text style={[mono, styles.no]}>{no}</Text>
+        <View style={styles.entryText}>
+          <Text style={[styles.entryTitle, dim && styles.dim]} numberOfLines={titleLines}>
+            {title}
           </Text>
-        ) : null}
+          {subtitle ? (
+            <Text style={styles.entrySub} numberOfLines={1}>
+              {subtitle}
+            </Text>
+          ) : null}
+        </View>
       </View>
       {right ?? (onPress ? <Chev /> : null)}
     </View>
@@ -138,7 +141,7 @@ export function EntryState({ later, text }: { later: boolean; text: string }) {
   return (
     <View style={styles.state}>
       <Icon name={later ? 'clock' : 'checkmark'} size={15} color={color} weight="semibold" />
-      <Text style={[styles.stateText, { color }]} numberOfLines={1}>
+      <Text style={[styles.stateText, { color }]} numberOfLines={2}>
         {text}
       </Text>
     </View>
@@ -177,6 +180,15 @@ export function OthersCard({ count, onPress }: { count: number; onPress: () => v
 
 export function ActionsRow({ children }: { children: ReactNode }) {
   return <View style={styles.actions}>{children}</View>;
+}
+
+/** The hold-to-talk button alone, across the whole width. */
+export function WideTalk(props: Pick<BriefViewProps, 'onSay' | 'onSent'> & { title: string }) {
+  return (
+    <ActionsRow>
+      <Talk {...props} />
+    </ActionsRow>
+  );
 }
 
 /** The hold-to-talk button of a brief view, wired to the conversation. */
@@ -239,14 +251,15 @@ const styles = StyleSheet.create({
     minHeight: 60,
   },
   entryPressed: { backgroundColor: c.raised },
-  no: { width: 22, fontSize: 13, color: c.t3, alignSelf: 'flex-start', paddingTop: 3 },
+  entryMain: { flex: 1, flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
+  no: { width: 22, fontSize: 13, lineHeight: 23, color: c.t3 },
   entryText: { flex: 1, gap: 3 },
   entryTitle: { fontSize: 17, lineHeight: 23, color: c.t1 },
   dim: { color: c.t3 },
   entrySub: { fontSize: 14, color: c.t2 },
   time: { fontSize: 13, color: c.t3 },
-  state: { flexDirection: 'row', alignItems: 'center', gap: 4, maxWidth: 130 },
-  stateText: { fontSize: 14 },
+  state: { flexDirection: 'row', alignItems: 'center', gap: 4, maxWidth: '46%' },
+  stateText: { fontSize: 14, lineHeight: 19, flexShrink: 1 },
   more: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -97,13 +97,19 @@ const styles = StyleSheet.create({
     marginBottom: 4,
   },
   input: {
-    minHeight: 88,
+    minHeight: 96,
     maxHeight: 200,
     fontSize: 17,
     lineHeight: 24,
     color: c.t1,
     textAlignVertical: 'top',
-    paddingVertical: 8,
+    backgroundColor: c.bg,
+    borderRadius: 12,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+    // The field's own surface shows focus; the browser's ring would only add a frame.
+    outlineStyle: 'solid',
+    outlineWidth: 0,
   },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', paddingVertical: 4 },
 });

@@ -83,8 +83,12 @@ export function useConversation(scrollRef: RefObject<ScrollView | null>, deps: A
 
   const send = useCallback(async () => {
     const content = text.trim();
-    // In the demo nothing is sent and the sheet stays open.
-    if (!content || sendingRef.current || !token) return;
+    if (!content || sendingRef.current) return;
+    if (!token) {
+      // In the demo nothing is sent and the sheet stays open; say why instead of doing nothing.
+      toast('演示里不会发出去，登录后就能交给阿栩');
+      return;
+    }
     setComposeOpen(false);
     setText('');
     sendingRef.current = true;
