@@ -6,7 +6,7 @@ const globals = require('globals');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', '.expo/*', '.data/*', 'e2e-artifacts/*', 'node_modules/*', 'coverage/*'],
+    ignores: ['dist/*', 'dist-*/*', '.expo/*', '.data/*', 'e2e-artifacts/*', 'node_modules/*', 'coverage/*'],
   },
   {
     files: ['scripts/**/*.js', '*.config.js', 'tests/**/*.js'],

@@ -9,7 +9,8 @@ import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 export const ROOT = path.join(__dirname, '..');
-export const DIST = path.join(ROOT, 'dist');
+// AXU_WEB_DIST lets parallel runs keep their own export.
+export const DIST = path.resolve(ROOT, process.env.AXU_WEB_DIST || 'dist');
 export const ARTIFACTS = path.join(ROOT, 'e2e-artifacts');
 
 /** Where the web build finds its server: same origin, so no CORS preflights. */
@@ -28,7 +29,7 @@ export function findChromium(): string {
 export function buildWeb(): void {
   if (process.env.AXU_E2E_SKIP_BUILD === '1' && existsSync(path.join(DIST, 'index.html'))) return;
   console.log('[e2e] exporting the web build…');
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], {
+  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', DIST, '--clear'], {
     cwd: ROOT,
     stdio: ['ignore', 'ignore', 'inherit'],
     env: { ...process.env, AXU_API_BASE: WEB_API_BASE, CI: '1', EXPO_NO_TELEMETRY: '1' },
@@ -122,12 +123,16 @@ export function chromiumVersion(): string {
 
 /** A phone-sized page: 390 points wide. */
 export async function phoneContext(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({
+  const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     locale: 'zh-CN',
     hasTouch: false,
   });
+  // tsx keeps function names with a `__name` helper that the page does not have; functions
+  // handed to page.evaluate would otherwise throw there.
+  await context.addInitScript({ content: 'globalThis.__name = globalThis.__name || ((f) => f);' });
+  return context;
 }
 
 export async function screenshot(page: Page, name: string): Promise<string> {
