@@ -25,6 +25,15 @@ async function serverItems(dev: DevServer): Promise<Map<string, Item>> {
   return new Map(items.map((i) => [i.id, i]));
 }
 
+/** The title the server gives a recording. */
+async function recordingTitle(dev: DevServer, id: string): Promise<string> {
+  const res = await fetch(`${dev.url}/recordings/${encodeURIComponent(id)}`, {
+    headers: { Authorization: `Bearer ${dev.tokenOf(dev.accounts.demo.email)}` },
+  });
+  const { recording } = (await res.json()) as { recording: { title?: string } };
+  return recording.title || '录音或资料的整理';
+}
+
 async function until<T>(what: string, probe: () => Promise<T | null | undefined | false>, timeout = 10000) {
   const end = Date.now() + timeout;
   for (;;) {
@@ -71,10 +80,13 @@ async function swipeRight(page: Page, distance: number, ms: number) {
   await page.mouse.up();
 }
 
-/** Fixes the page's clock at 10:00 today, so "稍后" means 17:30 today whenever the run happens. */
+/**
+ * Starts the page's clock at 10:00 today, so "稍后" means 17:30 today whenever the run happens.
+ * The clock keeps running: animations measure time with it.
+ */
 async function morning(page: Page) {
   const d = new Date();
-  await page.clock.setFixedTime(new Date(d.getFullYear(), d.getMonth(), d.getDate(), 10, 0, 0));
+  await page.clock.install({ time: new Date(d.getFullYear(), d.getMonth(), d.getDate(), 10, 0, 0) });
 }
 
 const mmdd = (d: Date) =>
@@ -132,6 +144,10 @@ journey('review signed in: every kind of decision reaches the server', async (ct
     const entry = byTitle.get(shown);
     if (!entry) throw new Error(`the card "${shown}" is no item of the account`);
     const pick = i % 4;
+    const source = (entry.data.source as { recording_id?: string } | undefined)?.recording_id;
+    await card(page)
+      .getByText(`出处：${source ? await recordingTitle(dev, source) : '你记下的事'}`, { exact: true })
+      .waitFor();
     if (entry.kind === 'idea' && !dateChanged) {
       await page.getByRole('button', { name: '改一改' }).click();
       await page.getByRole('button', { name: '改时间' }).click();
@@ -150,7 +166,9 @@ journey('review signed in: every kind of decision reaches the server', async (ct
       await page.getByRole('button', { name: '这不算问题' }).click();
       decided.set(entry.id, 'drop');
     } else {
-      await page.getByRole('button', { name: '稍后' }).click();
+      // The first put-off goes by a swipe, the others by "稍后".
+      if ([...decided.values()].includes('later')) await page.getByRole('button', { name: '稍后' }).click();
+      else await swipeRight(page, 160, 500);
       decided.set(entry.id, 'later');
     }
     if (i < n) shown = await nextCard(page, shown);
