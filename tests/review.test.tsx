@@ -1,10 +1,13 @@
 import 'react-native-gesture-handler/jestSetup';
 
 import { router, Stack } from 'expo-router';
+import { State } from 'react-native-gesture-handler';
+import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import type { ReactNode } from 'react';
 import { ActionSheetIOS, Alert, Text } from 'react-native';
 
+import { haptics } from '../platform/haptics';
 import ReviewRoute from '../routes/review';
 import type { HomeBundle } from '../server/records';
 import { dayKey } from '../store/cache';
@@ -191,6 +194,37 @@ describe('signed-in review', () => {
     expect(screen.getByText('给团队订下周的会议室')).toBeTruthy();
     expect(screen.getByText('1 / 2')).toBeTruthy();
     expect(screen.getByText('今天')).toBeTruthy();
+  });
+
+  it('puts an entry off with a swipe released past the threshold or fast enough, else springs back', async () => {
+    const { store } = await signedInStore();
+    live = store;
+    await openReview(store);
+    const light = jest.spyOn(haptics, 'light');
+    // A pan from x = 20 to `to`, passing `via` on the way; velocities in points per second.
+    const swipe = (via: number, to: number, velocityX: number) => {
+      fireGestureHandler(getByGestureTestId('review-swipe'), [
+        { state: State.BEGAN, absoluteX: 20, absoluteY: 300 },
+        { state: State.ACTIVE, absoluteX: 35, absoluteY: 300 },
+        { absoluteX: 20 + via, absoluteY: 302 },
+        { absoluteX: 20 + to, absoluteY: 302, velocityX },
+        { state: State.END, absoluteX: 20 + to, absoluteY: 302, velocityX },
+      ]);
+      act(() => jest.advanceTimersByTime(1000));
+    };
+
+    swipe(105, 90, 100);
+    expect(screen.getByText('交电费')).toBeTruthy();
+    expect(store.getSnapshot().outcomes).toEqual({});
+    // Crossing 100 points outwards gives the light haptic once.
+    expect(light).toHaveBeenCalledTimes(1);
+
+    swipe(60, 90, 700);
+    expect(screen.getByText('给团队订下周的会议室')).toBeTruthy();
+    expect(store.getSnapshot().outcomes.t1).toEqual(expect.objectContaining({ result: 'later' }));
+
+    swipe(80, 130, 0);
+    expect(screen.getByText('周末去看牙')).toBeTruthy();
   });
 
   it('shows only the way back when nothing waits', async () => {

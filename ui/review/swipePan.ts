@@ -35,6 +35,7 @@ export function createSwipePan(rule: SwipeRule, offset: Animated.Value) {
   const undecided = (state: State) => state === State.BEGAN || state === State.UNDETERMINED;
 
   const gesture = Gesture.Pan()
+    .withTestId('review-swipe')
     .runOnJS(true)
     .manualActivation(true)
     .shouldCancelWhenOutside(false)
