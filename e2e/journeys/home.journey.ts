@@ -85,6 +85,8 @@ journey('home: a broken stream and a failing chat keep what arrived', async (ctx
   dev.faults.add({ method: 'POST', path: '/chat/stream', streamCutAfter: 2, count: 1 });
   dev.faults.add({ method: 'POST', path: '/chat', status: 503, message: '忙', count: 1 });
   await say(page, '你好');
+  // The journey's "/api" proxy holds a cut stream open until the app's 60 s time-out ends it;
+  // through a proxy that passes the cut on, the fallback follows within a second.
   await replyMatching(page, /^你好，林晓\n连接中断，请重试。$/, 75000);
 });
 
