@@ -101,6 +101,18 @@ async function openReview(store: Store, url = '/review') {
   await settle();
 }
 
+/** A pan from x = 20 to `to`, passing `via` on the way; velocities in points per second. */
+function swipe(via: number, to: number, velocityX: number) {
+  fireGestureHandler(getByGestureTestId('review-swipe'), [
+    { state: State.BEGAN, absoluteX: 20, absoluteY: 300 },
+    { state: State.ACTIVE, absoluteX: 35, absoluteY: 300 },
+    { absoluteX: 20 + via, absoluteY: 302 },
+    { absoluteX: 20 + to, absoluteY: 302, velocityX },
+    { state: State.END, absoluteX: 20 + to, absoluteY: 302, velocityX },
+  ]);
+  act(() => jest.advanceTimersByTime(1000));
+}
+
 let live: Store | null = null;
 afterEach(() => {
   live?.destroy();
@@ -201,18 +213,6 @@ describe('signed-in review', () => {
     live = store;
     await openReview(store);
     const light = jest.spyOn(haptics, 'light');
-    // A pan from x = 20 to `to`, passing `via` on the way; velocities in points per second.
-    const swipe = (via: number, to: number, velocityX: number) => {
-      fireGestureHandler(getByGestureTestId('review-swipe'), [
-        { state: State.BEGAN, absoluteX: 20, absoluteY: 300 },
-        { state: State.ACTIVE, absoluteX: 35, absoluteY: 300 },
-        { absoluteX: 20 + via, absoluteY: 302 },
-        { absoluteX: 20 + to, absoluteY: 302, velocityX },
-        { state: State.END, absoluteX: 20 + to, absoluteY: 302, velocityX },
-      ]);
-      act(() => jest.advanceTimersByTime(1000));
-    };
-
     swipe(105, 90, 100);
     expect(screen.getByText('交电费')).toBeTruthy();
     expect(store.getSnapshot().outcomes).toEqual({});
@@ -259,6 +259,19 @@ describe('demo review', () => {
     expect(screen.getByText('首页')).toBeTruthy();
     const states = store.getSnapshot().states;
     expect(BRIEF_ITEMS.map((b) => states[b.id])).toEqual(['later', 'done', 'done']);
+  });
+
+  it('puts an entry off only past its own, farther threshold, without a haptic', async () => {
+    const store = await demoStore();
+    await openReview(store);
+    const light = jest.spyOn(haptics, 'light');
+    swipe(110, 110, 100);
+    swipe(60, 90, 700);
+    expect(screen.getByText(BRIEF_ITEMS[0].heading)).toBeTruthy();
+    swipe(80, 130, 0);
+    expect(screen.getByText(BRIEF_ITEMS[1].heading)).toBeTruthy();
+    expect(store.getSnapshot().states[BRIEF_ITEMS[0].id]).toBe('later');
+    expect(light).not.toHaveBeenCalled();
   });
 
   it('keeps the old reply when the edit is only spaces, and takes a trimmed new one', async () => {
