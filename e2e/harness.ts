@@ -69,8 +69,12 @@ export async function serveStatic(dir: string, apiTarget?: string, port = 0): Pr
         (up) => {
           res.writeHead(up.statusCode ?? 502, up.headers);
           up.pipe(res);
+          // A cut upstream must reach the browser as a cut, not as a hang.
+          up.on('aborted', () => res.destroy());
+          up.on('error', () => res.destroy());
         },
       );
+      res.on('close', () => upstream.destroy());
       upstream.on('error', () => {
         if (!res.headersSent) res.writeHead(502, { 'content-type': 'application/json' });
         res.end('{"message":"网络不可用"}');
