@@ -3,7 +3,6 @@
 
 import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Button } from '../Button';
@@ -33,9 +32,7 @@ export type ReviewFrameProps = {
 function Screen({ children }: { children: ReactNode }) {
   const insets = useSafeAreaInsets();
   return (
-    <GestureHandlerRootView style={[styles.screen, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
-      {children}
-    </GestureHandlerRootView>
+    <View style={[styles.screen, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>{children}</View>
   );
 }
 
