@@ -1,6 +1,6 @@
 // Runs every e2e/journeys/*.journey.ts in headless Chromium against the web export.
 // Usage: tsx e2e/run.ts [filter]
-import { mkdirSync, readdirSync } from 'node:fs';
+import { mkdirSync, readdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 
 import {
@@ -43,7 +43,11 @@ async function main() {
   const startDevServer = await loadDevServer();
   const version = chromiumVersion();
   console.log(`[e2e] ${chosen.length} journeys in ${version} (headless)`);
-  mkdirSync(ARTIFACTS, { recursive: true });
+  mkdirSync(path.join(ARTIFACTS, 'screens'), { recursive: true });
+  // Screenshots of failures belong to this run only.
+  for (const f of readdirSync(path.join(ARTIFACTS, 'screens'))) {
+    if (f.startsWith('FAILED-')) rmSync(path.join(ARTIFACTS, 'screens', f));
+  }
 
   let failed = 0;
   for (const j of chosen) {
