@@ -239,7 +239,7 @@ describe('request failures', () => {
   });
 
   it('a 204 without a body succeeds', async () => {
-    server.handle((_, res) => res.writeHead(204).end());
+    server.handle((_, res) => void res.writeHead(204).end());
     await expect(client.api.deleteItem('tok', 'i1')).resolves.toBeNull();
   });
 
@@ -386,7 +386,7 @@ describe('upload', () => {
 describe('exportData', () => {
   it('answers the body as text, unparsed, asking with only the Authorization header', async () => {
     const text = '{"items":[{"title":"交房租"}],\n "x": 1}';
-    server.handle((_, res) => res.writeHead(200, { 'Content-Type': 'application/json' }).end(text));
+    server.handle((_, res) => void res.writeHead(200, { 'Content-Type': 'application/json' }).end(text));
     await expect(client.api.exportData('tok')).resolves.toBe(text);
     const req = only();
     expect([req.method, req.url, req.headers.authorization, req.headers['content-type']]).toEqual([

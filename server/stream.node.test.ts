@@ -175,7 +175,7 @@ describe('streamChat', () => {
     ['a 204 without body', (res) => res.writeHead(204).end(), 204],
   ])('%s fails with ApiError "流式回复不可用"', async (_, answer, status) => {
     server.handle((__, res) => answer(res));
-    const { error } = (await run()) as { error: ApiError };
+    const { error } = (await run()) as { pieces: string[]; error: ApiError };
     expect(error).toBeInstanceOf(ApiError);
     expect([error.status, error.message]).toEqual([status, '流式回复不可用']);
   });
