@@ -12,19 +12,27 @@ const LF = 10;
 const CR = 13;
 const CRLF = /\r\n/g;
 
+/** `text` with every CR LF from `from` on read as LF. */
+function withoutCrLf(text: string, from: number): string {
+  if (text.indexOf('\r', from) === -1) return text;
+  return text.slice(0, from) + text.slice(from).replace(CRLF, '\n');
+}
+
 function skipBlanks(line: string, from: number): number {
   let i = from;
   for (let c = line.charCodeAt(i); c === 32 || c === 9; c = line.charCodeAt(++i));
   return i;
 }
 
-/** The joined "data:" lines of one event ("" when it has none). */
-export function dataOf(event: string): string {
-  if (event.indexOf('\n') === -1) {
-    return event.startsWith('data:') ? event.slice(skipBlanks(event, 5)) : '';
+/** The joined "data:" lines of the event `src[start, end)` ("" when it has none). */
+export function dataOf(src: string, start = 0, end = src.length): string {
+  const lf = src.indexOf('\n', start);
+  if (lf === -1 || lf >= end) {
+    // The common case, one line: slice the data straight out of the source.
+    return src.startsWith('data:', start) ? src.slice(skipBlanks(src, start + 5), end) : '';
   }
   let data: string | null = null;
-  for (const line of event.split('\n')) {
+  for (const line of src.slice(start, end).split('\n')) {
     if (!line.startsWith('data:')) continue;
     const value = line.slice(skipBlanks(line, 5));
     data = data === null ? value : `${data}\n${value}`;
@@ -37,8 +45,8 @@ export function createEventReader(): EventReader {
   // Text after the last complete event; never holds "\n\n" itself.
   let pending = '';
 
-  function emit(event: string, out: string[]): void {
-    const data = dataOf(event);
+  function emit(src: string, start: number, end: number, out: string[]): void {
+    const data = dataOf(src, start, end);
     if (data !== '') out.push(data);
   }
 
@@ -49,28 +57,71 @@ export function createEventReader(): EventReader {
     if (pending.charCodeAt(pending.length - 1) === CR && text.charCodeAt(0) === LF) {
       pending = pending.slice(0, -1);
     }
-    if (text.indexOf('\r') !== -1) text = text.replace(CRLF, '\n');
+    // CR LF is rare: the text is rewritten, once, only when a CR may stand before an LF.
+    let clean = false;
 
-    // An empty line whose first LF came with the previous chunk.
-    if (pending.charCodeAt(pending.length - 1) === LF && text.charCodeAt(0) === LF) {
-      emit(pending.slice(0, -1), out);
+    let start = 0;
+    if (pending !== '') {
+      // Finish the event begun in an earlier chunk; pending itself holds no "\n\n".
+      if (text.charCodeAt(0) === CR) {
+        text = withoutCrLf(text, 0);
+        clean = true;
+      }
+      if (pending.charCodeAt(pending.length - 1) === LF && text.charCodeAt(0) === LF) {
+        emit(pending, 0, pending.length - 1, out);
+        start = 1;
+      } else {
+        let lf = text.indexOf('\n');
+        if (lf === -1) {
+          pending += text;
+          return;
+        }
+        let end = -1;
+        if (text.charCodeAt(lf - 1) !== CR && text.charCodeAt(lf + 1) === LF) {
+          end = lf;
+        } else {
+          text = withoutCrLf(text, 0);
+          clean = true;
+          end = text.indexOf('\n\n');
+        }
+        if (end === -1) {
+          pending += text;
+          return;
+        }
+        const event = pending + text.slice(0, end);
+        emit(event, 0, event.length, out);
+        start = end + 2;
+      }
       pending = '';
-      text = text.slice(1);
     }
 
-    // Only the new text is searched: what is pending holds no "\n\n".
-    let end = text.indexOf('\n\n');
-    if (end === -1) {
-      pending += text;
-      return;
+    // One search per event in the usual case: a single line followed by an empty one.
+    for (;;) {
+      const lf = text.indexOf('\n', start);
+      if (lf === -1) break;
+      const next = text.charCodeAt(lf + 1);
+      if (clean || text.charCodeAt(lf - 1) !== CR) {
+        if (next === LF) {
+          if (text.startsWith('data:', start)) {
+            const data = text.slice(skipBlanks(text, start + 5), lf);
+            if (data !== '') out.push(data);
+          }
+          start = lf + 2;
+          continue;
+        }
+        if (clean) {
+          const end = text.indexOf('\n\n', lf + 1);
+          if (end === -1) break;
+          emit(text, start, end, out);
+          start = end + 2;
+          continue;
+        }
+      }
+      // A CR before this LF, or an event of several lines: read CR LF as LF once, then again.
+      text = withoutCrLf(text, start);
+      clean = true;
     }
-    emit(pending + text.slice(0, end), out);
-    let start = end + 2;
-    while ((end = text.indexOf('\n\n', start)) !== -1) {
-      emit(text.slice(start, end), out);
-      start = end + 2;
-    }
-    pending = text.slice(start);
+    pending = start === 0 ? text : text.slice(start);
   }
 
   return {
@@ -82,7 +133,7 @@ export function createEventReader(): EventReader {
     end() {
       const out: string[] = [];
       feed(decoder.decode(), out);
-      if (/\S/.test(pending)) emit(pending, out);
+      if (/\S/.test(pending)) emit(pending, 0, pending.length, out);
       pending = '';
       return out;
     },

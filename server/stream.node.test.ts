@@ -59,6 +59,35 @@ describe('event reader', () => {
     ).toEqual(whole);
   });
 
+  it('agrees with reading the whole text at once on random streams cut at random', () => {
+    // The plain rule: decode everything, CR LF as LF, split at empty lines, keep a non-blank rest.
+    const naive = (text: string) => {
+      const events = text.replace(/\r\n/g, '\n').split('\n\n');
+      const rest = events.pop() ?? '';
+      if (/\S/.test(rest)) events.push(rest);
+      return events
+        .map((e) => {
+          const lines = e.split('\n').filter((l) => l.startsWith('data:'));
+          return lines.map((l) => l.slice(5).replace(/^[ \t]+/, '')).join('\n');
+        })
+        .filter((d) => d !== '');
+    };
+    let seed = 7;
+    const random = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648;
+    // No lone CR before a CR LF: that is the one spot where reading in passes could differ.
+    const tokens = ['data:', 'data: ', ' ', 'x', '好', '🌧', '\n', '\r\n', ': c', 'event: e', '{}', 'id: 1'];
+    for (let round = 0; round < 300; round++) {
+      let text = '';
+      for (let k = 0, n = Math.floor(random() * 40); k < n; k++) {
+        text += tokens[Math.floor(random() * tokens.length)];
+      }
+      const bytes = utf8(text);
+      const cuts: number[] = [];
+      for (let at = 0; at < bytes.length; at += 1 + Math.floor(random() * 6)) cuts.push(at);
+      expect({ text, got: readCut(bytes, cuts) }).toEqual({ text, got: naive(text) });
+    }
+  });
+
   it('hands an event over once, as soon as its empty line is complete', () => {
     const reader = createEventReader();
     expect(reader.push(utf8('data: 1\n'))).toEqual([]);
