@@ -1,11 +1,14 @@
 // Pieces shared by the four brief views of the home screen.
 
+import { useRouter } from 'expo-router';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { UploadResult } from '../../capture/service';
 import { HoldToTalk } from '../../capture/talk';
+import { haptics } from '../../platform/haptics';
 import { Chev } from '../basics';
+import { Button } from '../Button';
 import { Icon } from '../Icon';
 import { Row } from '../Row';
 import { c, mono, ui } from '../theme';
@@ -18,6 +21,24 @@ export type BriefViewProps = {
   /** Voice notes in progress; may be empty. */
   tip: string;
 };
+
+/** Opens the review at one entry, or from the first when `id` is absent; `feedback` is the tap's haptic. */
+export function useOpenReview(feedback: () => void) {
+  const router = useRouter();
+  return (id?: string) => {
+    feedback();
+    router.push(id ? { pathname: '/review', params: { id } } : '/review');
+  };
+}
+
+/** Goes to the watch tab, where every open entry is listed. */
+export function useOpenWatch() {
+  const router = useRouter();
+  return () => {
+    haptics.selection();
+    router.navigate('/watch');
+  };
+}
 
 /** The whole view: head and cards on top, the actions pushed to the bottom when there is room. */
 export function ViewColumn({ children, testID }: { children: ReactNode; testID?: string }) {
@@ -70,6 +91,34 @@ export function BriefTop() {
 /** A hairline between entries, starting where their titles start. */
 export function EntrySep() {
   return <View style={styles.entrySep} />;
+}
+
+/** A brief card: its top bar, an optional lead under it, the entries with hairlines between them. */
+export function EntryCard({
+  top,
+  lead,
+  entries,
+  children,
+}: {
+  top: ReactNode;
+  lead?: ReactNode;
+  entries: (EntryRowProps & { id: string })[];
+  /** Drawn under the entries, e.g. a line leading on. */
+  children?: ReactNode;
+}) {
+  return (
+    <View style={[ui.card, styles.card]}>
+      {top}
+      {lead}
+      {entries.map(({ id, ...entry }, i) => (
+        <View key={id}>
+          {i > 0 || lead ? <EntrySep /> : null}
+          <EntryRow {...entry} />
+        </View>
+      ))}
+      {children}
+    </View>
+  );
 }
 
 export type EntryRowProps = {
@@ -182,6 +231,20 @@ export function ActionsRow({ children }: { children: ReactNode }) {
   return <View style={styles.actions}>{children}</View>;
 }
 
+/** "开始" and the hold-to-talk button side by side, under a brief with entries waiting. */
+export function StartActions({
+  onStart,
+  onSay,
+  onSent,
+}: Pick<BriefViewProps, 'onSay' | 'onSent'> & { onStart: () => void }) {
+  return (
+    <ActionsRow>
+      <Button title="开始" onPress={onStart} />
+      <Talk title="说一句" onSay={onSay} onSent={onSent} />
+    </ActionsRow>
+  );
+}
+
 /** The hold-to-talk button alone, across the whole width. */
 export function WideTalk(props: Pick<BriefViewProps, 'onSay' | 'onSent'> & { title: string }) {
   return (
@@ -214,9 +277,8 @@ export function Foot({ text, tip }: { text: string; tip?: boolean }) {
   );
 }
 
-export const cardStyle = StyleSheet.create({ card: { marginTop: 20 } }).card;
-
 const styles = StyleSheet.create({
+  card: { marginTop: 20 },
   column: { flexGrow: 1 },
   spacer: { flexGrow: 1, minHeight: 24 },
   head: { gap: 6, paddingTop: 12 },
