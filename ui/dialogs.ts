@@ -1,12 +1,9 @@
 import { ActionSheetIOS, Alert, Platform } from 'react-native';
 
 import { DialogHost } from './DialogHost';
-import { queueAlert, queuePrompt, queueSheet } from './dialogQueue';
 import {
   ALERT_BUTTONS,
   CANCEL,
-  PROMPT_BUTTONS,
-  cancelIndexOf,
   dismissIndexOf,
   type ActionSheetSpec,
   type DialogButton,
@@ -14,6 +11,7 @@ import {
   type PromptOptions,
   type PromptResult,
 } from './dialogTypes';
+import { alertButtons, inAppAlert, inAppPrompt, inAppSheet, promptButtons } from './inAppDialogs';
 
 export type { ActionSheetSpec, DialogButton, PromptOptions, PromptResult } from './dialogTypes';
 export { DialogHost };
@@ -27,11 +25,11 @@ export function alert(
   buttons: DialogButton[] = ALERT_BUTTONS,
   options: { cancelable?: boolean } = {},
 ): Promise<number> {
-  const list = buttons.length ? buttons : ALERT_BUTTONS;
-  const dismissIndex = dismissIndexOf(list, options.cancelable);
+  const list = alertButtons(buttons);
   if (Platform.OS === 'android' && list.length > ANDROID_ALERT_MAX) {
-    return queueAlert(title, message, list, dismissIndex);
+    return inAppAlert(title, message, list, options);
   }
+  const dismissIndex = dismissIndexOf(list, options.cancelable);
   return new Promise<number>((resolve) => {
     let settled = false;
     const answer = (index: number) => {
@@ -53,13 +51,13 @@ export function alert(
       );
     } catch {
       settled = true;
-      resolve(queueAlert(title, message, list, dismissIndex));
+      resolve(inAppAlert(title, message, list, options));
     }
   });
 }
 
 export function actionSheet(sheet: ActionSheetSpec): Promise<number> {
-  if (Platform.OS !== 'ios') return queueSheet(sheet);
+  if (Platform.OS !== 'ios') return inAppSheet(sheet);
   const cancel = sheet.options.length;
   return new Promise<number>((resolve) => {
     ActionSheetIOS.showActionSheetWithOptions(
@@ -76,19 +74,8 @@ export function actionSheet(sheet: ActionSheetSpec): Promise<number> {
 }
 
 export function prompt(title: string, message?: string, options: PromptOptions = {}): Promise<PromptResult> {
-  const buttons = options.buttons?.length ? options.buttons : PROMPT_BUTTONS;
-  const defaultValue = options.defaultValue ?? '';
-  if (Platform.OS !== 'ios') {
-    const cancel = cancelIndexOf(buttons);
-    return queuePrompt(
-      title,
-      message,
-      defaultValue,
-      options.placeholder,
-      buttons,
-      cancel >= 0 ? cancel : null,
-    );
-  }
+  if (Platform.OS !== 'ios') return inAppPrompt(title, message, options);
+  const buttons = promptButtons(options);
   return new Promise<PromptResult>((resolve) => {
     Alert.prompt(
       title,
@@ -99,7 +86,7 @@ export function prompt(title: string, message?: string, options: PromptOptions =
         onPress: (value?: string) => resolve({ index, text: value ?? '' }),
       })),
       'plain-text',
-      defaultValue,
+      options.defaultValue ?? '',
     );
   });
 }
