@@ -1,17 +1,6 @@
-import { StyleSheet } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { StandIn } from '../ui';
 
-import { NavBar, c } from '../ui';
-
-// Stands in until this screen is built; the bar keeps the way back open.
+// Stands in until this screen is built.
 export default function Privacy() {
-  return (
-    <SafeAreaView edges={['top']} style={styles.screen}>
-      <NavBar title="隐私与个人信息" back="我的" fallback="/me" />
-    </SafeAreaView>
-  );
+  return <StandIn title="隐私与个人信息" back="我的" fallback="/me" />;
 }
-
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: c.bg },
-});

@@ -1,17 +1,6 @@
-import { StyleSheet } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { StandIn } from '../ui';
 
-import { NavBar, c } from '../ui';
-
-// Stands in until this screen is built; the bar keeps the way back open.
+// Stands in until this screen is built.
 export default function Schedule() {
-  return (
-    <SafeAreaView edges={['top']} style={styles.screen}>
-      <NavBar title="日程" />
-    </SafeAreaView>
-  );
+  return <StandIn title="日程" />;
 }
-
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: c.bg },
-});

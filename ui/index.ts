@@ -7,6 +7,7 @@ export { Button, type ButtonKind, type ButtonProps } from './Button';
 export { Toast, toast } from './Toast';
 export { Switcher, type SwitcherProps } from './Switcher';
 export { NavBar, useGoBack, type NavBarProps } from './NavBar';
+export { StandIn } from './StandIn';
 export {
   alert,
   actionSheet,
