@@ -1,21 +1,6 @@
-import type { DeviceLocation, MapsApp, PermissionStatus, SecureStore } from '../platform/types';
+import type { DeviceLocation, MapsApp, PermissionStatus } from '../platform/types';
+import { memoryStore } from '../tests/support/memoryStore';
 import { LAST_UPLOAD_KEY, createLocation, mapUrl, type LocationDeps } from './location';
-
-function memoryStore(initial: Record<string, string> = {}): SecureStore & { map: Map<string, string> } {
-  const map = new Map(Object.entries(initial));
-  return {
-    map,
-    async get(key) {
-      return map.get(key) ?? null;
-    },
-    async set(key, value) {
-      map.set(key, value);
-    },
-    async remove(key) {
-      map.delete(key);
-    },
-  };
-}
 
 function fakeLocation(status: PermissionStatus, answer: PermissionStatus = status) {
   return {

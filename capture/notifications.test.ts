@@ -1,35 +1,12 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import type {
-  DeviceNotifications,
-  NotificationResponse,
-  PermissionStatus,
-  SecureStore,
-} from '../platform/types';
+import type { DeviceNotifications, NotificationResponse, PermissionStatus } from '../platform/types';
+import { responseOf } from '../tests/support/fakeNotifications';
+import { memoryStore } from '../tests/support/memoryStore';
 import { DEVICE_TOKEN_KEY, createNotifications, recordingIdOf } from './notifications';
 
 // The app instance is wired to the real device module; these tests only use fakes.
 jest.mock('expo-notifications', () => ({}));
-
-function memoryStore(initial: Record<string, string> = {}): SecureStore & { map: Map<string, string> } {
-  const map = new Map(Object.entries(initial));
-  return {
-    map,
-    async get(key) {
-      return map.get(key) ?? null;
-    },
-    async set(key, value) {
-      map.set(key, value);
-    },
-    async remove(key) {
-      map.delete(key);
-    },
-  };
-}
-
-function responseOf(id: string, data?: unknown): NotificationResponse {
-  return { notification: { request: { identifier: id, content: { data } } } };
-}
 
 function fakeDevice(status: PermissionStatus = 'granted', pushService: 'apns' | 'fcm' | null = 'apns') {
   const opened = new Set<(r: NotificationResponse) => void>();

@@ -1,35 +1,29 @@
 import 'react-native-gesture-handler/jestSetup';
 
 import { Stack } from 'expo-router';
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import type { ReactNode } from 'react';
 import { Text } from 'react-native';
 
 import { RecorderContext, type Recorder } from '../capture/recorderContext';
 import Home from '../routes/(tabs)/index';
-import type { HomeBundle, Message } from '../server/records';
+import type { Message } from '../server/records';
 import { dayKey } from '../store/cache';
-import type { Item, ItemData } from '../store/items';
 import { StoreProvider } from '../store/StoreProvider';
-import { createStore } from '../store/store';
-import type { Store, StoreApi } from '../store/types';
+import type { Store } from '../store/types';
+import { settle } from './support/settle';
+import { item, signedInStore } from './support/signedInStore';
 
 jest.mock('../store/appStore', () => ({ createAppStore: () => null }));
 jest.mock('../platform/notificationArrivals', () => ({
   notificationArrivals: { onArrival: () => () => {} },
 }));
 
-const USER = { name: '林夏', email: 'lin@example.com' };
 const TODAY = dayKey(Date.now());
 const TOMORROW_9 = (() => {
   const d = new Date();
   return new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1, 9, 0).toISOString();
 })();
-
-function item(id: string, kind: Item['kind'], data: ItemData): Item {
-  const at = '2025-01-01T00:00:00.000Z';
-  return { id, kind, data, created_at: at, updated_at: at, deleted: 0 };
-}
 
 const msg = (id: string, role: Message['role'], content: string): Message => ({
   id,
@@ -45,42 +39,6 @@ const QUEUE_OF_FOUR = [
   item('i2', 'idea', { title: '换一台显示器', suggest: '等双十一' }),
   item('w1', 'watch', { title: '机票价格' }),
 ];
-
-/** A real store, signed in, over a server double that answers the home bundle. */
-async function signedIn(items: Item[], messages: Message[] = []) {
-  const never = () => new Promise<never>(() => {});
-  const bundle = (): HomeBundle => ({ user: USER, items, messages, has_more: false, brief: null });
-  const api = {
-    login: jest.fn(never),
-    logout: jest.fn(never),
-    me: jest.fn(async () => ({ user: USER })),
-    items: jest.fn(async () => ({ items })),
-    putItem: jest.fn(never),
-    patchItem: jest.fn(never),
-    deleteItem: jest.fn(never),
-    home: jest.fn(async () => bundle()),
-    messages: jest.fn(async () => ({ messages, has_more: false })),
-  };
-  const store = createStore({
-    api: api as unknown as StoreApi,
-    tokenStorage: { get: async () => 'tok', set: async () => {}, clear: async () => {} },
-    files: null,
-    now: () => Date.now(),
-    newId: () => 'new-id',
-    registerPush: () => {},
-    unregisterPush: async () => {},
-    updateLocation: async () => {},
-  });
-  await store.start();
-  await settle();
-  return store;
-}
-
-async function settle() {
-  await act(async () => {
-    for (let i = 0; i < 20; i++) await Promise.resolve();
-  });
-}
 
 const recorder: Recorder = {
   mode: null,
@@ -117,7 +75,7 @@ afterEach(() => {
 
 describe('home, signed in', () => {
   it('a queue of four: three rows, the line to the rest, and a row that opens its review', async () => {
-    live = await signedIn(QUEUE_OF_FOUR);
+    ({ store: live } = await signedInStore(QUEUE_OF_FOUR));
     const view = await openHome(live);
 
     expect(screen.getByText('4 件事等你定')).toBeTruthy();
@@ -136,7 +94,7 @@ describe('home, signed in', () => {
   });
 
   it('every entry decided: the finished view with its outcomes', async () => {
-    live = await signedIn(QUEUE_OF_FOUR.slice(0, 2));
+    ({ store: live } = await signedInStore(QUEUE_OF_FOUR.slice(0, 2)));
     live.recordOutcome('t1', { title: '交周报', result: 'todo' });
     live.recordOutcome('i1', { title: '订会议室', result: 'later', remind: TOMORROW_9 });
     await openHome(live);
@@ -149,7 +107,7 @@ describe('home, signed in', () => {
   });
 
   it('an empty queue: no card and no 开始; the talk button opens a sheet that will not send spaces', async () => {
-    live = await signedIn(
+    ({ store: live } = await signedInStore(
       [item('w1', 'watch', { title: '机票价格' })],
       [
         msg('1', 'user', '一'),
@@ -157,7 +115,7 @@ describe('home, signed in', () => {
         msg('3', 'user', '三'),
         msg('4', 'assistant', '四'),
       ],
-    );
+    ));
     await openHome(live);
 
     expect(screen.getByText('现在没有要你管的事')).toBeTruthy();

@@ -9,79 +9,25 @@ import { ActionSheetIOS, Alert, Text } from 'react-native';
 
 import { haptics } from '../platform/haptics';
 import ReviewRoute from '../routes/review';
-import type { HomeBundle } from '../server/records';
 import { dayKey } from '../store/cache';
 import { BRIEF_ITEMS } from '../store/demo';
-import type { Item, ItemData } from '../store/items';
 import { StoreProvider } from '../store/StoreProvider';
-import { createStore } from '../store/store';
-import type { Store, StoreApi } from '../store/types';
+import type { Store } from '../store/types';
+import { settle } from './support/settle';
+import { item, signedInStore } from './support/signedInStore';
 
 jest.mock('../store/appStore', () => ({ createAppStore: () => null }));
 jest.mock('../platform/notificationArrivals', () => ({
   notificationArrivals: { onArrival: () => () => {} },
 }));
 
-const USER = { name: '林夏', email: 'lin@example.com' };
 const TODAY = dayKey(Date.now());
-
-function item(id: string, kind: Item['kind'], data: ItemData): Item {
-  return {
-    id,
-    kind,
-    data,
-    created_at: '2025-01-01T00:00:00.000Z',
-    updated_at: '2025-01-01T00:00:00.000Z',
-    deleted: 0,
-  };
-}
 
 const BRIEF = [
   item('t1', 'todo', { title: '交电费', due: TODAY, owner: '林夏', suggest: '今晚在网上交掉' }),
   item('i1', 'idea', { title: '给团队订下周的会议室', owner: '王经理' }),
   item('s1', 'stash', { title: '周末去看牙', note: '上次约的是周六' }),
 ];
-
-/** A signed-in store on a server that answers the home bundle but never answers a write. */
-async function signedInStore(items: Item[] = BRIEF) {
-  const never = () => new Promise<never>(() => {});
-  const api = {
-    login: jest.fn(never),
-    logout: jest.fn(never),
-    me: jest.fn(async () => ({ user: USER })),
-    items: jest.fn(async () => ({ items })),
-    putItem: jest.fn(never),
-    patchItem: jest.fn(never),
-    deleteItem: jest.fn(never),
-    home: jest.fn(async (): Promise<HomeBundle> => ({
-      user: USER,
-      items,
-      messages: [],
-      has_more: false,
-      brief: null,
-    })),
-    messages: jest.fn(async () => ({ messages: [], has_more: false })),
-  };
-  const store = createStore({
-    api: api as unknown as StoreApi,
-    tokenStorage: { get: async () => 'tok', set: async () => {}, clear: async () => {} },
-    files: null,
-    now: () => Date.now(),
-    newId: () => 'new-id',
-    registerPush: () => {},
-    unregisterPush: async () => {},
-    updateLocation: async () => {},
-  });
-  await store.start();
-  await settle();
-  return { store, api };
-}
-
-async function settle() {
-  await act(async () => {
-    for (let i = 0; i < 20; i++) await Promise.resolve();
-  });
-}
 
 function Home() {
   return <Text>首页</Text>;
@@ -122,7 +68,7 @@ afterEach(() => {
 
 describe('signed-in review', () => {
   it('shows the next card at once while no write is ever answered, and closes after the last', async () => {
-    const { store, api } = await signedInStore();
+    const { store, api } = await signedInStore(BRIEF);
     live = store;
     await openReview(store);
 
@@ -162,7 +108,7 @@ describe('signed-in review', () => {
   });
 
   it('drops an entry with "这不算问题" and starts with the entry asked for', async () => {
-    const { store, api } = await signedInStore();
+    const { store, api } = await signedInStore(BRIEF);
     live = store;
     await openReview(store, '/review?id=s1');
 
@@ -209,7 +155,7 @@ describe('signed-in review', () => {
   });
 
   it('puts an entry off with a swipe released past the threshold or fast enough, else springs back', async () => {
-    const { store } = await signedInStore();
+    const { store } = await signedInStore(BRIEF);
     live = store;
     await openReview(store);
     const light = jest.spyOn(haptics, 'light');

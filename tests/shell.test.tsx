@@ -6,6 +6,7 @@ import { haptics } from '../platform/haptics';
 import { deviceNotifications } from '../platform/notifications';
 import type { Store } from '../store/types';
 import type { FakeDevice } from './support/fakeNotifications';
+import { settle } from './support/settle';
 import { PASSWORD, testStore, USER } from './support/testStore';
 
 let mockStore: Store;
@@ -30,12 +31,6 @@ jest.mock('../platform/notificationArrivals', () => ({
 }));
 
 const device = deviceNotifications as FakeDevice;
-
-async function settle() {
-  await act(async () => {
-    for (let i = 0; i < 20; i++) await Promise.resolve();
-  });
-}
 
 function textsOf(node: ReactTestRendererJSON | ReactTestRendererJSON[] | string | null): string[] {
   if (node == null) return [];

@@ -9,7 +9,7 @@ export type FakeDevice = DeviceNotifications & {
   reset(): void;
 };
 
-export function responseOf(identifier: string, data: unknown): NotificationResponse {
+export function responseOf(identifier: string, data?: unknown): NotificationResponse {
   return { notification: { request: { identifier, content: { data } } } };
 }
 
