@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 
 import type { DevServer } from '../../devserver/server';
 import { journey, type JourneyContext } from '../journey';
+import { check, devServerOf, getAsDemo, signInWithDemo, until } from './steps';
 
 // A 1×1 white PNG.
 const PNG =
@@ -11,41 +12,16 @@ const PNG =
 
 type Listed = { id: string; kind: string; title?: string; mime?: string };
 
-function check(ok: unknown, what: string): asserts ok {
-  if (!ok) throw new Error(what);
-}
-
-async function serverOf(ctx: JourneyContext): Promise<DevServer> {
-  return (await ctx.devserver({ faults: true })) as unknown as DevServer;
-}
-
 async function recordingsOf(dev: DevServer): Promise<Listed[]> {
-  const token = dev.tokenOf(dev.accounts.demo.email);
-  const res = await fetch(`${dev.url}/recordings`, { headers: { Authorization: `Bearer ${token}` } });
+  const res = await getAsDemo(dev, '/recordings');
   check(res.ok, `GET /recordings answered ${res.status}`);
   return ((await res.json()) as { recordings: Listed[] }).recordings;
 }
 
-async function waitFor<T>(
-  what: string,
-  probe: () => Promise<T | null | undefined | false>,
-  ms = 10000,
-): Promise<T> {
-  const until = Date.now() + ms;
-  for (;;) {
-    const found = await probe();
-    if (found) return found;
-    if (Date.now() > until) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 200));
-  }
-}
-
 async function signIn(ctx: JourneyContext): Promise<void> {
-  const { page } = ctx;
   await ctx.open('/');
-  await page.getByRole('button', { name: '填入演示账号' }).click();
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await talkButton(page).waitFor({ timeout: 15000 });
+  await signInWithDemo(ctx.page);
+  await talkButton(ctx.page).waitFor({ timeout: 15000 });
 }
 
 function talkButton(page: Page) {
@@ -82,11 +58,11 @@ function minutesId(page: Page): string | null {
 }
 
 journey('capture: a held voice note is uploaded as "voice"', async (ctx) => {
-  const dev = await serverOf(ctx);
+  const dev = await devServerOf(ctx, { faults: true });
   await signIn(ctx);
   const before = (await recordingsOf(dev)).length;
   await holdAndRelease(ctx.page, () => ctx.screenshot('capture-holding'));
-  const voice = await waitFor('a new voice recording', async () => {
+  const voice = await until('a new voice recording', async () => {
     const list = await recordingsOf(dev);
     return list.length > before && list.find((r) => r.kind === 'voice');
   });
@@ -104,7 +80,7 @@ journey('capture: a held voice note is uploaded as "voice"', async (ctx) => {
 });
 
 journey('capture: an upload failing twice asks twice, then "重试" sends it', async (ctx) => {
-  const dev = await serverOf(ctx);
+  const dev = await devServerOf(ctx, { faults: true });
   await signIn(ctx);
   const before = (await recordingsOf(dev)).length;
   const posts: number[] = [];
@@ -116,7 +92,7 @@ journey('capture: an upload failing twice asks twice, then "重试" sends it', a
   dev.faults.add({ method: 'POST', path: '/recordings', status: 500, count: 2 });
   await holdAndRelease(ctx.page);
   for (let round = 1; round <= 2; round++) {
-    await waitFor(`upload ${round}`, async () => posts.length >= round);
+    await until(`upload ${round}`, async () => posts.length >= round);
     await ctx.page.getByText('服务器出错了（测试故障）').waitFor();
     // Neither Escape nor a tap beside it closes the alert: only a choice does.
     await ctx.page.keyboard.press('Escape');
@@ -129,7 +105,7 @@ journey('capture: an upload failing twice asks twice, then "重试" sends it', a
     await ctx.page.getByRole('button', { name: '放弃' }).waitFor();
     await ctx.page.getByRole('button', { name: '重试' }).click();
   }
-  await waitFor('the upload after the retries', async () => posts.length >= 3);
+  await until('the upload after the retries', async () => posts.length >= 3);
   await ctx.page.getByText('录音没传上去').waitFor({ state: 'detached' });
   check(posts.join() === '500,500,200', `uploads answered ${posts.join()}`);
   const list = await recordingsOf(dev);
@@ -140,7 +116,7 @@ journey('capture: an upload failing twice asks twice, then "重试" sends it', a
 });
 
 journey('capture: a picked .txt and a library picture open their minutes; a .exe is refused', async (ctx) => {
-  const dev = await serverOf(ctx);
+  const dev = await devServerOf(ctx, { faults: true });
   await signIn(ctx);
   await openHandOver(ctx);
   await chooseFile(ctx.page, 'setup.exe', 'application/octet-stream', 'MZ');
@@ -171,7 +147,7 @@ journey('capture: a picked .txt and a library picture open their minutes; a .exe
 });
 
 journey('capture: a pasted link opens its minutes; only spaces do nothing', async (ctx) => {
-  const dev = await serverOf(ctx);
+  const dev = await devServerOf(ctx, { faults: true });
   await signIn(ctx);
   await openHandOver(ctx);
   const before = (await recordingsOf(dev)).length;

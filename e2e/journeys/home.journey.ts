@@ -1,18 +1,9 @@
 import type { Page } from 'playwright-core';
 
-import type { DevServer } from '../../devserver/server';
-import { journey, type JourneyContext } from '../journey';
+import { journey } from '../journey';
+import { enterDemo, signInToBrief } from './steps';
 
 const MIC = ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'];
-
-async function signIn(ctx: JourneyContext, options: Record<string, unknown> = {}): Promise<DevServer> {
-  const dev = (await ctx.devserver({ faults: true, ...options })) as unknown as DevServer;
-  await ctx.open('/');
-  await ctx.page.getByRole('button', { name: '填入演示账号' }).click();
-  await ctx.page.getByRole('button', { name: '登录', exact: true }).click();
-  await ctx.page.getByText(/^\d+ 件事等你定$/).waitFor();
-  return dev;
-}
 
 /** Opens the compose sheet with a tap on the talk button and sends `text`. */
 async function say(page: Page, text: string, before?: () => Promise<unknown>) {
@@ -49,7 +40,7 @@ async function replyMatching(page: Page, re: RegExp, timeout = 15000): Promise<s
 
 journey('home signed in: the brief, a route question, a search and a streamed chat', async (ctx) => {
   const { page } = ctx;
-  await signIn(ctx, { streamPauseMs: 120 });
+  await signInToBrief(ctx, { streamPauseMs: 120 });
   await page.getByRole('button', { name: '开始' }).waitFor();
   await ctx.screenshot('home-signed-in');
 
@@ -81,7 +72,7 @@ journey('home signed in: the brief, a route question, a search and a streamed ch
 
 journey('home: a broken stream and a failing chat keep what arrived', async (ctx) => {
   const { page } = ctx;
-  const dev = await signIn(ctx);
+  const dev = await signInToBrief(ctx);
   dev.faults.add({ method: 'POST', path: '/chat/stream', streamCutAfter: 2, count: 1 });
   dev.faults.add({ method: 'POST', path: '/chat', status: 503, message: '忙', count: 1 });
   await say(page, '你好');
@@ -94,7 +85,7 @@ journey(
   'home: a held talk button sends a voice note that is followed until answered',
   async (ctx) => {
     const { page } = ctx;
-    await signIn(ctx, { stepMs: 300 });
+    await signInToBrief(ctx, { stepMs: 300 });
     const talk = page.getByRole('button', { name: '说一句' });
     const box = await talk.boundingBox();
     if (!box) throw new Error('no talk button');
@@ -115,7 +106,7 @@ journey(
 journey('home in the demo: the demo brief', async (ctx) => {
   const { page } = ctx;
   await ctx.open('/');
-  await page.getByRole('button', { name: '先不登录，看演示' }).click();
+  await enterDemo(page);
   await page.getByText('3 件事等你定').waitFor();
   await page.getByText('都已备好办法，过一遍约 2 分钟').waitFor();
   await page.getByText('另有 7 件我在办，不用你管').waitFor();

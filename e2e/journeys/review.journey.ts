@@ -2,24 +2,14 @@ import type { Page } from 'playwright-core';
 
 import type { DevServer } from '../../devserver/server';
 import type { Item } from '../../store/items';
-import { journey, type JourneyContext } from '../journey';
+import { journey } from '../journey';
+import { enterDemo, getAsDemo, signInToBrief, until } from './steps';
 
 const WRITE_DELAY_MS = 2000;
 
-async function signIn(ctx: JourneyContext, options: Record<string, unknown> = {}): Promise<DevServer> {
-  const dev = (await ctx.devserver({ faults: true, ...options })) as unknown as DevServer;
-  await ctx.open('/');
-  await ctx.page.getByRole('button', { name: '填入演示账号' }).click();
-  await ctx.page.getByRole('button', { name: '登录', exact: true }).click();
-  await ctx.page.getByText(/^\d+ 件事等你定$/).waitFor();
-  return dev;
-}
-
 /** The account's items as the server holds them, deleted ones included. */
 async function serverItems(dev: DevServer): Promise<Map<string, Item>> {
-  const res = await fetch(`${dev.url}/items`, {
-    headers: { Authorization: `Bearer ${dev.tokenOf(dev.accounts.demo.email)}` },
-  });
+  const res = await getAsDemo(dev, '/items');
   if (res.status !== 200) throw new Error(`GET /items answered ${res.status}`);
   const { items } = (await res.json()) as { items: Item[] };
   return new Map(items.map((i) => [i.id, i]));
@@ -27,21 +17,9 @@ async function serverItems(dev: DevServer): Promise<Map<string, Item>> {
 
 /** The title the server gives a recording. */
 async function recordingTitle(dev: DevServer, id: string): Promise<string> {
-  const res = await fetch(`${dev.url}/recordings/${encodeURIComponent(id)}`, {
-    headers: { Authorization: `Bearer ${dev.tokenOf(dev.accounts.demo.email)}` },
-  });
+  const res = await getAsDemo(dev, `/recordings/${encodeURIComponent(id)}`);
   const { recording } = (await res.json()) as { recording: { title?: string } };
   return recording.title || '录音或资料的整理';
-}
-
-async function until<T>(what: string, probe: () => Promise<T | null | undefined | false>, timeout = 10000) {
-  const end = Date.now() + timeout;
-  for (;;) {
-    const value = await probe();
-    if (value) return value;
-    if (Date.now() > end) throw new Error(`never happened: ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
 }
 
 const card = (page: Page) => page.getByTestId('review-card');
@@ -96,7 +74,7 @@ const ymd = (d: Date) => `${d.getFullYear()}-${mmdd(d)}`;
 journey('review demo: three entries, one swiped away, then the finished view', async (ctx) => {
   const { page } = ctx;
   await ctx.open('/');
-  await page.getByRole('button', { name: '先不登录，看演示' }).click();
+  await enterDemo(page);
   await page.getByRole('button', { name: '开始' }).click();
 
   await page.getByText('1 / 3').waitFor();
@@ -125,7 +103,7 @@ journey('review demo: three entries, one swiped away, then the finished view', a
 journey('review signed in: every kind of decision reaches the server', async (ctx) => {
   const { page } = ctx;
   await morning(page);
-  const dev = await signIn(ctx);
+  const dev = await signInToBrief(ctx);
   const before = await serverItems(dev);
   const title = (await page.getByText(/^\d+ 件事等你定$/).textContent()) ?? '';
   const n = Number(/^(\d+)/.exec(title)?.[1]);
@@ -202,7 +180,7 @@ journey(
   async (ctx) => {
     const { page } = ctx;
     await morning(page);
-    const dev = await signIn(ctx);
+    const dev = await signInToBrief(ctx);
     dev.faults.add({ method: 'POST', path: '/items', delayMs: WRITE_DELAY_MS });
     dev.faults.add({ method: 'DELETE', path: /^\/items\/[^/?]+/, delayMs: WRITE_DELAY_MS });
     const title = (await page.getByText(/^\d+ 件事等你定$/).textContent()) ?? '';

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
-import type { DevServer } from '../../devserver/server';
 import { journey, type JourneyContext } from '../journey';
+import { check, devServerOf, enterDemo, signInWithDemo } from './steps';
 
 const LEDE = '登录后，接着把事办好';
 const TOKEN_KEY = 'tessaly-token';
@@ -50,29 +50,15 @@ async function tabsOnHome(page: Page) {
   if (selected !== 'true') throw new Error(`the 管家 tab is not selected (${selected})`);
 }
 
-async function devserver(ctx: JourneyContext) {
-  return (await ctx.devserver()) as unknown as DevServer;
-}
-
-async function signInAsDemo(page: Page) {
-  await page.getByRole('button', { name: '填入演示账号' }).click();
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await tabsOnHome(page);
-}
-
-function expect(ok: boolean, what: string) {
-  if (!ok) throw new Error(what);
-}
-
 journey('shell: a fresh start draws nothing before the sign-in screen', async (ctx) => {
   const { page } = ctx;
-  await devserver(ctx);
+  await devServerOf(ctx);
   await recordPaints(ctx);
   await ctx.open('/');
   await page.getByText(LEDE).waitFor();
   const first = (await paints(page))[0] ?? '';
-  expect(first.includes(LEDE), `the first thing drawn was ${JSON.stringify(first)}`);
-  expect(!first.includes('盯着'), 'the tabs showed before the sign-in screen');
+  check(first.includes(LEDE), `the first thing drawn was ${JSON.stringify(first)}`);
+  check(!first.includes('盯着'), 'the tabs showed before the sign-in screen');
   await page.waitForFunction(() => location.pathname === '/login');
   await ctx.screenshot('login');
 });
@@ -81,7 +67,7 @@ journey(
   'shell: sign-in with the demo account, a refused password, and one request per press',
   async (ctx) => {
     const { page } = ctx;
-    const dev = await devserver(ctx);
+    const dev = await devServerOf(ctx);
     const requests = countRequests(page);
     // Slow the sign-in down so that the second press lands while the first is running.
     await page.route('**/api/auth/login', async (route) => {
@@ -96,8 +82,8 @@ journey(
     await password.fill('not-the-password');
     await page.getByRole('button', { name: '登录', exact: true }).click();
     await page.getByText('邮箱或密码不对').waitFor();
-    expect((await email.inputValue()) === dev.accounts.demo.email, 'the e-mail was not kept');
-    expect((await password.inputValue()) === 'not-the-password', 'the password was not kept');
+    check((await email.inputValue()) === dev.accounts.demo.email, 'the e-mail was not kept');
+    check((await password.inputValue()) === 'not-the-password', 'the password was not kept');
     await ctx.screenshot('login-refused');
 
     await page.getByRole('button', { name: '填入演示账号' }).click();
@@ -107,46 +93,47 @@ journey(
     await page.getByText('登录中…').waitFor();
     await tabsOnHome(page);
     const logins = requests.filter((r) => r === 'POST /auth/login').length - before;
-    expect(logins === 1, `two presses sent ${logins} sign-ins`);
+    check(logins === 1, `two presses sent ${logins} sign-ins`);
     await ctx.screenshot('tabs');
   },
 );
 
 journey('shell: the demo opens the tabs without a request', async (ctx) => {
   const { page } = ctx;
-  await devserver(ctx);
+  await devServerOf(ctx);
   const requests = countRequests(page);
   await ctx.open('/');
-  await page.getByRole('button', { name: '先不登录，看演示' }).click();
+  await enterDemo(page);
   await tabsOnHome(page);
   await page.getByTestId('tab-watch').click();
   await page.waitForFunction(() => location.pathname === '/watch');
   await page.getByTestId('tab-index').click();
   await tabsOnHome(page);
-  expect(requests.length === 0, `the demo sent ${requests.join(', ')}`);
+  check(requests.length === 0, `the demo sent ${requests.join(', ')}`);
   await ctx.screenshot('tabs-demo');
 });
 
 journey('shell: a reload keeps the session; a revoked token brings the sign-in screen back', async (ctx) => {
   const { page } = ctx;
-  const dev = await devserver(ctx);
+  const dev = await devServerOf(ctx);
   await recordPaints(ctx);
   await ctx.open('/');
-  await signInAsDemo(page);
+  await signInWithDemo(page);
+  await tabsOnHome(page);
 
   await page.reload();
   await tabsOnHome(page);
   await page.waitForLoadState('networkidle');
   const afterReload = await paints(page);
-  expect(afterReload.length > 0, 'nothing was drawn after the reload');
-  expect(
+  check(afterReload.length > 0, 'nothing was drawn after the reload');
+  check(
     afterReload.every((t) => !t.includes(LEDE)),
     'the sign-in screen showed in between after the reload',
   );
 
   // The server ends the session; the next refresh (the app coming back to the foreground) hears 401.
   const token = await page.evaluate((key) => localStorage.getItem(key), TOKEN_KEY);
-  expect(!!token, 'no token was stored');
+  check(!!token, 'no token was stored');
   dev.revokeToken(token!);
   await page.evaluate(BACKGROUND_AND_BACK);
   await page.getByText(LEDE).waitFor();
@@ -159,9 +146,10 @@ journey('shell: a reload keeps the session; a revoked token brings the sign-in s
 
 journey('shell: a dialog answers by mouse and keyboard, and Escape cancels', async (ctx) => {
   const { page } = ctx;
-  await devserver(ctx);
+  await devServerOf(ctx);
   await ctx.open('/');
-  await signInAsDemo(page);
+  await signInWithDemo(page);
+  await tabsOnHome(page);
   await page.getByTestId('tab-me').click();
   await page.waitForFunction(() => location.pathname === '/me');
   const quit = page.getByRole('button', { name: '退出登录' });
@@ -173,21 +161,21 @@ journey('shell: a dialog answers by mouse and keyboard, and Escape cancels', asy
   await ctx.screenshot('dialog');
   await page.getByRole('button', { name: '取消' }).click();
   await dialog.waitFor({ state: 'detached' });
-  expect(await quit.isVisible(), 'the me tab is gone after 取消');
+  check(await quit.isVisible(), 'the me tab is gone after 取消');
 
   await quit.click();
   // The keyboard reaches a dialog once it has faded in.
   await page.getByRole('dialog').waitFor();
   await page.keyboard.press('Escape');
   await dialog.waitFor({ state: 'detached' });
-  expect(await quit.isVisible(), 'the me tab is gone after Escape');
+  check(await quit.isVisible(), 'the me tab is gone after Escape');
 
   await quit.click();
   await page.getByRole('dialog').waitFor();
   // Focus starts on the first button; the next one is 退出.
   await page.keyboard.press('Tab');
   const focused = await page.evaluate(() => document.activeElement?.textContent ?? '');
-  expect(focused.includes('退出'), `the keyboard focus is on ${JSON.stringify(focused)}`);
+  check(focused.includes('退出'), `the keyboard focus is on ${JSON.stringify(focused)}`);
   await page.keyboard.press('Enter');
   await page.getByText(LEDE).waitFor();
 });

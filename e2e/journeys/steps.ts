@@ -1,0 +1,63 @@
+// Steps several journeys take: reaching the app signed in or in the demo, asking the development
+// server directly, and waiting for something to happen.
+import type { Page } from 'playwright-core';
+
+import type { DevServer } from '../../devserver/server';
+import type { JourneyContext } from '../journey';
+
+export function check(ok: unknown, what: string): asserts ok {
+  if (!ok) throw new Error(what);
+}
+
+/** The journey's development server, with its test hooks in reach. */
+export async function devServerOf(
+  ctx: JourneyContext,
+  options: Record<string, unknown> = {},
+): Promise<DevServer> {
+  return (await ctx.devserver(options)) as unknown as DevServer;
+}
+
+/** On the sign-in screen: fills in the demo account and signs in. */
+export async function signInWithDemo(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '填入演示账号' }).click();
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+}
+
+/** On the sign-in screen: goes to the demo without an account. */
+export async function enterDemo(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '先不登录，看演示' }).click();
+}
+
+/** Starts the server (faults on), signs in with the demo account and waits for the brief. */
+export async function signInToBrief(
+  ctx: JourneyContext,
+  options: Record<string, unknown> = {},
+): Promise<DevServer> {
+  const dev = await devServerOf(ctx, { faults: true, ...options });
+  await ctx.open('/');
+  await signInWithDemo(ctx.page);
+  await ctx.page.getByText(/^\d+ 件事等你定$/).waitFor();
+  return dev;
+}
+
+/** A GET to the development server as the demo account, past the app. */
+export async function getAsDemo(dev: DevServer, path: string): Promise<Response> {
+  return fetch(`${dev.url}${path}`, {
+    headers: { Authorization: `Bearer ${dev.tokenOf(dev.accounts.demo.email)}` },
+  });
+}
+
+/** Asks `probe` until it answers something, or fails after `timeout` ms. */
+export async function until<T>(
+  what: string,
+  probe: () => Promise<T | null | undefined | false>,
+  timeout = 10000,
+): Promise<T> {
+  const end = Date.now() + timeout;
+  for (;;) {
+    const value = await probe();
+    if (value) return value;
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
