@@ -7,7 +7,7 @@ import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } fro
 import { haptics } from '../platform/haptics';
 import type { Recording } from '../server/records';
 import { Icon } from '../ui/Icon';
-import { c, mono } from '../ui/theme';
+import { c, mono, ui } from '../ui/theme';
 import { clock } from './labels';
 import { useRecorder } from './recorderContext';
 import type { UploadResult } from './service';
@@ -65,6 +65,7 @@ export function HoldToTalk({ title, onTap, onSent, style }: HoldToTalkProps) {
       onLongPress={onLongPress}
       onPressOut={onPressOut}
       style={({ pressed }) => [
+        ui.btn,
         styles.button,
         { backgroundColor: talking ? c.acc : pressed ? PRESSED_FACE : c.raised },
         style,
@@ -123,17 +124,8 @@ export function VoiceNote({ id, ms, recording }: VoiceNoteProps) {
 }
 
 const styles = StyleSheet.create({
-  button: {
-    height: 50,
-    borderRadius: 12,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 8,
-    paddingHorizontal: 20,
-    flexGrow: 1,
-    flexShrink: 1,
-  },
+  // The shape of the other buttons, growing along a row.
+  button: { flexGrow: 1, flexShrink: 1 },
   label: { fontSize: 17, fontWeight: '500', color: c.t1 },
   talkingLabel: { color: WHITE, fontVariant: ['tabular-nums'] },
   overlay: {
