@@ -13,6 +13,7 @@ import {
   type NotificationResponse,
 } from '../capture/notifications';
 import { RecorderProvider } from '../capture/recorder';
+import { appDocument } from '../platform/document';
 import { StoreProvider, useStore } from '../store/StoreProvider';
 import { DialogHost, Toast, c } from '../ui';
 
@@ -54,6 +55,9 @@ function useNotificationRouting(ready: boolean, token: string | null) {
     clearLastNotificationResponse();
   }, [ready, token, response, router]);
 }
+
+// Before the first paint, so screen readers and fonts take the page as Chinese from the start.
+appDocument.setLanguage('zh-CN');
 
 const SCREEN_OPTIONS = { headerShown: false, contentStyle: { backgroundColor: c.bg } };
 

@@ -59,6 +59,8 @@ journey('shell: a fresh start draws nothing before the sign-in screen', async (c
   const first = (await paints(page))[0] ?? '';
   check(first.includes(LEDE), `the first thing drawn was ${JSON.stringify(first)}`);
   check(!first.includes('盯着'), 'the tabs showed before the sign-in screen');
+  const lang = await page.evaluate(() => document.documentElement.lang);
+  check(lang === 'zh-CN', `the page's language is ${JSON.stringify(lang)}`);
   await page.waitForFunction(() => location.pathname === '/login');
   await ctx.screenshot('login');
 });
