@@ -259,6 +259,13 @@ describe('bad uploads', () => {
       413,
       /音频文件不能超过/,
     ],
+    [
+      'browser-recorded WebM over the audio limit',
+      { kind: 'voice' },
+      { name: 'rec.webm', type: 'audio/webm', bytes: bytes(2001) },
+      413,
+      /音频文件不能超过/,
+    ],
     ['no file', { kind: 'file' }, undefined, 400, /没有收到文件/],
     [
       'an unknown kind',

@@ -190,15 +190,20 @@ describe('audio and pictures', () => {
     expect(minutes.summary).toContain('0:03');
   });
 
-  it('answers a voice note in the home thread and names its intent', async () => {
+  it.each([
+    ['rec.m4a', 'audio/mp4'],
+    // A browser that cannot record MPEG-4 sends WebM.
+    ['rec-20260303T090507.webm', 'audio/webm'],
+  ])('answers a voice note (%s) in the home thread and names its intent', async (name, mime) => {
     const token = kit.token();
     const rec = await kit.api.upload(
       token,
-      kit.file('rec.m4a', 'audio/mp4', Buffer.alloc(40000, 1)),
+      kit.file(name, mime, Buffer.alloc(40000, 1)),
       undefined,
       undefined,
       'voice',
     );
+    expect(rec).toMatchObject({ kind: 'voice', mime, duration_s: 5 });
     const done = await settled(kit.api, token, rec.id);
     expect(['search', 'remind', 'route', 'work', 'life', 'mixed']).toContain(done.intent);
     const tail = (await kit.api.messages(token, 2)).messages;

@@ -17,6 +17,8 @@ export const AUDIO_TYPES: Record<string, string> = {
   'audio/wav': '.wav',
   'audio/x-wav': '.wav',
   'audio/opus': '.opus',
+  // What a browser records when it cannot record MPEG-4.
+  'audio/webm': '.webm',
 };
 
 export const FILE_TYPES: Record<string, string> = {
