@@ -125,6 +125,20 @@ describe('route guard', () => {
   });
 });
 
+describe('pushed screens opened with nothing behind them', () => {
+  it.each([
+    ['/chats?from=home', '管家', '/'],
+    ['/chats', '我的', '/me'],
+    ['/records', '我的', '/me'],
+    ['/minutes?id=r1', '返回', '/'],
+  ])('%s goes back with %s to %s', async (url, back, fallback) => {
+    await start({ storedToken: 'tok' }, url);
+    fireEvent.press(screen.getByRole('button', { name: back }));
+    await settle();
+    expect(pathname()).toBe(fallback);
+  });
+});
+
 describe('tabs', () => {
   it('gives a selection haptic on every tab press, also on the selected tab', async () => {
     await start({ storedToken: 'tok' });
@@ -167,7 +181,7 @@ describe('notification routing', () => {
     act(() => device.open('n1', { recording_id: 'r9' }));
     await settle();
     expect(app.getPathnameWithParams()).toBe('/minutes?id=r9');
-    fireEvent.press(screen.getByRole('button', { name: '管家' }));
+    fireEvent.press(screen.getByRole('button', { name: '返回' }));
     await settle();
     expect(pathname()).toBe('/me');
   });
