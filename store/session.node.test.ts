@@ -93,16 +93,46 @@ describe('start-up', () => {
     store.destroy();
   });
 
-  it('leaves a cache that parses but lacks the user in place and ignores it', async () => {
+  it.each([
+    ['lacks the user', { items: [cachedItem] }],
+    ['has an empty user', { user: {}, items: [cachedItem] }],
+    ['lacks the items list', { user: { name: '林晓' }, items: { 'cached-1': cachedItem } }],
+  ])('leaves a cache that parses but %s in place and ignores it', async (_, cache) => {
     server.faults.add({ method: 'GET', path: '/home', delayMs: 300 });
     const files = memoryFiles();
-    files.put(HOME_CACHE_FILE, JSON.stringify({ items: [cachedItem] }));
+    files.put(HOME_CACHE_FILE, JSON.stringify(cache));
     const { store } = storeOn(server.url, { files, tokenStorage: memoryTokens(demoToken()) });
     await store.start();
     expect(store.getSnapshot().items).toEqual([]);
     expect(files.get(HOME_CACHE_FILE)).toContain('cached-1');
     await store.whenIdle();
     store.destroy();
+  });
+
+  it('outcomes recorded past midnight before a refresh do not come back as today’s after a restart', async () => {
+    let offset = 0;
+    const now = () => Date.now() + offset;
+    const files = memoryFiles();
+    const tokens = memoryTokens(demoToken());
+    const first = storeOn(server.url, { files, tokenStorage: tokens, now });
+    await first.store.start();
+    await first.store.whenIdle();
+    first.store.recordOutcome('todo-x', { title: '昨天的决定', result: 'mine' });
+    offset = 86400000;
+    first.store.recordOutcome('todo-y', { title: '过了午夜的决定', result: 'drop' });
+    await first.store.whenIdle();
+    first.store.destroy();
+
+    server.faults.add({ method: 'GET', path: '/home', delayMs: 300 });
+    const second = storeOn(server.url, { files, tokenStorage: tokens, now });
+    await second.store.start();
+    expect(second.store.getSnapshot().outcomes).toEqual({});
+    await second.store.whenIdle();
+    expect(JSON.parse(files.get(HOME_CACHE_FILE)!)).toMatchObject({
+      outcomeDay: dayKey(now()),
+      outcomes: {},
+    });
+    second.store.destroy();
   });
 
   it('without a token: signed out, and no request at all', async () => {

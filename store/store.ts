@@ -324,7 +324,9 @@ export function createStore(deps: StoreDeps): Store {
 
   function recordOutcome(id: string, outcome: Outcome): void {
     setOutcomes({ ...currentOutcomes, [id]: outcome });
-    disk.writeOutcomes(todayKey(), currentOutcomes);
+    // Filed under the day the map belongs to: past midnight it still holds yesterday's decisions,
+    // which a restart must not take for today's (the next refresh clears them all anyway).
+    disk.writeOutcomes(outcomeDay, currentOutcomes);
   }
 
   // --- start-up ---------------------------------------------------------------------------
