@@ -112,7 +112,8 @@ export function createStoreFiles(files: AppFiles | null) {
         run((f) => f.remove('documents', HOME_CACHE_FILE));
         return null;
       }
-      if (!isRecord(parsed) || !isRecord(parsed.user) || !Array.isArray(parsed.items)) return null;
+      if (!isRecord(parsed) || !isRecord(parsed.user) || !Object.keys(parsed.user).length) return null;
+      if (!Array.isArray(parsed.items)) return null;
       const p = parsed;
       return {
         user: p.user as unknown as User,
