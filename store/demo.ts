@@ -139,7 +139,7 @@ export const WATCHING: readonly WatchEntry[] = [
   },
   {
     title: '年度体检预约',
-    note: '在等周六上午的号，放出来我就帮你约。',
+    note: '在等周六上午的号，一放出来我就帮你约上，约好告诉你。',
   },
   {
     title: '供应商合同续签',
