@@ -246,7 +246,7 @@ describe('refresh', () => {
 
   it('seeds the built-in facts once into an account without facts, shown even when their writes fail', async () => {
     server.faults.add({ method: 'POST', path: '/items', status: 500 });
-    const { store, sent } = storeOn(server.url, {
+    const { store, sent, files } = storeOn(server.url, {
       tokenStorage: memoryTokens(server.tokenOf(server.accounts.empty.email)),
     });
     await store.start();
@@ -257,6 +257,8 @@ describe('refresh', () => {
         .items.filter((i) => i.kind === 'fact' && !i.deleted)
         .map((i) => i.id);
     expect(factIds()).toEqual(['fact-f1', 'fact-f2', 'fact-f3']);
+    // The cache holds the server's items only.
+    expect(JSON.parse(files.get(HOME_CACHE_FILE)!).items).toEqual([]);
 
     // Still failing: shown again from the queue, and not seeded a second time.
     const before = sent.filter((s) => s.method === 'POST').length;
@@ -297,7 +299,16 @@ describe('sign-in and sign-out', () => {
     expect(s).toMatchObject({ demo: false, refreshing: false });
     expect(s.token).toBe(tokens.value);
     expect(s.items.length).toBeGreaterThan(0);
-    expect(files.get(HOME_CACHE_FILE)).toBeDefined();
+    expect(Object.keys(JSON.parse(files.get(HOME_CACHE_FILE)!))).toEqual([
+      'user',
+      'items',
+      'messages',
+      'brief',
+      'has_more',
+      'syncedAt',
+      'outcomeDay',
+      'outcomes',
+    ]);
 
     const token = s.token!;
     await store.logout();
@@ -311,11 +322,18 @@ describe('sign-in and sign-out', () => {
 
   it('calls the push and location hooks with the session', async () => {
     const calls: string[] = [];
-    const { store } = storeOn(server.url, {
+    const loggedOut = () => kit.sent.some((s) => s.path === '/auth/logout');
+    const kit = storeOn(server.url, {
       registerPush: (t) => void calls.push(`register ${t.slice(0, 4)}`),
-      unregisterPush: async (t) => void calls.push(`unregister ${t.slice(0, 4)}`),
+      // The server's logout waits for the device to be deregistered, even a slow deregistration.
+      unregisterPush: async (t) => {
+        calls.push(`unregister ${t.slice(0, 4)}`);
+        await new Promise((resolve) => setTimeout(resolve, 50));
+        calls.push(`unregistered, logout sent ${loggedOut()}`);
+      },
       updateLocation: async (t, allowed) => void calls.push(`location ${t.slice(0, 4)} ${allowed}`),
     });
+    const { store } = kit;
     await store.start();
     store.enterDemo();
     expect(calls).toEqual([]);
@@ -333,6 +351,7 @@ describe('sign-in and sign-out', () => {
     calls.length = 0;
     await store.logout();
     await store.whenIdle();
-    expect(calls).toEqual([`unregister ${t}`]);
+    expect(calls).toEqual([`unregister ${t}`, 'unregistered, logout sent false']);
+    expect(loggedOut()).toBe(true);
   });
 });
