@@ -81,19 +81,37 @@ journey('home: a broken stream and a failing chat keep what arrived', async (ctx
   await replyMatching(page, /^你好，林晓\n连接中断，请重试。$/, 75000);
 });
 
+/** The widths of "开始" and of the talk button named `talk`, and whether its label is cut off. */
+async function widths(page: Page, talk: string | RegExp) {
+  const button = page.getByRole('button', { name: talk, exact: true });
+  const start = (await page.getByRole('button', { name: '开始' }).boundingBox())?.width ?? 0;
+  const own = (await button.boundingBox())?.width ?? 0;
+  const clipped = await button.evaluate((el) =>
+    [...el.querySelectorAll('div')].some((d) => d.scrollWidth > d.clientWidth + 1),
+  );
+  return { start, talk: own, clipped };
+}
+
 journey(
   'home: a held talk button sends a voice note that is followed until answered',
   async (ctx) => {
     const { page } = ctx;
     await signInToBrief(ctx, { stepMs: 300 });
     const talk = page.getByRole('button', { name: '说一句' });
+    const before = await widths(page, '说一句');
     const box = await talk.boundingBox();
     if (!box) throw new Error('no talk button');
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.down();
     await page.getByText(/^松开发送 /).waitFor();
     await page.waitForTimeout(1500);
+    // The timer in the label moves neither button, and the label fits whole.
+    const held = await widths(page, /^松开发送 \d+:\d{2}$/);
     await page.mouse.up();
+    if (Math.abs(held.start - before.start) > 0.5 || Math.abs(held.talk - before.talk) > 0.5) {
+      throw new Error(`the buttons moved while holding: ${JSON.stringify({ before, held })}`);
+    }
+    if (held.clipped) throw new Error('the talk label is cut off while holding');
     await page.getByText('收到，正在转成文字').waitFor();
     await page.getByRole('button', { name: /^语音 \d+:\d{2} · / }).waitFor();
     await page.getByText('阿栩回复了').waitFor({ timeout: 20000 });

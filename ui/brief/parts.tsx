@@ -239,8 +239,8 @@ export function StartActions({
 }: Pick<BriefViewProps, 'onSay' | 'onSent'> & { onStart: () => void }) {
   return (
     <ActionsRow>
-      <Button title="开始" onPress={onStart} />
-      <Talk title="说一句" onSay={onSay} onSent={onSent} />
+      <Button title="开始" onPress={onStart} style={styles.half} />
+      <Talk title="说一句" onSay={onSay} onSent={onSent} style={[styles.half, styles.halfTalk]} />
     </ActionsRow>
   );
 }
@@ -334,6 +334,10 @@ const styles = StyleSheet.create({
   moreText: { flex: 1, fontSize: 15, color: c.accInk },
   cardGap: { marginTop: 12 },
   actions: { flexDirection: 'row', gap: 12, alignItems: 'center' },
+  // Equal halves from a zero basis and the same padding: the talk label growing to its timer
+  // moves neither button, and "松开发送 0:00" still fits in half a narrow phone.
+  half: { flexGrow: 1, flexShrink: 1, flexBasis: 0, minWidth: 0, paddingHorizontal: 12 },
+  halfTalk: { gap: 6 },
   foot: { fontSize: 13, color: c.t3, textAlign: 'center', marginTop: 12, minHeight: 18 },
   tip: { color: c.accInk },
 });
