@@ -60,6 +60,9 @@ export function HoldToTalk({ title, onTap, onSent, style }: HoldToTalkProps) {
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityHint={talking ? undefined : '轻点打字，按住说话'}
+      // The web's press responder otherwise waits 50 ms before a press begins and adds them
+      // to the long-press delay; the hold must start at 250 ms everywhere.
+      delayPressIn={0}
       delayLongPress={LONG_PRESS_MS}
       onPress={onPress}
       onLongPress={onLongPress}

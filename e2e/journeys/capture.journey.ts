@@ -171,3 +171,35 @@ journey('capture: a pasted link opens its minutes; only spaces do nothing', asyn
     `the minutes opened ${id}, not the link`,
   );
 });
+
+journey('capture: a press becomes a hold at 250 ms; a shorter one opens the composer', async (ctx) => {
+  const dev = await devServerOf(ctx, { faults: true });
+  const { page } = ctx;
+  // The page's timers run on a clock this journey moves by hand around each press.
+  await page.clock.install();
+  await signIn(ctx);
+  const before = (await recordingsOf(dev)).length;
+  const composer = page.getByRole('textbox', { name: '有什么事交给我？' });
+  for (const [ms, tap] of [
+    [260, false],
+    [240, true],
+  ] as const) {
+    const box = await talkButton(page).boundingBox();
+    check(box, 'the hold-to-talk button has no box');
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.clock.runFor(ms);
+    await page.mouse.up();
+    await page.clock.resume();
+    if (tap) {
+      await composer.waitFor({ timeout: 5000 });
+    } else {
+      // A hold this short sends nothing, and it is not a tap either.
+      await talkButton(page).waitFor();
+      await page.waitForTimeout(1000);
+      check(!(await composer.isVisible()), `a press of ${ms} ms opened the composer`);
+      check((await recordingsOf(dev)).length === before, `a press of ${ms} ms sent a recording`);
+    }
+  }
+});
