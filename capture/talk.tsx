@@ -2,7 +2,7 @@
 
 import { useRouter } from 'expo-router';
 import { useRef } from 'react';
-import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { haptics } from '../platform/haptics';
 import type { Recording } from '../server/records';
@@ -21,6 +21,10 @@ export const LONG_PRESS_MS = 250;
 const WHITE = '#fff';
 const PRESSED_FACE = '#DEDEE3';
 const BUBBLE = 'rgba(255,255,255,0.97)';
+
+// The web's Pressable otherwise waits 50 ms before a press begins and adds them to the
+// long-press delay; the hold must start at 250 ms there too. Native has no such wait.
+const WEB_PRESS_IN: object = Platform.OS === 'web' ? { delayPressIn: 0 } : {};
 
 export type HoldToTalkProps = {
   title: string;
@@ -60,9 +64,7 @@ export function HoldToTalk({ title, onTap, onSent, style }: HoldToTalkProps) {
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityHint={talking ? undefined : '轻点打字，按住说话'}
-      // The web's press responder otherwise waits 50 ms before a press begins and adds them
-      // to the long-press delay; the hold must start at 250 ms everywhere.
-      delayPressIn={0}
+      {...WEB_PRESS_IN}
       delayLongPress={LONG_PRESS_MS}
       onPress={onPress}
       onLongPress={onLongPress}
