@@ -79,6 +79,13 @@ journey('home: a broken stream and a failing chat keep what arrived', async (ctx
   // The journey's "/api" proxy holds a cut stream open until the app's 60 s time-out ends it;
   // through a proxy that passes the cut on, the fallback follows within a second.
   await replyMatching(page, /^你好，林晓\n连接中断，请重试。$/, 75000);
+
+  // A later chat that gets through, and its refresh, leave the broken one in place.
+  await say(page, '再说一次');
+  await replyMatching(page, /^(?!你好，林晓\n连接中断)[^·]/);
+  const broken = page.getByLabel(/^阿栩：你好，林晓\s+连接中断，请重试。$/);
+  await page.waitForTimeout(2000);
+  if ((await broken.count()) !== 1) throw new Error('the broken reply left with the next chat');
 });
 
 /** The widths of "开始" and of the talk button named `talk`, and whether its label is cut off. */

@@ -1,5 +1,6 @@
 import type { Message, Recording, SearchResult } from '../../server/records';
 import {
+  afterChatRefresh,
   hasEarlier,
   routeReply,
   searchReply,
@@ -95,6 +96,24 @@ describe('the message list', () => {
     ];
     const kept = withoutAnswered(local, ['done'], [msg('assistant', '记下了')]);
     expect(kept.map((m) => m.voice?.id ?? m.content)).toEqual(['busy', '别的']);
+  });
+
+  it('a chat refresh leaves voice notes, linked answers and chats that never got through', () => {
+    const local: LocalMessage[] = [
+      { role: 'user', content: '去机场要多久' },
+      { role: 'assistant', content: '开车约 40 分钟', meta: { route: { name: '机场', lat: 0, lng: 0 } } },
+      { role: 'user', content: '没发出去的', unsent: true },
+      { role: 'assistant', content: '现在连不上，这句没发出去。稍后再试一次。', unsent: true },
+      { role: 'user', content: '', voice: { id: 'r1', ms: 1000 } },
+      { role: 'user', content: '你好' },
+      { role: 'assistant', content: '你好呀' },
+    ];
+    expect(afterChatRefresh(local).map((m) => m.voice?.id ?? m.content)).toEqual([
+      '开车约 40 分钟',
+      '没发出去的',
+      '现在连不上，这句没发出去。稍后再试一次。',
+      'r1',
+    ]);
   });
 });
 

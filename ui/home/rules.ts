@@ -13,6 +13,8 @@ export interface LocalMessage {
   content: string;
   meta?: LocalMeta;
   voice?: { id: string; ms: number };
+  /** A chat that never reached the server: the thread will not show it, so its bubbles stay. */
+  unsent?: true;
 }
 
 /** Voice notes by recording id, in the order they were added, with the latest state known. */
@@ -113,7 +115,10 @@ export function withoutAnswered<T extends LocalMessage>(
   });
 }
 
-/** After a chat's refresh the store's tail shows the exchange; only voice notes and linked answers stay. */
+/**
+ * After a chat's refresh the store's tail shows the exchange; voice notes, linked answers and
+ * chats that never got through stay.
+ */
 export function afterChatRefresh<T extends LocalMessage>(local: readonly T[]): T[] {
-  return local.filter((m) => m.voice || m.meta);
+  return local.filter((m) => m.voice || m.meta || m.unsent);
 }

@@ -94,10 +94,11 @@ export function useConversation(scrollRef: RefObject<ScrollView | null>, deps: A
     sendingRef.current = true;
     setSending(true);
 
+    const asked = nextKey();
     const placeholder = nextKey();
     setLocal((list) => [
       ...list,
-      { key: nextKey(), role: 'user', content },
+      { key: asked, role: 'user', content },
       { key: placeholder, role: 'assistant', content: '' },
     ]);
     scrollToEnd();
@@ -113,13 +114,18 @@ export function useConversation(scrollRef: RefObject<ScrollView | null>, deps: A
     put(reply.text, reply.meta);
     sendingRef.current = false;
     if (!mounted.current) return;
+    if (way.way === 'chat' && reply.failed) {
+      // Not in the thread, so no refresh will show it: keep it through this and later chats.
+      setLocal((list) =>
+        list.map((m) => (m.key === asked || m.key === placeholder ? { ...m, unsent: true } : m)),
+      );
+    }
     setSending(false);
     scrollToEnd();
 
     await refresh(true).catch(() => {});
-    // The store's tail now shows the exchange. A message that never reached the server
-    // is not in the thread, so its bubbles stay.
-    if (mounted.current && way.way === 'chat' && !reply.failed) setLocal(afterChatRefresh);
+    // The store's tail now shows the exchange.
+    if (mounted.current && way.way === 'chat') setLocal(afterChatRefresh);
   }, [text, token, deps, refresh, scrollToEnd]);
 
   const onSent = useCallback(
