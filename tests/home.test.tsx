@@ -131,3 +131,27 @@ describe('home, signed in', () => {
     expect(screen.getByRole('button', { name: '发送' })).toBeDisabled();
   });
 });
+
+describe('home, in the demo', () => {
+  it('发送 sends nothing and says why inside the open sheet', async () => {
+    const { store, api } = await signedInStore([]);
+    live = store;
+    store.enterDemo();
+    await settle();
+    await openHome(store);
+    const calls = () => Object.values(api).reduce((n, f) => n + f.mock.calls.length, 0);
+    const before = calls();
+
+    fireEvent.press(screen.getByRole('button', { name: '说一句' }));
+    fireEvent.changeText(screen.getByPlaceholderText('有什么事交给我？'), '明天提醒我交房租');
+    fireEvent.press(screen.getByRole('button', { name: '发送' }));
+    await settle();
+
+    expect(screen.getByText('演示里不会发出去，登录后就能交给阿栩')).toBeTruthy();
+    expect(screen.getByDisplayValue('明天提醒我交房租')).toBeTruthy();
+    expect(calls()).toBe(before);
+
+    fireEvent.changeText(screen.getByPlaceholderText('有什么事交给我？'), '明天提醒我交房租吧');
+    expect(screen.queryByText('演示里不会发出去，登录后就能交给阿栩')).toBeNull();
+  });
+});

@@ -20,7 +20,7 @@ import {
   type SheetRequest,
 } from './dialogQueue';
 import { CANCEL, type DialogButton } from './dialogTypes';
-import { c } from './theme';
+import { c, scrim } from './theme';
 
 /** Renders the in-app dialogs, one at a time. Mount once at the root beside the toast host. */
 export function DialogHost() {
@@ -236,7 +236,7 @@ function SheetBody({ request }: { request: SheetRequest }) {
 const hairline = StyleSheet.hairlineWidth;
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: 'rgba(0,0,0,0.28)' },
+  screen: { flex: 1, backgroundColor: scrim },
   alert: {
     width: '100%',
     maxWidth: 300,

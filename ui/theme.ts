@@ -20,6 +20,9 @@ export const c = {
 
 export type ColorRole = keyof typeof c;
 
+/** The dim laid behind every sheet and dialog. */
+export const scrim = 'rgba(0,0,0,0.28)';
+
 // Figures line up in columns: clock times, counters, ordinals. Menlo exists on Apple platforms only;
 // elsewhere a monospace face with tabular digits does the same job.
 export const mono: TextStyle = {

@@ -52,6 +52,7 @@ export default function Home() {
         sending={talk.sending}
         onSend={() => void talk.send()}
         onClose={talk.closeCompose}
+        note={talk.composeNote}
       />
       <TalkOverlay />
     </View>

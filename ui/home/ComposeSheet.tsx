@@ -8,13 +8,14 @@ import {
   Platform,
   Pressable,
   StyleSheet,
+  Text,
   TextInput,
   View,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Button } from '../Button';
-import { c } from '../theme';
+import { c, scrim } from '../theme';
 
 export type ComposeSheetProps = {
   visible: boolean;
@@ -23,13 +24,21 @@ export type ComposeSheetProps = {
   sending: boolean;
   onSend: () => void;
   onClose: () => void;
+  /** A short line above the send button (why nothing was sent). */
+  note?: string;
 };
 
 const SLIDE_FROM = 320;
-// The dim behind every sheet and dialog of the app.
-const DIM = 'rgba(0,0,0,0.28)';
 
-export function ComposeSheet({ visible, text, onChangeText, sending, onSend, onClose }: ComposeSheetProps) {
+export function ComposeSheet({
+  visible,
+  text,
+  onChangeText,
+  sending,
+  onSend,
+  onClose,
+  note,
+}: ComposeSheetProps) {
   const insets = useSafeAreaInsets();
   const [offset] = useState(() => new Animated.Value(SLIDE_FROM));
   const input = useRef<TextInput>(null);
@@ -69,6 +78,11 @@ export function ComposeSheet({ visible, text, onChangeText, sending, onSend, onC
             accessibilityLabel="有什么事交给我？"
           />
           <View style={styles.actions}>
+            {note ? (
+              <Text style={styles.note} accessibilityLiveRegion="polite" accessibilityRole="alert">
+                {note}
+              </Text>
+            ) : null}
             <Button kind="text" title="发送" onPress={onSend} disabled={!canSend} />
           </View>
         </Animated.View>
@@ -79,7 +93,7 @@ export function ComposeSheet({ visible, text, onChangeText, sending, onSend, onC
 
 const styles = StyleSheet.create({
   fill: { flex: 1, justifyContent: 'flex-end' },
-  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: DIM },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: scrim },
   sheet: {
     backgroundColor: c.card,
     borderTopLeftRadius: 20,
@@ -111,5 +125,12 @@ const styles = StyleSheet.create({
     outlineStyle: 'solid',
     outlineWidth: 0,
   },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', paddingVertical: 4 },
+  actions: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    alignItems: 'center',
+    gap: 12,
+    paddingVertical: 4,
+  },
+  note: { flex: 1, fontSize: 13, lineHeight: 18, color: c.t3 },
 });

@@ -46,6 +46,8 @@ export function useConversation(scrollRef: RefObject<ScrollView | null>, deps: A
 
   const [composeOpen, setComposeOpen] = useState(false);
   const [text, setText] = useState('');
+  // A line inside the open sheet: a toast would sit under the sheet's modal on a phone.
+  const [composeNote, setComposeNote] = useState('');
   const [sending, setSending] = useState(false);
   const [local, setLocal] = useState<HomeMessage[]>([]);
   const [voices, setVoices] = useState<ReadonlyMap<string, Recording>>(() => new Map());
@@ -86,7 +88,7 @@ export function useConversation(scrollRef: RefObject<ScrollView | null>, deps: A
     if (!content || sendingRef.current) return;
     if (!token) {
       // In the demo nothing is sent and the sheet stays open; say why instead of doing nothing.
-      toast('演示里不会发出去，登录后就能交给阿栩');
+      setComposeNote('演示里不会发出去，登录后就能交给阿栩');
       return;
     }
     setComposeOpen(false);
@@ -216,10 +218,17 @@ export function useConversation(scrollRef: RefObject<ScrollView | null>, deps: A
 
   return {
     composeOpen,
-    openCompose: useCallback(() => setComposeOpen(true), []),
+    openCompose: useCallback(() => {
+      setComposeNote('');
+      setComposeOpen(true);
+    }, []),
     closeCompose: useCallback(() => setComposeOpen(false), []),
+    composeNote,
     text,
-    setText,
+    setText: useCallback((next: string) => {
+      setComposeNote('');
+      setText(next);
+    }, []),
     sending,
     send,
     onSent,
