@@ -227,3 +227,41 @@ journey(
       throw new Error('the brief came back after a reload');
   },
 );
+
+journey(
+  'review signed in: a tap on the source line opens the source, a swipe that starts on it does not',
+  async (ctx) => {
+    const { page } = ctx;
+    await morning(page);
+    await signInToBrief(ctx);
+    await page.getByRole('button', { name: '开始' }).click();
+    const sourceLink = () => card(page).getByRole('link', { name: /^出处：/ });
+    // Drop entries until one that came from a recording shows.
+    let shown = await cardTitle(page);
+    while (!(await sourceLink().count())) {
+      await page.getByRole('button', { name: '这不算问题' }).click();
+      shown = await nextCard(page, shown);
+    }
+
+    await sourceLink().click();
+    await page.waitForURL(/\/minutes\?id=/);
+    await page.goBack();
+    await card(page).getByRole('heading', { name: shown, exact: true }).waitFor();
+
+    // A slow drag past the threshold that begins on the link: the entry is put off, nothing opens.
+    const box = await sourceLink().boundingBox();
+    if (!box) throw new Error('no source line');
+    const x = box.x + 20;
+    const y = box.y + box.height / 2;
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    for (let i = 1; i <= 30; i++) {
+      await page.mouse.move(x + i * 5, y);
+      await page.waitForTimeout(20);
+    }
+    await page.mouse.up();
+    await nextCard(page, shown);
+    await page.waitForTimeout(300);
+    if (new URL(page.url()).pathname !== '/review') throw new Error('the swipe opened the source');
+  },
+);

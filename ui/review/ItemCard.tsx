@@ -5,6 +5,7 @@ import { str, titleOf, type Item } from '../../store/items';
 import { c } from '../theme';
 import { detailRows } from './details';
 import { CardFoot, CardTitle, DetailLine, DetailText, TipBox } from './parts';
+import { useTapOnly } from './SwipeCard';
 
 export const NO_SUGGESTION = '阿栩还在想办法，先按你的判断定';
 
@@ -21,6 +22,7 @@ export type ItemCardProps = {
 /** A brief entry's card: title, facts, the assistant's suggestion, and where it came from. */
 export function ItemCard({ item, userName, source, onSource, onMap }: ItemCardProps) {
   const rows = detailRows(item, userName);
+  const tapOnly = useTapOnly();
   return (
     <View style={styles.body}>
       <CardTitle>{titleOf(item)}</CardTitle>
@@ -31,7 +33,7 @@ export function ItemCard({ item, userName, source, onSource, onMap }: ItemCardPr
               <DetailText color={row.label === '时间' && row.late ? c.bad : c.t1}>{row.value}</DetailText>
               {row.label === '地点' ? (
                 <Pressable
-                  onPress={() => onMap(row.map)}
+                  onPress={tapOnly(() => onMap(row.map))}
                   hitSlop={8}
                   accessibilityRole="link"
                   accessibilityLabel={`导航到${row.value}`}

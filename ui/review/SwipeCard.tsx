@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 import { Animated, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { GestureDetector } from 'react-native-gesture-handler';
 
@@ -20,6 +20,20 @@ export type SwipeCardProps = {
   children: ReactNode;
   testID?: string;
 };
+
+const SwipingContext = createContext<() => boolean>(() => false);
+
+/**
+ * For the card's own controls: wraps a press handler so that it does nothing when the press is the
+ * end of a swipe that the card claimed.
+ */
+export function useTapOnly(): <A extends unknown[]>(onPress: (...args: A) => void) => (...args: A) => void {
+  const swiping = useContext(SwipingContext);
+  return (onPress) =>
+    (...args) => {
+      if (!swiping()) onPress(...args);
+    };
+}
 
 /** The backdrop shows only as far as the card has moved: the text stands in a narrow column. */
 function linesOf(text: string): string[] {
@@ -61,7 +75,7 @@ export function SwipeCard({ rule, offset, backdrop, onAway, onHold, children, te
           style={[ui.card, styles.card, { transform: [{ translateX: offset }] }]}
           testID={testID}
         >
-          {children}
+          <SwipingContext.Provider value={pan.swiping}>{children}</SwipingContext.Provider>
         </Animated.View>
       </GestureDetector>
     </View>

@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '../Icon';
 import { c, ui } from '../theme';
+import { useTapOnly } from './SwipeCard';
 
 /** Wide enough for three characters of the label size. */
 export const LABEL_WIDTH = 48;
@@ -57,6 +58,7 @@ export function TipBox({ label, text, testID }: { label: string; text: string; t
 
 /** The foot of a card: where it came from at the left, the AI note at the right. */
 export function CardFoot({ source, onSource }: { source: string; onSource?: () => void }) {
+  const tapOnly = useTapOnly();
   const line = (
     <>
       <Icon name="doc.text" size={14} color={c.accInk} />
@@ -69,7 +71,7 @@ export function CardFoot({ source, onSource }: { source: string; onSource?: () =
     <View style={styles.foot}>
       {onSource ? (
         <Pressable
-          onPress={onSource}
+          onPress={tapOnly(onSource)}
           accessibilityRole="link"
           accessibilityLabel={source}
           hitSlop={8}

@@ -17,6 +17,9 @@ export type SwipeHandlers = {
 };
 
 const nativeDriver = Platform.OS !== 'web';
+// The browser still clicks the control under the finger when a swipe ends; such a click right
+// after a swipe is the swipe's, not a tap.
+const CLICK_AFTER_SWIPE_MS = 300;
 
 export function createSwipePan(rule: SwipeRule, offset: Animated.Value) {
   // One object, changed in place: the gesture's callbacks are compiled as worklets, which keep
@@ -26,6 +29,8 @@ export function createSwipePan(rule: SwipeRule, offset: Animated.Value) {
     startX: 0,
     startY: 0,
     fired: false,
+    /** Until when presses inside the card belong to a swipe: always while one is under way. */
+    swipeUntil: 0,
   };
 
   const springBack = () => Animated.spring(offset, { toValue: 0, useNativeDriver: nativeDriver }).start();
@@ -45,6 +50,7 @@ export function createSwipePan(rule: SwipeRule, offset: Animated.Value) {
     .onBegin((e) => {
       live.startX = e.absoluteX;
       live.startY = e.absoluteY;
+      live.swipeUntil = 0;
     })
     .onTouchesMove((e, manager) => {
       const touch = e.allTouches[0];
@@ -56,6 +62,7 @@ export function createSwipePan(rule: SwipeRule, offset: Animated.Value) {
     })
     .onStart(() => {
       live.fired = false;
+      if (rule.claim) live.swipeUntil = Infinity;
       hold(true);
     })
     .onUpdate((e) => {
@@ -68,6 +75,7 @@ export function createSwipePan(rule: SwipeRule, offset: Animated.Value) {
     })
     .onEnd((e, success) => {
       hold(false);
+      if (rule.claim) live.swipeUntil = Date.now() + CLICK_AFTER_SWIPE_MS;
       // Travel counts from where the finger went down (the pan's own translation starts later on
       // some platforms); velocities arrive in points per second.
       const travel = e.absoluteX - live.startX;
@@ -89,5 +97,7 @@ export function createSwipePan(rule: SwipeRule, offset: Animated.Value) {
     update(next: SwipeHandlers) {
       live.handlers = next;
     },
+    /** Whether a press inside the card now is the end of a claimed swipe rather than a tap. */
+    swiping: () => Date.now() < live.swipeUntil,
   };
 }
