@@ -18,6 +18,17 @@ function withoutCrLf(text: string, from: number): string {
   return text.slice(0, from) + text.slice(from).replace(CRLF, '\n');
 }
 
+/** Whether `s` has "data:" at `at`; plain compares, cheaper than startsWith once per event. */
+function isData(s: string, at: number): boolean {
+  return (
+    s.charCodeAt(at) === 100 &&
+    s.charCodeAt(at + 1) === 97 &&
+    s.charCodeAt(at + 2) === 116 &&
+    s.charCodeAt(at + 3) === 97 &&
+    s.charCodeAt(at + 4) === 58
+  );
+}
+
 function skipBlanks(line: string, from: number): number {
   let i = from;
   for (let c = line.charCodeAt(i); c === 32 || c === 9; c = line.charCodeAt(++i));
@@ -29,7 +40,7 @@ export function dataOf(src: string, start = 0, end = src.length): string {
   const lf = src.indexOf('\n', start);
   if (lf === -1 || lf >= end) {
     // The common case, one line: slice the data straight out of the source.
-    return src.startsWith('data:', start) ? src.slice(skipBlanks(src, start + 5), end) : '';
+    return isData(src, start) ? src.slice(skipBlanks(src, start + 5), end) : '';
   }
   let data: string | null = null;
   for (const line of src.slice(start, end).split('\n')) {
@@ -102,7 +113,7 @@ export function createEventReader(): EventReader {
       const next = text.charCodeAt(lf + 1);
       if (clean || text.charCodeAt(lf - 1) !== CR) {
         if (next === LF) {
-          if (text.startsWith('data:', start)) {
+          if (isData(text, start)) {
             const data = text.slice(skipBlanks(text, start + 5), lf);
             if (data !== '') out.push(data);
           }
