@@ -375,9 +375,7 @@ describe('upload', () => {
     const uri = URL.createObjectURL(new Blob(['x']));
     URL.revokeObjectURL(uri);
     expect(await failure(client.uploadAudio('tok', { uri, name: 'a.m4a', type: 'audio/mp4' }))).toMatchObject(
-      {
-        status: 0,
-      },
+      { status: 0, message: '无法读取文件，上传失败' },
     );
     expect(server.received).toHaveLength(0);
   });
