@@ -49,13 +49,15 @@ async function openReview(store: Store, url = '/review') {
 
 /** A pan from x = 20 to `to`, passing `via` on the way; velocities in points per second. */
 function swipe(via: number, to: number, velocityX: number) {
-  fireGestureHandler(getByGestureTestId('review-swipe'), [
-    { state: State.BEGAN, absoluteX: 20, absoluteY: 300 },
-    { state: State.ACTIVE, absoluteX: 35, absoluteY: 300 },
-    { absoluteX: 20 + via, absoluteY: 302 },
-    { absoluteX: 20 + to, absoluteY: 302, velocityX },
-    { state: State.END, absoluteX: 20 + to, absoluteY: 302, velocityX },
-  ]);
+  act(() =>
+    fireGestureHandler(getByGestureTestId('review-swipe'), [
+      { state: State.BEGAN, absoluteX: 20, absoluteY: 300 },
+      { state: State.ACTIVE, absoluteX: 35, absoluteY: 300 },
+      { absoluteX: 20 + via, absoluteY: 302 },
+      { absoluteX: 20 + to, absoluteY: 302, velocityX },
+      { state: State.END, absoluteX: 20 + to, absoluteY: 302, velocityX },
+    ]),
+  );
   act(() => jest.advanceTimersByTime(1000));
 }
 
