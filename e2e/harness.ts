@@ -28,7 +28,7 @@ export function findChromium(): string {
 
 export function buildWeb(): void {
   if (process.env.AXU_E2E_SKIP_BUILD === '1' && existsSync(path.join(DIST, 'index.html'))) return;
-  console.log('[e2e] exporting the web build…');
+  console.log('[web] exporting the web build…');
   execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', DIST, '--clear'], {
     cwd: ROOT,
     stdio: ['ignore', 'ignore', 'inherit'],
