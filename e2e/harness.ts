@@ -119,7 +119,11 @@ export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> 
 
 export function chromiumVersion(): string {
   try {
-    return execFileSync(findChromium(), ['--version'], { encoding: 'utf8' }).trim();
+    // Debian's launcher script prints shell noise on stderr; only the version line matters.
+    return execFileSync(findChromium(), ['--version'], {
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'ignore'],
+    }).trim();
   } catch {
     return 'chromium';
   }
