@@ -1,3 +1,4 @@
+import { browserStorage } from './browserStorage';
 import type { AppFiles, FileDir } from './types';
 
 // The browser has no app directories; each file is one localStorage entry.
@@ -7,31 +8,23 @@ function keyOf(dir: FileDir, name: string): string {
   return `${PREFIX}${dir}/${name}`;
 }
 
-function storage(): Storage | null {
-  try {
-    return typeof localStorage === 'undefined' ? null : localStorage;
-  } catch {
-    return null;
-  }
-}
-
 export const files = {
   async readText(dir, name) {
-    return storage()?.getItem(keyOf(dir, name)) ?? null;
+    return browserStorage()?.getItem(keyOf(dir, name)) ?? null;
   },
   async writeText(dir, name, text) {
-    const s = storage();
+    const s = browserStorage();
     if (!s) throw new Error('存储不可用');
     s.setItem(keyOf(dir, name), text);
   },
   async remove(dir, name) {
-    storage()?.removeItem(keyOf(dir, name));
+    browserStorage()?.removeItem(keyOf(dir, name));
   },
   async exists(dir, name) {
-    return storage()?.getItem(keyOf(dir, name)) != null;
+    return browserStorage()?.getItem(keyOf(dir, name)) != null;
   },
   uriOf(dir, name) {
-    const text = storage()?.getItem(keyOf(dir, name)) ?? '';
+    const text = browserStorage()?.getItem(keyOf(dir, name)) ?? '';
     return `data:application/json;charset=utf-8,${encodeURIComponent(text)}`;
   },
 } satisfies AppFiles;

@@ -48,9 +48,11 @@ describe('web variants', () => {
     expect(await webFiles.readText('documents', 'cache-home.json')).toBeNull();
   });
 
-  it('files without a browser store refuse to write rather than pretend', async () => {
+  it('without a browser store, writes refuse rather than pretend', async () => {
     delete (globalThis as { localStorage?: unknown }).localStorage;
     await expect(webFiles.writeText('cache', 'x', 'y')).rejects.toThrow();
+    await expect(webSecure.set('tessaly-token', 't')).rejects.toThrow();
+    expect(await webSecure.get('tessaly-token')).toBeNull();
     expect(await webFiles.readText('cache', 'x')).toBeNull();
   });
 

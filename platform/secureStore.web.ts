@@ -1,22 +1,17 @@
+import { browserStorage } from './browserStorage';
 import type { SecureStore } from './types';
 
 // A browser has no keychain: localStorage is the best it offers (see README).
-function storage(): Storage | null {
-  try {
-    return typeof localStorage === 'undefined' ? null : localStorage;
-  } catch {
-    return null;
-  }
-}
-
 export const secureStore = {
   async get(key) {
-    return storage()?.getItem(key) ?? null;
+    return browserStorage()?.getItem(key) ?? null;
   },
   async set(key, value) {
-    storage()?.setItem(key, value);
+    const storage = browserStorage();
+    if (!storage) throw new Error('存储不可用');
+    storage.setItem(key, value);
   },
   async remove(key) {
-    storage()?.removeItem(key);
+    browserStorage()?.removeItem(key);
   },
 } satisfies SecureStore;
