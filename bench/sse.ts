@@ -3,22 +3,11 @@
 
 import { createParser } from 'eventsource-parser';
 
+import { seededRandom } from '../devserver/faults';
 import { createEventReader } from '../server/sse';
 
 const TOTAL = 8 * 1024 * 1024;
 const RUNS = 15;
-
-function rng(seed: number): () => number {
-  // mulberry32: small, seeded, good enough for chunk sizes and text.
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const HAN =
   '的一是在不了有和人这中大为上个国我以要他时来用们生到作地于出就分对成会可主发年动同工也能下过子说产种面而方后多定行学法所民得经十三之进着等部度家电力里如水化高自二理起小物现实加量都两体制机当使点从业本去把性好应开它合还因由其些然前外天政四日那社义事平形相全表间样与关各重新线内数正心反你明看原又么利比或但质气第向道命此变条只没结解问意建月公无系军很情者最立代想已通并提直题党程展五果料象员革位入常文总次品式活设及管特件长求老头基资边流路级少图山统接知较将组见计别她手角期根论运农指几九区强放决西被干做必战先回则任取据处理世车';
@@ -94,7 +83,7 @@ function median(xs: number[]): number {
   return s[Math.floor(s.length / 2)];
 }
 
-const random = rng(20260315);
+const random = seededRandom(20260315);
 const bytes = makeStream(random);
 const chunks = cut(bytes, random);
 const mb = bytes.length / (1024 * 1024);

@@ -2,6 +2,8 @@
 // done (or failed), each step `stepMs` long. What comes out is decided by minutes.ts.
 import { readFileSync } from 'node:fs';
 
+// The replies name an intent with the same labels the app shows.
+import { intentLabel } from '../capture/voiceProgress';
 import type { RecordingIntent } from '../server/records';
 import type { Scene } from '../store/items';
 import { smallHash } from './auth';
@@ -13,14 +15,6 @@ import { type Analysis, analyzeText, placeholderAudio, placeholderFile, placehol
 export const TEXT_TYPES = ['text/plain', 'text/markdown', 'text/x-markdown'];
 
 const INTENTS: RecordingIntent[] = ['remind', 'work', 'life', 'search', 'route', 'mixed'];
-const INTENT_LABEL: Record<RecordingIntent, string> = {
-  search: '搜索',
-  remind: '提醒',
-  route: '路线',
-  work: '工作',
-  life: '生活',
-  mixed: '混合',
-};
 
 class ProcessingError extends Error {}
 
@@ -244,7 +238,7 @@ export class Processor {
           this.db,
           row.user_id,
           'assistant',
-          `收到你的语音（${length}），我先把它当作「${INTENT_LABEL[intent]}」记下了。这是开发服务器，不做语音识别，听不到里面说了什么。`,
+          `收到你的语音（${length}），我先把它当作「${intentLabel[intent]}」记下了。这是开发服务器，不做语音识别，听不到里面说了什么。`,
         );
       }
       this.set(row.id, {
