@@ -6,7 +6,7 @@ import { useCallback } from 'react';
 import { haptics } from '../platform/haptics';
 import { api } from '../server/api';
 import { useStore } from '../store/StoreProvider';
-import { actionSheet, alert, prompt } from '../ui/dialogs';
+import { actionSheet, alert, prompt } from '../ui/dialogs/dialogs';
 import { createGive } from './handOver';
 import { useRecorder } from './recorderContext';
 

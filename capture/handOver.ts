@@ -3,7 +3,7 @@
 
 import type { Haptics } from '../platform/types';
 import type { Recording } from '../server/records';
-import type { DialogsApi } from '../ui/dialogTypes';
+import type { DialogsApi } from '../ui/dialogs/dialogTypes';
 import type { Recorder } from './recorderContext';
 import type { UploadResult } from './service';
 

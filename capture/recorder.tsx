@@ -7,7 +7,7 @@ import { useMicrophone } from '../platform/microphone';
 import { pickers } from '../platform/pickers';
 import { api } from '../server/api';
 import { useStore } from '../store/StoreProvider';
-import { alert } from '../ui/dialogs';
+import { alert } from '../ui/dialogs/dialogs';
 import { RecorderContext, type Recorder } from './recorderContext';
 import { createRecorderService } from './service';
 

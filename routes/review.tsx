@@ -1,8 +1,8 @@
 import { useLocalSearchParams } from 'expo-router';
 
 import { useStore } from '../store/StoreProvider';
-import { DemoReview } from '../ui/review/DemoReview';
-import { RealReview } from '../ui/review/RealReview';
+import { DemoReview } from '../screens/review/DemoReview';
+import { RealReview } from '../screens/review/RealReview';
 
 /** The brief review: the account's brief when signed in, the built-in demo otherwise. */
 export default function Review() {

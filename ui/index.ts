@@ -1,4 +1,4 @@
-export { c, mono, ui, type ColorRole } from './theme';
+export { c, mono, scrim, ui, type ColorRole } from './theme';
 export { Icon } from './Icon';
 export { IONICON_OF, type IconName, type IconProps, type IconWeight } from './iconNames';
 export { Chev, Card, GroupLabel, type CardProps, type GroupLabelProps } from './basics';
@@ -17,4 +17,4 @@ export {
   type DialogButton,
   type PromptOptions,
   type PromptResult,
-} from './dialogs';
+} from './dialogs/dialogs';

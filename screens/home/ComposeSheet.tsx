@@ -14,8 +14,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Button } from '../Button';
-import { c, scrim } from '../theme';
+import { Button, c, scrim } from '../../ui';
 
 export type ComposeSheetProps = {
   visible: boolean;

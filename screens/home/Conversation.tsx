@@ -7,7 +7,7 @@ import { openMap } from '../../capture/location';
 import { VoiceNote } from '../../capture/talk';
 import { haptics } from '../../platform/haptics';
 import type { Recording } from '../../server/records';
-import { c } from '../theme';
+import { c } from '../../ui';
 import type { HomeMessage } from './useConversation';
 import type { LocalMeta, ShownMessage } from './rules';
 

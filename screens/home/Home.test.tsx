@@ -5,17 +5,17 @@ import { fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import type { ReactNode } from 'react';
 import { Text } from 'react-native';
 
-import { RecorderContext, type Recorder } from '../capture/recorderContext';
-import Home from '../routes/(tabs)/index';
-import type { Message } from '../server/records';
-import { dayKey } from '../store/cache';
-import { StoreProvider } from '../store/StoreProvider';
-import type { Store } from '../store/types';
-import { settle } from './support/settle';
-import { item, signedInStore } from './support/signedInStore';
+import { RecorderContext, type Recorder } from '../../capture/recorderContext';
+import Home from './Home';
+import type { Message } from '../../server/records';
+import { dayKey } from '../../store/cache';
+import { StoreProvider } from '../../store/StoreProvider';
+import type { Store } from '../../store/types';
+import { settle } from '../../tests/support/settle';
+import { item, signedInStore } from '../../tests/support/signedInStore';
 
-jest.mock('../store/appStore', () => ({ createAppStore: () => null }));
-jest.mock('../platform/notificationArrivals', () => ({
+jest.mock('../../store/appStore', () => ({ createAppStore: () => null }));
+jest.mock('../../platform/notificationArrivals', () => ({
   notificationArrivals: { onArrival: () => () => {} },
 }));
 

@@ -6,9 +6,9 @@ import { TalkOverlay } from '../../capture/talk';
 import { useStore } from '../../store/StoreProvider';
 import { Switcher, c } from '../../ui';
 import { Brief, chooseView, DemoBrief, Finished, RealFinished, type BriefViewProps } from '../../ui/brief';
-import { ComposeSheet } from '../../ui/home/ComposeSheet';
-import { Conversation } from '../../ui/home/Conversation';
-import { useConversation } from '../../ui/home/useConversation';
+import { ComposeSheet } from './ComposeSheet';
+import { Conversation } from './Conversation';
+import { useConversation } from './useConversation';
 
 const VIEWS = {
   brief: Brief,

@@ -12,7 +12,7 @@ import { api, askWithFallback } from '../../server/api';
 import type { Message, Recording } from '../../server/records';
 import { streamChat } from '../../server/stream';
 import { useStore } from '../../store/StoreProvider';
-import { toast } from '../Toast';
+import { toast } from '../../ui';
 import { answerTyped, type AnswerDeps } from './answer';
 import {
   afterChatRefresh,

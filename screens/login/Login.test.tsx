@@ -1,14 +1,14 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import Login from '../routes/login';
-import { StoreProvider } from '../store/StoreProvider';
-import { PASSWORD, REFUSED, testStore, USER, type TestStore } from './support/testStore';
+import Login from './Login';
+import { StoreProvider } from '../../store/StoreProvider';
+import { PASSWORD, REFUSED, testStore, USER, type TestStore } from '../../tests/support/testStore';
 
 // The build's configuration is not read under jest.
-jest.mock('../platform/config', () => ({
+jest.mock('../../platform/config', () => ({
   appConfig: { demoAccount: { email: 'demo@example.com', password: 'demo-secret' } },
 }));
-jest.mock('../platform/notificationArrivals', () => ({
+jest.mock('../../platform/notificationArrivals', () => ({
   notificationArrivals: { onArrival: () => () => {} },
 }));
 

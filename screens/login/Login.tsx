@@ -11,9 +11,9 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { appConfig } from '../platform/config';
-import { useStore } from '../store/StoreProvider';
-import { Button, Card, c, ui } from '../ui';
+import { appConfig } from '../../platform/config';
+import { useStore } from '../../store/StoreProvider';
+import { Button, Card, c, ui } from '../../ui';
 
 const FALLBACK_ERROR = '登录失败，请稍后再试';
 

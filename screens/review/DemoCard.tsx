@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { DemoBriefItem } from '../../store/demo';
-import { c } from '../theme';
+import { c } from '../../ui';
 import { CardFoot, CardTitle, DetailLine, DetailText, labelWidthFor, TipBox } from './parts';
 
 export type DemoCardProps = {

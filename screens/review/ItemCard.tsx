@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Place } from '../../server/records';
 import { str, titleOf, type Item } from '../../store/items';
-import { c } from '../theme';
+import { c } from '../../ui';
 import { detailRows } from './details';
 import { CardFoot, CardTitle, DetailLine, DetailText, TipBox } from './parts';
 import { useTapOnly } from './SwipeCard';

@@ -8,8 +8,7 @@ import type { ItemResult } from '../../store/cache';
 import { now } from '../../store/clock';
 import { briefQueue, recordingOf, str, titleOf, type Item } from '../../store/items';
 import { useStore } from '../../store/StoreProvider';
-import { actionSheet, alert, prompt } from '../dialogs';
-import { useGoBack } from '../NavBar';
+import { actionSheet, alert, prompt, useGoBack } from '../../ui';
 import { ItemCard } from './ItemCard';
 import { ReviewEmpty, ReviewFrame } from './ReviewFrame';
 import {

@@ -7,17 +7,17 @@ import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-librar
 import type { ReactNode } from 'react';
 import { ActionSheetIOS, Alert, Text } from 'react-native';
 
-import { haptics } from '../platform/haptics';
-import ReviewRoute from '../routes/review';
-import { dayKey } from '../store/cache';
-import { BRIEF_ITEMS } from '../store/demo';
-import { StoreProvider } from '../store/StoreProvider';
-import type { Store } from '../store/types';
-import { settle } from './support/settle';
-import { item, signedInStore } from './support/signedInStore';
+import { haptics } from '../../platform/haptics';
+import ReviewRoute from '../../routes/review';
+import { dayKey } from '../../store/cache';
+import { BRIEF_ITEMS } from '../../store/demo';
+import { StoreProvider } from '../../store/StoreProvider';
+import type { Store } from '../../store/types';
+import { settle } from '../../tests/support/settle';
+import { item, signedInStore } from '../../tests/support/signedInStore';
 
-jest.mock('../store/appStore', () => ({ createAppStore: () => null }));
-jest.mock('../platform/notificationArrivals', () => ({
+jest.mock('../../store/appStore', () => ({ createAppStore: () => null }));
+jest.mock('../../platform/notificationArrivals', () => ({
   notificationArrivals: { onArrival: () => () => {} },
 }));
 

@@ -5,9 +5,7 @@ import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Button } from '../Button';
-import { Icon } from '../Icon';
-import { c, mono } from '../theme';
+import { Button, Icon, c, mono } from '../../ui';
 import { SwipeHint } from './parts';
 
 /** The grey of a segment still ahead. */

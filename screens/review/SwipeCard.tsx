@@ -2,8 +2,7 @@ import { createContext, useContext, useEffect, useState, type ReactNode } from '
 import { Animated, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { GestureDetector } from 'react-native-gesture-handler';
 
-import { Icon } from '../Icon';
-import { c, ui } from '../theme';
+import { Icon, c, ui } from '../../ui';
 import type { SwipeRule } from './rules';
 import { createSwipePan } from './swipePan';
 

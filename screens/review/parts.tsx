@@ -3,8 +3,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Icon } from '../Icon';
-import { c, ui } from '../theme';
+import { Icon, c, ui } from '../../ui';
 import { useTapOnly } from './SwipeCard';
 
 /** Wide enough for three characters of the label size. */

@@ -20,7 +20,7 @@ import {
   type SheetRequest,
 } from './dialogQueue';
 import { CANCEL, type DialogButton } from './dialogTypes';
-import { c, scrim } from './theme';
+import { c, scrim } from '../theme';
 
 /** Renders the in-app dialogs, one at a time. Mount once at the root beside the toast host. */
 export function DialogHost() {

@@ -3,7 +3,7 @@ import { ActionSheetIOS, Alert, Modal, Platform, StyleSheet } from 'react-native
 
 import * as native from './dialogs';
 import { DialogHost, actionSheet, alert, prompt } from './dialogs.web';
-import { c } from './theme';
+import { c } from '../theme';
 
 // The in-app dialogs are what the web (and Android, for sheets and prompts) shows.
 
