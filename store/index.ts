@@ -11,7 +11,6 @@ export type {
   PendingWrite,
 } from './types';
 export * from './items';
-export * from './lists';
 export { dayKey } from './cache';
 export { now } from './clock';
 export {

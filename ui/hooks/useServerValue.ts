@@ -46,6 +46,8 @@ export function useServerValue<T>(
   useEffect(() => {
     if (!live) return;
     const mine = ++ticket.current;
+    // The busy flag shows from the moment the read starts, not one render later.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
     setState((s) => (s.loading ? s : { ...s, loading: true }));
     let answer: Promise<T>;
     try {
@@ -63,6 +65,8 @@ export function useServerValue<T>(
     );
     return () => {
       // Deps changed, a blur, a reload or unmount: this read's answer no longer counts.
+      // The live ticket is meant here: only the newest read may clear it.
+      // eslint-disable-next-line react-hooks/exhaustive-deps
       if (ticket.current === mine) {
         ticket.current++;
         setState((s) => (s.loading ? { ...s, loading: false } : s));
