@@ -45,7 +45,9 @@ export function useServerValue<T>(
 
   useEffect(() => {
     if (!live) return;
-    const mine = ++ticket.current;
+    // The live counter is meant in the clean-up too: only the newest read may move it on.
+    const counter = ticket;
+    const mine = ++counter.current;
     // The busy flag shows from the moment the read starts, not one render later.
     // eslint-disable-next-line react-hooks/set-state-in-effect
     setState((s) => (s.loading ? s : { ...s, loading: true }));
@@ -65,10 +67,8 @@ export function useServerValue<T>(
     );
     return () => {
       // Deps changed, a blur, a reload or unmount: this read's answer no longer counts.
-      // The live ticket is meant here: only the newest read may clear it.
-      // eslint-disable-next-line react-hooks/exhaustive-deps
-      if (ticket.current === mine) {
-        ticket.current++;
+      if (counter.current === mine) {
+        counter.current++;
         setState((s) => (s.loading ? { ...s, loading: false } : s));
       }
     };
