@@ -195,10 +195,17 @@ function clock(seconds: number): string {
 
 export function placeholderAudio(kind: string, durationS: number | null, title: string): Analysis {
   const length = durationS ? `约 ${clock(durationS)} 的` : '';
+  // A meeting has several voices; the placeholder keeps that shape so readers show speakers.
+  const halfway = Math.max(1000, Math.round(((durationS ?? 0) * 1000) / 2));
+  const segments: TranscriptSegment[] =
+    kind === 'voice'
+      ? [{ text: '（开发服务器不做语音转写，这里没有真实的文字。）', speaker: 0, start_ms: 0 }]
+      : [
+          { text: '（开发服务器不做语音转写，这里没有真实的文字。）', speaker: 0, start_ms: 0 },
+          { text: '（连上正式服务器后，这里按说话人分段列出原话。）', speaker: 1, start_ms: halfway },
+        ];
   return {
-    transcript: {
-      segments: [{ text: '（开发服务器不做语音转写，这里没有真实的文字。）', speaker: 0, start_ms: 0 }],
-    },
+    transcript: { segments },
     minutes: {
       title: title || (kind === 'voice' ? '语音' : '会议录音'),
       summary: `开发服务器收到了这段${length}录音，但不做语音转写，所以这份纪要只是占位。`,
