@@ -1,7 +1,15 @@
 // One recording or handed-over file with what the server made of it: its state while it is
 // worked on, then the minutes and the transcript; retry and scene change from here.
 import { useState } from 'react';
-import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { isFile, sceneLabel } from '../../capture/labels';

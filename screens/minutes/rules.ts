@@ -1,7 +1,7 @@
 // What the minutes screen loads and derives from one recording: its data, the status line, the
 // transcript's speakers and pages, and the scenes it can be moved to.
 import { clock, fileType, fullWhen, isBusy, isFile, lengthOf } from '../../capture/labels';
-import { api as serverApi } from '../../server/api';
+import type { Api } from '../../server/api';
 import { ApiError } from '../../server/errors';
 import type {
   Minutes,
@@ -25,15 +25,19 @@ export const SIGNED_OUT = '登录后才能查看纪要';
 export const NOT_FOUND = '找不到这段录音';
 export const LOAD_FAILED = '加载失败';
 
-type Reads = Pick<typeof serverApi, 'recording' | 'minutes' | 'transcript'>;
+type Reads = Pick<Api, 'recording' | 'minutes' | 'transcript'>;
 
-const orNull = <T>(p: Promise<T>): Promise<T | null> => p.then((v) => v ?? null, () => null);
+const orNull = <T>(p: Promise<T>): Promise<T | null> =>
+  p.then(
+    (v) => v ?? null,
+    () => null,
+  );
 
 /** The recording with its minutes and transcript as far as its state has them; never fails. */
 export async function fetchAll(
   token: string | null | undefined,
   id: string | null | undefined,
-  api: Reads = serverApi,
+  api: Reads,
 ): Promise<ScreenData> {
   if (!token) return { ...EMPTY, error: SIGNED_OUT };
   if (!id) return { ...EMPTY, error: NOT_FOUND };

@@ -7,7 +7,10 @@ import type { Scene } from '../../store';
 import { useLatest, usePoll } from '../../ui/hooks';
 import { actionError, EMPTY, fetchAll, isBusy, type ScreenData } from './rules';
 
-export type MinutesApi = Pick<typeof serverApi, 'recording' | 'minutes' | 'transcript' | 'retry' | 'setScene'>;
+export type MinutesApi = Pick<
+  typeof serverApi,
+  'recording' | 'minutes' | 'transcript' | 'retry' | 'setScene'
+>;
 
 export const POLL_MS = 5000;
 
@@ -32,6 +35,8 @@ export function useMinutes(token: string | null, id: string | undefined, api: Mi
 
   useEffect(() => {
     const counter = epoch;
+    // A new id or token shows the spinner from the start of its load.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
     void load(true);
     return () => {
       counter.current++;
