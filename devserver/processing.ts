@@ -233,8 +233,9 @@ export class Processor {
     if (row.url) return placeholderLink(row.url);
     const mime = row.mime ?? '';
     // Audio is never read here, so a recording without its file (the seeded ones) still finishes.
-    if (mime.startsWith('audio/') && row.size)
-      return placeholderAudio(row.kind, row.duration_s, row.title ?? '');
+    if (mime.startsWith('audio/') && row.size) {
+      return placeholderAudio(row.kind, row.duration_s, row.title ?? '', !!row.file_path);
+    }
     if (!row.file_path || !row.size) throw new ProcessingError('文件是空的，没有能读的内容');
     if (TEXT_TYPES.includes(mime)) {
       const source = decodeText(readFileSync(row.file_path));

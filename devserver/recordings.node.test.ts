@@ -220,6 +220,12 @@ describe('pages and speakers', () => {
     expect(segs.every((s) => typeof s.start_ms === 'number')).toBe(true);
     expect(segs.map((s) => s.start_ms)).toEqual([...segs.map((s) => s.start_ms!)].sort((x, y) => x - y));
     expect((await kit.api.transcript(token, voice.id)).segments).toHaveLength(1);
+    // It cannot hear the meeting, so the one thing to do is to listen back; that becomes a to-do.
+    expect((await kit.api.minutes(token, meeting.id)).action_items).toEqual([
+      { text: '回听这段录音，补上要办的事' },
+    ]);
+    const fromIt = (await kit.api.items(token)).items.filter((i) => recordingOf(i) === meeting.id);
+    expect(fromIt.map((i) => i.kind)).toEqual(['todo']);
   });
 });
 
@@ -245,6 +251,10 @@ describe('the seeded demo account', () => {
       await quick.server.idle();
       const list = (await quick.api.recordings(quick.token())).recordings;
       expect(list.filter((r) => r.status !== 'done').map((r) => r.status)).toEqual(['failed']);
+      // Without stored audio they add nothing to the account's items.
+      const ids = new Set(list.map((r) => r.id));
+      const items = (await quick.api.items(quick.token())).items;
+      expect(items.filter((i) => ids.has(recordingOf(i)) && i.id.startsWith('rec-demo-'))).toEqual([]);
     } finally {
       await quick.close();
     }
