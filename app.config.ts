@@ -43,7 +43,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ],
     'expo-document-picker',
   ],
-  experiments: { typedRoutes: false },
+  experiments: { typedRoutes: true },
   extra: {
     apiBase: process.env.AXU_API_BASE || DEFAULT_API_BASE,
     demoAccount: {

@@ -13,7 +13,7 @@ export {
   actionSheet,
   prompt,
   DialogHost,
-  type ActionSheetSpec,
+  type ActionSheetOptions,
   type DialogButton,
   type PromptOptions,
   type PromptResult,
