@@ -2,7 +2,12 @@ import type { ReactElement } from 'react';
 
 export type DialogButton = { text: string; style?: 'default' | 'cancel' | 'destructive' };
 
-export type ActionSheetOptions = { title?: string; message?: string; options: string[]; destructive?: number[] };
+export type ActionSheetOptions = {
+  title?: string;
+  message?: string;
+  options: string[];
+  destructive?: number[];
+};
 
 export type PromptOptions = { defaultValue?: string; placeholder?: string; buttons?: DialogButton[] };
 
