@@ -46,6 +46,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  mark: { color: '#fff', fontSize: 14, fontWeight: '600' },
+  mark: { color: c.onAcc, fontSize: 14, fontWeight: '600' },
   label: { fontSize: 15, fontWeight: '500', color: c.t1 },
 });

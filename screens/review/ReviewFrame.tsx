@@ -9,7 +9,6 @@ import { Button, Icon, c, mono } from '../../ui';
 import { SwipeHint } from './parts';
 
 /** The grey of a segment still ahead. */
-const SEGMENT_AHEAD = '#DEDEE3';
 const SLOP = { top: 8, bottom: 8, left: 8, right: 8 };
 
 export type ReviewFrameProps = {
@@ -83,7 +82,7 @@ export function ReviewFrame(props: ReviewFrameProps) {
         accessibilityValue={{ min: 0, max: segments.length, now: segments.filter(Boolean).length }}
       >
         {segments.map((filled, i) => (
-          <View key={i} style={[styles.segment, { backgroundColor: filled ? c.acc : SEGMENT_AHEAD }]} />
+          <View key={i} style={[styles.segment, { backgroundColor: filled ? c.acc : c.track }]} />
         ))}
       </View>
       <ScrollView
