@@ -6,6 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { UPLOAD_LIMITS } from '../server/defaults';
 import { authenticate, openSession, registerAccount, revokeSession } from './account';
 import { registerChat } from './chat';
 import type { Ctx, Limits } from './context';
@@ -79,7 +80,7 @@ export interface DevServer {
 
 export const DEFAULT_PORT = 8787;
 export const MB = 1024 * 1024;
-export const DEFAULT_LIMITS: Limits = { audio: 99614720, file: 31457280 };
+export const DEFAULT_LIMITS: Limits = { ...UPLOAD_LIMITS };
 
 const LOCAL_ORIGIN = /^https?:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d+)?$/;
 

@@ -6,6 +6,7 @@ import path from 'node:path';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 
+import { megabytes } from '../server/defaults';
 import type { Limits } from './context';
 import { fail, HttpError } from './errors';
 
@@ -36,8 +37,6 @@ const ALIASES: Record<string, string> = { 'audio/x-wav': 'audio/wav', 'audio/x-m
 
 export const UNSUPPORTED =
   '不支持这种文件。支持 m4a、mp3、wav、opus 格式的音频，以及照片（jpg、png、heic）、PDF、Word（docx）和 txt。';
-
-const mb = (bytes: number) => `${Math.round(bytes / 1024 / 1024)} MB`;
 
 export interface Received {
   path: string;
@@ -70,7 +69,7 @@ export async function receiveUpload(
   // A declared length far past every limit is refused before reading a byte.
   const declared = Number(req.headers['content-length']);
   if (Number.isFinite(declared) && declared > biggest + 1024 * 1024) {
-    fail(413, `文件太大：音频不能超过 ${mb(limits.audio)}，资料不能超过 ${mb(limits.file)}。`);
+    fail(413, `文件太大：音频不能超过 ${megabytes(limits.audio)}，资料不能超过 ${megabytes(limits.file)}。`);
   }
 
   const fields: Record<string, string> = {};
@@ -100,7 +99,7 @@ export async function receiveUpload(
       }
       const audio = raw in AUDIO_TYPES;
       const max = audio ? limits.audio : limits.file;
-      const tooBig = audio ? `音频文件不能超过 ${mb(max)}。` : `资料不能超过 ${mb(max)}。`;
+      const tooBig = audio ? `音频文件不能超过 ${megabytes(max)}。` : `资料不能超过 ${megabytes(max)}。`;
       written = path.join(dir, id + ext);
       let size = 0;
       const counter = new Transform({
