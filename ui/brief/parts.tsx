@@ -53,7 +53,7 @@ export function Spacer() {
   return <View style={styles.spacer} />;
 }
 
-export function DoneMark() {
+function DoneMark() {
   return (
     <View style={styles.doneMark}>
       <Icon name="checkmark" size={26} color={c.ok} weight="semibold" />
@@ -89,7 +89,7 @@ export function BriefTop() {
 }
 
 /** A hairline between entries, starting where their titles start. */
-export function EntrySep() {
+function EntrySep() {
   return <View style={styles.entrySep} />;
 }
 
@@ -135,7 +135,7 @@ export type EntryRowProps = {
   onPress?: () => void;
 };
 
-export function EntryRow({
+function EntryRow({
   no,
   title,
   titleLines = 2,
@@ -227,7 +227,7 @@ export function OthersCard({ count, onPress }: { count: number; onPress: () => v
   );
 }
 
-export function ActionsRow({ children }: { children: ReactNode }) {
+function ActionsRow({ children }: { children: ReactNode }) {
   return <View style={styles.actions}>{children}</View>;
 }
 
