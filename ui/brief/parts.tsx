@@ -135,16 +135,7 @@ export type EntryRowProps = {
   onPress?: () => void;
 };
 
-function EntryRow({
-  no,
-  title,
-  titleLines = 2,
-  dim,
-  subtitle,
-  right,
-  rightLabel,
-  onPress,
-}: EntryRowProps) {
+function EntryRow({ no, title, titleLines = 2, dim, subtitle, right, rightLabel, onPress }: EntryRowProps) {
   const body = (pressed: boolean) => (
     <View style={[styles.entry, pressed && styles.entryPressed]}>
       {/* The number sits on the title's first line, however many lines follow. */}
