@@ -34,7 +34,8 @@ export type ColorRole = keyof typeof c;
 export const scrim = 'rgba(0,0,0,0.28)';
 
 // Figures line up in columns: clock times, counters, ordinals. Menlo exists on Apple platforms only;
-// elsewhere a monospace face with tabular digits does the same job.
+// elsewhere a monospace face with tabular digits does the same job. Only for text of figures alone:
+// a monospace face has no Chinese, so the fallback it picks looks double-spaced; mixed text takes `figures`.
 export const mono: TextStyle = {
   fontFamily: Platform.select({
     ios: 'Menlo',
@@ -43,6 +44,9 @@ export const mono: TextStyle = {
   }),
   fontVariant: ['tabular-nums'],
 };
+
+/** Even-width digits on the normal face, for figures inside Chinese text ("2 天前到期", "17:00 前"). */
+export const figures: TextStyle = { fontVariant: ['tabular-nums'] };
 
 const hairline = StyleSheet.hairlineWidth;
 

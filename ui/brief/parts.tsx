@@ -11,7 +11,7 @@ import { Chev } from '../basics';
 import { Button } from '../Button';
 import { Icon } from '../Icon';
 import { Row } from '../Row';
-import { c, mono, ui } from '../theme';
+import { c, figures, mono, ui } from '../theme';
 
 /** What every brief view gets from the home conversation. */
 export type BriefViewProps = {
@@ -172,7 +172,7 @@ function EntryRow({ no, title, titleLines = 2, dim, subtitle, right, rightLabel,
 
 /** A figure at the right of an entry: a due time, in `bad` when late. */
 export function EntryTime({ text, late }: { text: string; late?: boolean }) {
-  return <Text style={[mono, styles.time, late && { color: c.bad }]}>{text}</Text>;
+  return <Text style={[figures, styles.time, late && { color: c.bad }]}>{text}</Text>;
 }
 
 /** A mark and a short state at the right of a decided entry. */
