@@ -4,14 +4,15 @@ import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
+import { clearInterval, setInterval } from 'node:timers';
 import path from 'node:path';
 
 import { authenticate, openSession, registerAccount, revokeSession } from './account';
 import { registerChat } from './chat';
 import type { Ctx, Limits } from './context';
 import { setUser } from './context';
-import { type Db, dropAll, openDb } from './db';
-import { describeError, fail, MSG } from './errors';
+import { type Db, dropAll, openDb, purgeTombstones } from './db';
+import { describeError, fail, HttpError, jsonProblem, MAX_ITEM_DEPTH, MSG } from './errors';
 import { type FaultRule, type FaultRuleWire, Faults, ruleFromWire } from './faults';
 import { registerItems } from './items';
 import { registerMessages } from './messages';
@@ -19,6 +20,7 @@ import { Processor } from './processing';
 import { registerRecordings } from './recordings';
 import { registerRoute } from './route';
 import { registerSearch } from './search';
+import { removeOrphanUploads } from './upload';
 import { DEMO_NAME, demoAccount, EMPTY_EMAIL, EMPTY_NAME, EMPTY_PASSWORD, needsSeed, seed } from './seed';
 
 const ROOT = path.join(__dirname, '..');
@@ -81,12 +83,20 @@ export const DEFAULT_PORT = 8787;
 export const MB = 1024 * 1024;
 export const DEFAULT_LIMITS: Limits = { audio: 99614720, file: 31457280 };
 
+// Item data may nest MAX_ITEM_DEPTH levels below the body itself.
+const MAX_BODY_DEPTH = MAX_ITEM_DEPTH + 2;
+// Ids are up to 200 characters and device tokens up to 500, percent-encoded up to 9 each.
+const MAX_PARAM_LENGTH = 500 * 9;
+
+const UPLOAD_ROUTES = ['/recordings'];
+
 const LOCAL_ORIGIN = /^https?:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d+)?$/;
 
 function build(ctx: Ctx, faults: Faults, quiet: boolean): FastifyInstance {
   const app = Fastify({
     logger: false,
     bodyLimit: 2 * MB,
+    routerOptions: { maxParamLength: MAX_PARAM_LENGTH },
     // Errors raised before routing (a broken percent-encoding) get the same Chinese body.
     frameworkErrors: (_error, _req, reply) => {
       (reply as unknown as FastifyReply).code(400).send({ message: '网址的格式不对' });
@@ -105,20 +115,27 @@ function build(ctx: Ctx, faults: Faults, quiet: boolean): FastifyInstance {
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
     const textBody = String(body);
     if (!textBody.trim()) return done(null, undefined);
+    let parsed: unknown;
     try {
-      done(null, JSON.parse(textBody));
+      parsed = JSON.parse(textBody);
     } catch {
-      done(
+      return done(
         Object.assign(new Error(MSG.notJson), { statusCode: 400, code: 'FST_ERR_CTP_INVALID_JSON_BODY' }),
         undefined,
       );
     }
+    // No request needs deep nesting, and a lone surrogate would not survive storage.
+    const problem = jsonProblem(parsed, MAX_BODY_DEPTH);
+    if (problem) return done(new HttpError(400, problem === 'deep' ? MSG.tooDeep : MSG.brokenText), undefined);
+    done(null, parsed);
   });
 
   app.register(multipart, { throwFileSizeLimit: true });
 
   app.setErrorHandler((error, req, reply) => {
-    const { status, message } = describeError(error);
+    const { status, message: described } = describeError(error);
+    // An upload sent as anything but a form: say what it should be, not "send JSON".
+    const message = status === 415 && UPLOAD_ROUTES.includes(req.routeOptions.url ?? '') ? MSG.notMultipart : described;
     if (status >= 500 && !quiet) console.error('[devserver]', req.method, req.url, error);
     if (reply.sent || reply.raw.headersSent) return;
     reply.code(status).send({ message });
@@ -184,6 +201,10 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     for (const id of dropAll(db)) rmSync(path.join(dataDir, id), { recursive: true, force: true });
   }
   if (needsSeed(db)) seed(db);
+  removeOrphanUploads(db, dataDir);
+  purgeTombstones(db);
+  const purging = setInterval(() => purgeTombstones(db), 6 * 3600 * 1000);
+  purging.unref();
 
   const stepMs = options.stepMs ?? 1500;
   const processor = new Processor(db, stepMs);
@@ -203,6 +224,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     await app.listen({ host: '127.0.0.1', port: options.port ?? DEFAULT_PORT });
   } catch (e) {
     processor.close();
+    clearInterval(purging);
     db.close();
     if (tempDir) rmSync(tempDir, { recursive: true, force: true });
     throw e;
@@ -225,6 +247,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     close() {
       closed ??= (async () => {
         processor.close();
+        clearInterval(purging);
         app.server.closeAllConnections?.();
         await app.close();
         db.close();
