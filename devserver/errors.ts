@@ -182,5 +182,6 @@ export function checkItemData(data: object): void {
   const problem = jsonProblem(data, MAX_ITEM_DEPTH);
   if (problem === 'deep') fail(400, `data 嵌套太深了（最多 ${MAX_ITEM_DEPTH} 层）`);
   if (problem === 'surrogate') fail(400, MSG.brokenText);
-  if (Buffer.byteLength(JSON.stringify(data), 'utf8') > MAX_ITEM_BYTES) fail(400, '内容太大了（最多 100 KB）');
+  if (Buffer.byteLength(JSON.stringify(data), 'utf8') > MAX_ITEM_BYTES)
+    fail(400, '内容太大了（最多 100 KB）');
 }

@@ -4,7 +4,6 @@ import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
-import { clearInterval, setInterval } from 'node:timers';
 import path from 'node:path';
 
 import { authenticate, openSession, registerAccount, revokeSession } from './account';
@@ -126,7 +125,8 @@ function build(ctx: Ctx, faults: Faults, quiet: boolean): FastifyInstance {
     }
     // No request needs deep nesting, and a lone surrogate would not survive storage.
     const problem = jsonProblem(parsed, MAX_BODY_DEPTH);
-    if (problem) return done(new HttpError(400, problem === 'deep' ? MSG.tooDeep : MSG.brokenText), undefined);
+    if (problem)
+      return done(new HttpError(400, problem === 'deep' ? MSG.tooDeep : MSG.brokenText), undefined);
     done(null, parsed);
   });
 
@@ -135,7 +135,9 @@ function build(ctx: Ctx, faults: Faults, quiet: boolean): FastifyInstance {
   app.setErrorHandler((error, req, reply) => {
     const { status, message: described } = describeError(error);
     // An upload sent as anything but a form: say what it should be, not "send JSON".
-    const message = status === 415 && UPLOAD_ROUTES.includes(req.routeOptions.url ?? '') ? MSG.notMultipart : described;
+    const unparsed = (error as { code?: string }).code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE';
+    const message =
+      unparsed && UPLOAD_ROUTES.includes(req.routeOptions.url ?? '') ? MSG.notMultipart : described;
     if (status >= 500 && !quiet) console.error('[devserver]', req.method, req.url, error);
     if (reply.sent || reply.raw.headersSent) return;
     reply.code(status).send({ message });
@@ -204,7 +206,8 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   removeOrphanUploads(db, dataDir);
   purgeTombstones(db);
   const purging = setInterval(() => purgeTombstones(db), 6 * 3600 * 1000);
-  purging.unref();
+  // Node's timer; it must not keep the process alive on its own.
+  (purging as unknown as { unref?: () => void }).unref?.();
 
   const stepMs = options.stepMs ?? 1500;
   const processor = new Processor(db, stepMs);
