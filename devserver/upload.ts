@@ -69,7 +69,7 @@ export async function receiveUpload(
   if (!req.isMultipart()) fail(400, MSG.notMultipart);
   // Without a boundary the form cannot be split into its parts.
   if (!/;\s*boundary=("[^"]+"|[^\s;]+)/i.test(String(req.headers['content-type']))) {
-    fail(400, '表单缺少 boundary，读不出上传的文件');
+    fail(400, 'multipart/form-data 表单缺少 boundary，读不出上传的文件');
   }
   const biggest = Math.max(limits.audio, limits.file);
   // A declared length far past every limit is refused before reading a byte.
