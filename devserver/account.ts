@@ -110,6 +110,8 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
 
   // Guessing a password is slowed per address: 5 failures a minute, then wait.
   const signInFailures = new FailureLimit(5, 60_000);
+  // Made now, so even the first unknown address costs one scrypt, not two.
+  dummyHash();
 
   app.post('/auth/login', { config: { open: true } }, async (req, reply) => {
     const body = objectBody(req.body);
