@@ -76,6 +76,8 @@ export interface DevServer {
   /** Resolves when no recording waits or is being processed. */
   idle(): Promise<void>;
   db: Db;
+  /** The registered routes, as "METHOD /path". */
+  routes: readonly string[];
 }
 
 export const DEFAULT_PORT = 8787;
@@ -91,7 +93,7 @@ const UPLOAD_ROUTES = ['/recordings'];
 
 const LOCAL_ORIGIN = /^https?:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d+)?$/;
 
-function build(ctx: Ctx, faults: Faults, quiet: boolean): FastifyInstance {
+function build(ctx: Ctx, faults: Faults, quiet: boolean, routes: string[]): FastifyInstance {
   const app = Fastify({
     logger: false,
     bodyLimit: 2 * MB,
@@ -166,6 +168,11 @@ function build(ctx: Ctx, faults: Faults, quiet: boolean): FastifyInstance {
     setUser(req, authenticate(ctx.db, req));
   });
 
+  // Every route as "METHOD /path", for the test that pins each one to an isolation check.
+  app.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat()) if (method !== 'HEAD') routes.push(`${method} ${route.url}`);
+  });
+
   registerAccount(app, ctx);
   registerItems(app, ctx);
   registerMessages(app, ctx);
@@ -221,7 +228,8 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     processor,
   };
   const faults = new Faults(options.faults ?? false, options.faultSeed ?? 1);
-  const app = build(ctx, faults, options.quiet ?? memory);
+  const routes: string[] = [];
+  const app = build(ctx, faults, options.quiet ?? memory, routes);
 
   try {
     await app.listen({ host: '127.0.0.1', port: options.port ?? DEFAULT_PORT });
@@ -243,6 +251,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     port,
     dataDir,
     db,
+    routes,
     accounts: {
       demo: { ...demo, name: DEMO_NAME },
       empty: { email: EMPTY_EMAIL, password: EMPTY_PASSWORD, name: EMPTY_NAME },
