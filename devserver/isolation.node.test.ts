@@ -2,13 +2,14 @@
 // ids the server made, on A's), and B's answer shows nothing of A's while A's whole export stays
 // byte for byte the same. Both accounts hold the same client-chosen ids, device token and kinds
 // of data, so a query that forgets its account answers with, or changes, the other one's rows.
-import { dayKey } from './clock';
+import { dayKey, monthKey } from './clock';
 import { type Kit, startKit } from './testKit';
 
 const A_MARK = '甲的秘密';
 const B_MARK = '乙的日常';
 const SHARED_DEVICE = 'device-token-both-hold';
 const A_ASKS = 377;
+const SHARED_IDS = ['t-1', 'i-1', 'setting-sensitive'];
 
 let kit: Kit;
 let tokenA: string;
@@ -117,9 +118,10 @@ beforeAll(async () => {
   // A's usage stands out: B's points must not come near it.
   kit.server.db
     .prepare(
-      "UPDATE usage SET count = ? WHERE user_id = (SELECT id FROM users WHERE email = ?) AND label = 'ask'",
+      `INSERT INTO usage (user_id, month, label, count) SELECT id, ?, 'ask', ? FROM users WHERE email = ?
+       ON CONFLICT (user_id, month, label) DO UPDATE SET count = excluded.count`,
     )
-    .run(A_ASKS, demo.email);
+    .run(monthKey(), A_ASKS, demo.email);
   await ok(jsonCall('POST', '/ask', { q: '报告' }), tokenA);
   // Today's brief of A exists before B asks for its own.
   const homeA = (await ok(jsonCall('GET', '/home'), tokenA)) as { brief: { text: string } };
@@ -132,19 +134,21 @@ beforeAll(async () => {
     messages: { id: string }[];
     recordings: { id: string }[];
   };
-  const itemIdsB = new Set((JSON.parse(exportB) as typeof all).items.map((i) => i.id));
+  const shared = new Set(SHARED_IDS);
   markers = [
     A_MARK,
     all.user.name,
     all.user.email,
     homeA.brief.text,
     '12.345678',
-    ...all.items.filter((i) => !itemIdsB.has(i.id)).map((i) => i.id),
+    ...all.items.filter((i) => !shared.has(i.id)).map((i) => i.id),
     ...all.items.map((i) => String(i.data.title ?? '')).filter((t) => Array.from(t).length >= 6),
     ...all.messages.map((m) => m.id),
     ...all.recordings.map((r) => r.id),
-  ].filter((m) => m && !exportB.includes(m));
+  ].filter(Boolean);
   expect(markers.length).toBeGreaterThan(20);
+  // Filled side by side, B holds nothing of A's yet.
+  expect(markers.filter((m) => exportB.includes(m))).toEqual([]);
 });
 afterAll(() => kit.close());
 
@@ -196,6 +200,10 @@ const ROWS: Row[] = [
     () => jsonCall('POST', '/messages/convert', { ids: [ids.aMessage], kind: 'todo', scene: 'work' }),
     theirs,
   ),
+  // Before B's own chat and questions, so B has no count of its own for A's to hide behind.
+  row('GET /points', 'reads its points', () => jsonCall('GET', '/points'), {
+    check: (answer) => expect((answer as { used: number }).used).toBeLessThan(A_ASKS),
+  }),
   row('POST /chat', "asks for today's plan", () => jsonCall('POST', '/chat', { message: '今天有什么安排' })),
   row('POST /chat/stream', "asks for today's plan as a stream", () =>
     jsonCall('POST', '/chat/stream', { message: '今天有什么安排' }),
@@ -203,9 +211,6 @@ const ROWS: Row[] = [
   row('GET /search', 'searches', () => jsonCall('GET', `/search?q=${encodeURIComponent('报告')}`)),
   row('POST /ask', 'asks', () => jsonCall('POST', '/ask', { q: '今天要交的报告' })),
   row('POST /route', 'asks the way', () => jsonCall('POST', '/route', { to: '公司' })),
-  row('GET /points', 'reads its points', () => jsonCall('GET', '/points'), {
-    check: (answer) => expect((answer as { used: number }).used).toBeLessThan(A_ASKS),
-  }),
   row('GET /recordings', 'lists its recordings', () => jsonCall('GET', '/recordings')),
   row('GET /recordings/:id', 'reads its recording', () => jsonCall('GET', `/recordings/${ids.bDone}`)),
   row(
@@ -298,4 +303,23 @@ describe('account B', () => {
       expect(await exportOf(tokenA)).toBe(exportA);
     },
   );
+});
+
+it("B's forgetting leaves A's recordings waiting for processing in line", async () => {
+  const form = (n: number) => ({
+    method: 'POST',
+    path: '/recordings',
+    form: textForm(`甲${n}`, `甲的第 ${n} 份`),
+  });
+  const queued = await Promise.all(
+    [1, 2, 3].map(async (n) => ((await ok(form(n), tokenA)) as { recording: { id: string } }).recording.id),
+  );
+  await ok(jsonCall('POST', '/forget', {}), kit.token(kit.server.accounts.empty.email));
+  await kit.server.idle();
+  for (const id of queued) {
+    expect(
+      ((await ok(jsonCall('GET', `/recordings/${id}`), tokenA)) as { recording: { status: string } })
+        .recording.status,
+    ).toBe('done');
+  }
 });
