@@ -30,6 +30,20 @@ async function openRecorder(page: Page, appUrl: string): Promise<void> {
   await page.getByText('开会时录下来，我转成文字、整理纪要，要办的事直接记上。').waitFor();
 }
 
+/** Waits until the open dialog has faded in and taken its role, so the check sees it as a person does. */
+async function dialogShown(page: Page): Promise<void> {
+  await until('the dialog shown', () =>
+    page.evaluate(() => {
+      const dialog = document.querySelector('[data-testid="dialog"]');
+      if (!dialog || dialog.getAttribute('role') !== 'dialog') return false;
+      for (let el: Element | null = dialog; el; el = el.parentElement) {
+        if (getComputedStyle(el).opacity !== '1') return false;
+      }
+      return true;
+    }),
+  );
+}
+
 const mainButton = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const clockText = (page: Page) => page.getByTestId('recorder-clock').textContent();
 
@@ -89,7 +103,7 @@ journey('records: a meeting recorded across leaving the screen ends in its minut
   await row.click();
   await page.waitForURL((url) => url.pathname === '/minutes' && url.searchParams.get('id') === made.id);
   await page.getByText(/开发服务器收到了这段/).waitFor();
-  await page.getByText('要办的事').waitFor();
+  await page.getByRole('heading', { name: '要办的事' }).waitFor();
   await page.getByText('回听这段录音，补上要办的事').waitFor();
   await ctx.screenshot('minutes-meeting');
   await ctx.axe('the minutes of a meeting');
@@ -103,6 +117,7 @@ journey('records: a meeting recorded across leaving the screen ends in its minut
   await page.getByRole('tab', { name: '纪要' }).click();
   await page.getByRole('button', { name: /^改标签：工作/ }).click();
   await page.getByText('这份内容算哪一类？').waitFor();
+  await dialogShown(page);
   await ctx.axe('the scene sheet');
   await page.getByRole('button', { name: '生活', exact: true }).click();
   await until('the new scene on the server', async () => {
@@ -130,6 +145,7 @@ journey('records: "放弃" throws the recording away and uploads nothing', async
   // "继续录" leaves it recording.
   await page.getByRole('button', { name: '放弃这段录音' }).click();
   await page.getByText('录下的内容不会保存。').waitFor();
+  await dialogShown(page);
   await ctx.axe('the discard alert');
   await page.getByRole('button', { name: '继续录' }).click();
   await page.getByText('正在录音').waitFor();
@@ -164,6 +180,7 @@ journey('records: a failed recording shows its failed line, and "重试" restart
   await longPress(page, row);
   for (const name of ['重试', '删除', '取消']) await page.getByRole('button', { name, exact: true }).waitFor();
   await ctx.screenshot('records-long-press');
+  await dialogShown(page);
   await ctx.axe('the long-press alert');
   await page.getByRole('button', { name: '取消', exact: true }).click();
 
@@ -191,6 +208,7 @@ journey('files: a handed-over .txt opens its minutes and is then listed under �
   await ctx.screenshot('files');
   await ctx.axe('the files screen');
   await page.getByRole('button', { name: '交资料' }).click();
+  await dialogShown(page);
   await ctx.axe('the hand-over sheet');
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: '选文件（PDF、Word、txt）' }).click();
@@ -261,7 +279,7 @@ journey('minutes: an unknown id is not found; the seeded states read as they sho
   }
 
   await page.goto(`${ctx.appUrl}/minutes?id=rec-demo-meeting`);
-  await page.getByText('要办的事').waitFor();
+  await page.getByRole('heading', { name: '要办的事' }).waitFor();
   await ctx.screenshot('minutes-seeded-meeting');
   await page.goto(`${ctx.appUrl}/records`);
   await page.getByText('最近的录音').waitFor();

@@ -128,7 +128,7 @@ function FileRow({ rec, symbol, first, onPress }: RowProps) {
         </Text>
         {detail ? <Text style={styles.rowDetail}>{detail}</Text> : null}
       </View>
-      {state ? <Text style={[styles.state, failed && { color: c.bad }]}>{state}</Text> : null}
+      {state ? <Text style={[styles.state, failed && { color: c.badInk }]}>{state}</Text> : null}
     </Pressable>
   );
 }

@@ -15,7 +15,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { isFile, sceneLabel } from '../../capture/labels';
 import type { Minutes, Recording, TranscriptSegment } from '../../server/records';
 import { useStoreSelect } from '../../store';
-import { actionSheet, Button, Card, GroupLabel, Icon, NavBar, c, mono, ui } from '../../ui';
+import { actionSheet, Button, Card, GroupLabel, Icon, NavBar, c, figures, ui } from '../../ui';
 import {
   barTitle,
   bodyTitle,
@@ -123,9 +123,9 @@ function Body({ rec, min, segments, busy, tab, onTab, onRelabel, onRetry }: Body
 
       {busy || failed ? (
         <View style={styles.status} testID="minutes-status">
-          {busy ? <ActivityIndicator size="small" color={c.acc} /> : null}
+          {busy ? <ActivityIndicator size="small" color={c.acc} accessibilityLabel="正在处理" /> : null}
           {failed ? <Icon name="exclamationmark.circle" size={16} color={c.bad} /> : null}
-          <Text style={[styles.statusText, failed && { color: c.bad }]}>{statusLine(rec)}</Text>
+          <Text style={[styles.statusText, failed && { color: c.badInk }]}>{statusLine(rec)}</Text>
           {failed ? <Button kind="text" title="重试" onPress={onRetry} /> : null}
         </View>
       ) : null}
@@ -177,7 +177,7 @@ function TextTab({ rec, segments }: { rec: Recording; segments: TranscriptSegmen
               {paged && segment.page != null ? (
                 <Text style={styles.blockHead}>{`第 ${segment.page} 页`}</Text>
               ) : null}
-              {header ? <Text style={[styles.blockHead, mono]}>{header}</Text> : null}
+              {header ? <Text style={[styles.blockHead, figures]}>{header}</Text> : null}
               <Text style={styles.blockText} selectable>
                 {segment.text}
               </Text>

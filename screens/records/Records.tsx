@@ -169,7 +169,7 @@ export function Records({ api = serverApi }: { api?: RecordsApi }) {
           )}
           {recorder.uploading > 0 ? (
             <View style={styles.uploading}>
-              <ActivityIndicator size="small" color={c.t3} />
+              <ActivityIndicator size="small" color={c.t3} accessibilityLabel="正在上传" />
               <Text style={styles.hint}>正在上传…</Text>
             </View>
           ) : null}
@@ -237,9 +237,9 @@ function RecordingRow({ rec, first, tinted, onPress, onLongPress, onTop }: RowPr
         {detail ? <Text style={styles.rowDetail}>{detail}</Text> : null}
       </View>
       <View style={styles.rowState}>
-        {busy ? <ActivityIndicator size="small" color={c.t3} /> : null}
+        {busy ? <ActivityIndicator size="small" color={c.t3} accessibilityLabel="正在处理" /> : null}
         {failed ? <Icon name="exclamationmark.circle" size={15} color={c.bad} /> : null}
-        <Text style={[styles.stateText, failed && { color: c.bad }]}>{state}</Text>
+        <Text style={[styles.stateText, failed && { color: c.badInk }]}>{state}</Text>
       </View>
     </Pressable>
   );
