@@ -18,7 +18,10 @@ async function recordingsOf(dev: DevServer): Promise<Listed[]> {
 async function signIn(ctx: JourneyContext): Promise<void> {
   await ctx.open('/');
   await signInWithDemo(ctx.page);
-  await ctx.page.getByRole('button', { name: /说一句$/ }).first().waitFor({ timeout: 15000 });
+  await ctx.page
+    .getByRole('button', { name: /说一句$/ })
+    .first()
+    .waitFor({ timeout: 15000 });
 }
 
 /** The hand-over sheet's "录会议", as a user reaches the recorder. */
@@ -178,7 +181,8 @@ journey('records: a failed recording shows its failed line, and "重试" restart
   await row.getByText('没能处理').waitFor({ timeout: 15000 });
 
   await longPress(page, row);
-  for (const name of ['重试', '删除', '取消']) await page.getByRole('button', { name, exact: true }).waitFor();
+  for (const name of ['重试', '删除', '取消'])
+    await page.getByRole('button', { name, exact: true }).waitFor();
   await ctx.screenshot('records-long-press');
   await dialogShown(page);
   await ctx.axe('the long-press alert');
@@ -240,20 +244,20 @@ journey('files: a handed-over .txt opens its minutes and is then listed under �
   check(listed?.kind === 'file', `the new entry is ${JSON.stringify(listed)}`);
 });
 
-journey('minutes: signed out it asks nothing; an unknown id is not found', async (ctx) => {
+journey('minutes: signed out it asks the server nothing', async (ctx) => {
   await devServerOf(ctx, { faults: true, stepMs: 60000 });
   const { page } = ctx;
   const asked: string[] = [];
   page.on('request', (req) => {
     if (new URL(req.url()).pathname.startsWith('/api/recordings')) asked.push(req.url());
   });
-  await ctx.open('/');
+  // Without a session the route guard keeps the minutes closed; the demo has no way to them
+  // in the browser (a reload leaves it), so its "登录后才能查看纪要" is checked in the screen's test.
+  await ctx.open('/minutes?id=rec-demo-meeting');
+  await page.getByRole('button', { name: '先不登录，看演示' }).waitFor();
   await enterDemo(page);
-  await page.goto(`${ctx.appUrl}/minutes?id=rec-demo-meeting`);
-  await page.getByText('登录后才能查看纪要').waitFor();
-  await ctx.axe('the minutes signed out');
-  check(asked.length === 0, `signed out, the minutes asked ${asked.join(', ')}`);
-
+  await page.getByText('3 件事等你定').waitFor();
+  check(asked.length === 0, `signed out, the app asked ${asked.join(', ')}`);
 });
 
 journey('minutes: an unknown id is not found; the seeded states read as they should', async (ctx) => {
