@@ -272,8 +272,8 @@ const styles = StyleSheet.create({
     borderColor: c.line,
   },
   tagText: { fontSize: 13, color: c.t2 },
-  status: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 8, marginTop: 14 },
-  statusText: { fontSize: 15, color: c.t2, flexShrink: 1 },
+  status: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 14 },
+  statusText: { flex: 1, fontSize: 15, color: c.t2, lineHeight: 21 },
   tabs: {
     flexDirection: 'row',
     marginTop: 18,
