@@ -12,10 +12,13 @@ export const files = {
     if (!file.exists) return null;
     return file.text();
   },
+  /** Writes a temporary file, then renames it over the old one: a kill mid-write leaves the old text. */
   async writeText(dir, name, text) {
-    const file = fileOf(dir, name);
-    if (!file.exists) file.create();
-    file.write(text);
+    const temp = fileOf(dir, `${name}.tmp`);
+    if (temp.exists) temp.delete();
+    temp.create();
+    temp.write(text);
+    temp.moveSync(fileOf(dir, name), { overwrite: true });
   },
   async remove(dir, name) {
     const file = fileOf(dir, name);

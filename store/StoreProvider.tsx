@@ -33,6 +33,7 @@ export function StoreProvider({ children, store }: { children: ReactNode; store?
 function actionsOf(store: Store): StoreActions {
   return {
     refresh: store.refresh,
+    unsentChanges: store.unsentChanges,
     login: store.login,
     enterDemo: store.enterDemo,
     logout: store.logout,

@@ -38,7 +38,7 @@ const noteOf = (s: Sent) => (s.body as { data: { note?: string } }).data.note;
 const item = (store: { getSnapshot(): { items: Item[] } }, id: string) =>
   store.getSnapshot().items.find((i) => i.id === id);
 const pendingIds = (text: string | undefined) =>
-  text ? (JSON.parse(text) as { id: string }[]).map((e) => e.id) : [];
+  text ? (JSON.parse(text) as { writes: { id: string }[] }).writes.map((e) => e.id) : [];
 
 describe('coalescing', () => {
   it('two changes during one write in flight send exactly two writes and empty the queue', async () => {
