@@ -69,6 +69,8 @@ export interface DevServer {
   faults: {
     add(rule: FaultRule): void;
     clear(): void;
+    /** How many answers were held back (`delayAnswerMs`) so far; each was made before it was held. */
+    held(): number;
     /** The next `count` recordings that reach processing end as failed. */
     failProcessing(count?: number): void;
   };
@@ -145,6 +147,11 @@ function build(ctx: Ctx, faults: Faults, quiet: boolean): FastifyInstance {
     const route = req.routeOptions;
     if (!route.url || (route.config as { open?: boolean } | undefined)?.open) return;
     setUser(req, authenticate(ctx.db, req));
+  });
+
+  app.addHook('onSend', async (req, _reply, payload) => {
+    await faults.holdAnswer(req);
+    return payload;
   });
 
   registerAccount(app, ctx);
@@ -242,6 +249,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     faults: {
       add: (rule) => faults.add(rule),
       clear: () => faults.clear(),
+      held: () => faults.held(),
       failProcessing: (count = 1) => processor.failNext(count),
     },
     idle: () => processor.idle(),
