@@ -3,7 +3,7 @@
 import { startDevServer, type DevServer } from '../devserver/server';
 import { HOME_CACHE_FILE, PENDING_BAD_FILE, PENDING_FILE, dayKey } from './cache';
 import { KINDS, type Item } from './items';
-import { memoryFiles, memoryTokens, storeOn, until } from './storeTestKit';
+import { memoryFiles, memoryTokens, storeOn } from './storeTestKit';
 
 let server: DevServer;
 
