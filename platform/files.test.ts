@@ -1,5 +1,7 @@
 // The phone's files over a file system in memory that can break off a write half-way, as a
-// kill or a full disk would.
+// kill or a full disk would. (jest.mock is hoisted above the import.)
+
+import { files } from './files';
 
 type Disk = Map<string, string>;
 
@@ -42,8 +44,6 @@ jest.mock('expo-file-system', () => {
   }
   return { File, Paths: { document: 'file:///documents', cache: 'file:///cache' } };
 });
-
-import { files } from './files';
 
 beforeEach(() => mockDisk.clear());
 
