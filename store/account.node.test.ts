@@ -1,5 +1,6 @@
 // The queue belongs to its account: what survives a lost session, and what a sign-in keeps.
 
+import type { FaultRule } from '../devserver/faults';
 import { startDevServer, type DevServer } from '../devserver/server';
 import { PENDING_FILE } from './cache';
 import type { Item } from './items';
@@ -100,19 +101,18 @@ describe('facts', () => {
     }
   });
 
-  it.each([
-    ['failing', { status: 503 }],
-    ['still on its way', { delayMs: 200, count: 1 }],
-  ])('a confirmation outlives a whole-item write of the fact that was %s', async (_, fault) => {
+  it.each<[string, string, FaultRule]>([
+    ['failing', 'fact-failing', { path: '/items', status: 503 }],
+    ['still on its way', 'fact-slow', { path: '/items', delayMs: 200, count: 1 }],
+  ])('a confirmation outlives a whole-item write of the fact that was %s', async (_, id, fault) => {
     const tokens = memoryTokens(server.tokenOf(server.accounts.demo.email));
     const { store, api } = storeOn(server.url, { tokenStorage: tokens });
     await store.start();
     await store.whenIdle();
-    const id = `fact-guess-${fault.count ?? 0}`;
     await api.putItem(tokens.value!, id, 'fact', { text: '你喜欢靠窗的座位。', auto: true });
     await store.refresh();
 
-    server.faults.add({ method: 'POST', path: '/items', ...fault });
+    server.faults.add({ method: 'POST', ...fault });
     store.moveItem(id, 'fact', { text: '你喜欢靠过道的座位。' });
     await store.confirmFact(id);
     expect(item(store, id)?.data).toMatchObject({ text: '你喜欢靠过道的座位。', confirmed: true });
