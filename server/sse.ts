@@ -123,7 +123,9 @@ export function createEventReader(): EventReader {
           keep(text);
           return;
         }
-        const event = takePending() + text.slice(0, end);
+        // Joined once into a flat string, which the search for line ends then reads as it is.
+        if (end > 0) pending.push(text.slice(0, end));
+        const event = takePending();
         emit(event, 0, event.length, out);
         start = end + 2;
       }
