@@ -208,5 +208,3 @@ export function createStoreFiles(files: AppFiles | null) {
     },
   };
 }
-
-export type StoreFiles = ReturnType<typeof createStoreFiles>;

@@ -11,7 +11,7 @@ export default function Me() {
   const quit = () => confirmSignOut(store);
 
   return (
-    <SafeAreaView edges={['top']} style={styles.screen}>
+    <SafeAreaView role="main" edges={['top']} style={styles.screen}>
       <Text style={ui.title} accessibilityRole="header">
         我的
       </Text>
