@@ -1,6 +1,6 @@
 // The sign-out confirmation, shared by every place that offers "退出登录".
 
-import type { StoreActions } from '../../store/types';
+import type { StoreActions } from '../../store';
 import { alert } from './dialogs';
 
 export interface SignOutPrompt {
