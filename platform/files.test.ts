@@ -6,7 +6,7 @@ import { files } from './files';
 type Disk = Map<string, string>;
 
 const mockDisk: Disk = new Map();
-const mockBreak = { next: false };
+const mockBreak = { next: false, move: false };
 
 jest.mock('expo-file-system', () => {
   class File {
@@ -37,6 +37,12 @@ jest.mock('expo-file-system', () => {
     }
     moveSync(to: File, options?: { overwrite?: boolean }) {
       if (mockDisk.has(to.uri) && !options?.overwrite) throw new Error('destination exists');
+      // Like the phone's own move: the old file is removed first, then the new one moved in.
+      mockDisk.delete(to.uri);
+      if (mockBreak.move) {
+        mockBreak.move = false;
+        throw new Error('killed between the two steps');
+      }
       mockDisk.set(to.uri, mockDisk.get(this.uri) ?? '');
       mockDisk.delete(this.uri);
       this.uri = to.uri;
@@ -57,5 +63,16 @@ describe('native files', () => {
     await files.writeText('documents', 'pending-writes.json', '{"writes":["newer"]}');
     expect(await files.readText('documents', 'pending-writes.json')).toBe('{"writes":["newer"]}');
     expect([...mockDisk.keys()]).toEqual(['file:///documents/pending-writes.json']);
+  });
+
+  it('a kill between removing the old file and moving the new one in still reads the new text', async () => {
+    await files.writeText('documents', 'cache-home.json', 'old');
+    mockBreak.move = true;
+    await expect(files.writeText('documents', 'cache-home.json', 'new')).rejects.toThrow();
+    expect(await files.readText('documents', 'cache-home.json')).toBe('new');
+    // Removing the file takes what a broken write left with it.
+    await files.remove('documents', 'cache-home.json');
+    expect(await files.readText('documents', 'cache-home.json')).toBeNull();
+    expect(mockDisk.size).toBe(0);
   });
 });
