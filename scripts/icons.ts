@@ -1,5 +1,6 @@
-// `npm run icons`: renders every app icon from assets/badge.svg in headless Chromium.
-// The PNGs are committed; run this after changing the badge or the theme's `acc`/`bg`.
+// `npm run icons`: renders every app icon from assets/badge.svg in headless Chromium, and writes the
+// web app's manifest. The output is committed; run this after changing the badge or the theme's
+// `acc`/`bg`.
 // Needs Debian's chromium and fonts-noto-cjk (the character is drawn in Noto Sans CJK).
 import { execFileSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
@@ -47,8 +48,30 @@ function checkFonts() {
   }
 }
 
+/** The web app's manifest names the two web icons and the theme's colours. */
+function writeManifest() {
+  const bg = themeColour('bg');
+  const manifest = {
+    name: '阿栩',
+    short_name: '阿栩',
+    lang: 'zh-CN',
+    start_url: '/',
+    display: 'standalone',
+    background_color: bg,
+    theme_color: bg,
+    icons: ICONS.filter((i) => i.file.startsWith('public/')).map((i) => ({
+      src: i.file.slice('public'.length),
+      sizes: `${i.size}x${i.size}`,
+      type: 'image/png',
+    })),
+  };
+  writeFileSync(path.join(ROOT, 'public', 'manifest.webmanifest'), JSON.stringify(manifest, null, 2) + '\n');
+  console.log('[icons] public/manifest.webmanifest');
+}
+
 async function main() {
   checkFonts();
+  writeManifest();
   const svg = readFileSync(path.join(ROOT, 'assets', 'badge.svg'), 'utf8');
   const acc = themeColour('acc');
   const browser = await chromium.launch({

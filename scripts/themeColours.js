@@ -15,7 +15,11 @@ function themeColours(root = path.join(__dirname, '..')) {
   return colours;
 }
 
-/** @param {string} role @returns {string} */
+/**
+ * @param {string} role
+ * @param {string} [root]
+ * @returns {string}
+ */
 function themeColour(role, root) {
   const value = themeColours(root)[role];
   if (!value) throw new Error(`ui/theme.ts: no colour role "${role}"`);
