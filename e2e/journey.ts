@@ -14,6 +14,8 @@ export type JourneyContext = {
   /** Opens a route of the app and waits for the first paint. */
   open(route?: string): Promise<void>;
   screenshot(name: string): Promise<string>;
+  /** Runs axe on what the page shows now; fails on a serious or critical violation. */
+  axe(where: string): Promise<void>;
 };
 
 export type Journey = {

@@ -14,6 +14,7 @@ import {
   serveStatic,
   type Served,
 } from './harness';
+import { checkAxe } from './axe';
 import { journeys, type DevServerHandle, type JourneyContext } from './journey';
 
 async function loadDevServer(): Promise<
@@ -84,6 +85,7 @@ async function main() {
         await page.waitForSelector('#root *', { timeout: 20000 });
       },
       screenshot: (name) => screenshot(page, name),
+      axe: (where) => checkAxe(page, where),
     };
     const started = Date.now();
     try {

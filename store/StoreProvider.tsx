@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { createContext, useContext, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
 import { AppState } from 'react-native';
 
@@ -52,10 +52,43 @@ function actionsOf(store: Store): StoreActions {
   };
 }
 
-/** The store's fields and operations; re-renders on every change of the store. */
-export function useStore(): StoreValue {
+function useStoreInstance(): Store {
   const store = useContext(StoreContext);
   if (!store) throw new Error('StoreProvider missing');
+  return store;
+}
+
+/** The store's operations alone: never re-renders for a change of the data. */
+export function useStoreActions(): StoreActions {
+  const store = useStoreInstance();
+  return useMemo(() => actionsOf(store), [store]);
+}
+
+/**
+ * What `select` takes from the store; re-renders only when that changes by `equal` (by default
+ * the same value), so a refresh that touches only `syncedAt` leaves the screen alone.
+ */
+export function useStoreSelect<T>(
+  select: (snapshot: StoreSnapshot) => T,
+  equal: (a: T, b: T) => boolean = Object.is,
+): T {
+  const store = useStoreInstance();
+  const last = useRef<{ snapshot: StoreSnapshot; select: (s: StoreSnapshot) => T; value: T } | null>(null);
+  const read = () => {
+    const snapshot = store.getSnapshot();
+    const prev = last.current;
+    if (prev && prev.snapshot === snapshot && prev.select === select) return prev.value;
+    const next = select(snapshot);
+    const value = prev && equal(prev.value, next) ? prev.value : next;
+    last.current = { snapshot, select, value };
+    return value;
+  };
+  return useSyncExternalStore(store.subscribe, read, read);
+}
+
+/** The store's fields and operations; re-renders on every change of the store. */
+export function useStore(): StoreValue {
+  const store = useStoreInstance();
   const snapshot = useSyncExternalStore(store.subscribe, store.getSnapshot, store.getSnapshot);
   const actions = useMemo(() => actionsOf(store), [store]);
   return useMemo(() => ({ ...snapshot, ...actions }), [snapshot, actions]);

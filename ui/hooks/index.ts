@@ -1,0 +1,5 @@
+export { useLatest } from './useLatest';
+export { useSingleFlight, type SingleFlight } from './useSingleFlight';
+export { useScreenFocus } from './useScreenFocus';
+export { usePoll, type PollOptions } from './usePoll';
+export { useServerValue, type ServerValue, type ServerValueOptions } from './useServerValue';

@@ -1,0 +1,38 @@
+import { useEffect } from 'react';
+
+import { useLatest } from './useLatest';
+import { useScreenFocus } from './useScreenFocus';
+
+export interface PollOptions {
+  /** Only while the screen is in view: stopped on blur, started again on focus (default true). */
+  whileFocused?: boolean;
+  /** Off stops the timer (e.g. nothing is busy any more). Default true. */
+  enabled?: boolean;
+  /** Also run once at once when the poll (re)starts, e.g. on every focus. Default false. */
+  immediate?: boolean;
+}
+
+/**
+ * Runs `fn` every `ms` while enabled (and focused). One timer at a time: a change of `ms` or
+ * `enabled`, a blur or an unmount clears it. `fn` is read fresh on every tick.
+ */
+export function usePoll(fn: () => unknown, ms: number, options: PollOptions = {}): void {
+  const { whileFocused = true, enabled = true, immediate = false } = options;
+  const latest = useLatest(fn);
+  const focused = useScreenFocus();
+  const on = enabled && (!whileFocused || focused);
+
+  useEffect(() => {
+    if (!on) return;
+    const tick = () => {
+      try {
+        void Promise.resolve(latest.current()).catch(() => {});
+      } catch {
+        // A failing tick must not stop the next one.
+      }
+    };
+    if (immediate) tick();
+    const timer = setInterval(tick, ms);
+    return () => clearInterval(timer);
+  }, [on, ms, immediate, latest]);
+}
