@@ -36,6 +36,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     adaptiveIcon: {
       foregroundImage: './assets/adaptive-foreground.png',
       backgroundImage: './assets/adaptive-background.png',
+      // The white character alone is the shape Android 13 tints for themed icons.
+      monochromeImage: './assets/adaptive-foreground.png',
       backgroundColor: themeColour('acc'),
     },
     blockedPermissions: BLOCKED_ANDROID_PERMISSIONS,

@@ -57,6 +57,7 @@ function checkFiles(dir: string, iosApp: string): string[] {
   want(`ios/${iosApp}/Images.xcassets/SplashScreenLogo.imageset/image.png`, 'the iOS splash image');
   want(`${res}/mipmap-xxxhdpi/ic_launcher_foreground.webp`, 'the Android adaptive icon foreground');
   want(`${res}/mipmap-xxxhdpi/ic_launcher_background.webp`, 'the Android adaptive icon background');
+  want(`${res}/mipmap-xxxhdpi/ic_launcher_monochrome.webp`, 'the Android themed icon');
   want(`${res}/drawable-xxxhdpi/splashscreen_logo.png`, 'the Android splash image');
   const strings = readFileSync(path.join(dir, res, 'values', 'strings.xml'), 'utf8');
   if (!/name="expo_system_ui_user_interface_style"[^>]*>light</.test(strings)) {

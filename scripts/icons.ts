@@ -32,6 +32,8 @@ export const ICONS: Icon[] = [
   { file: 'assets/adaptive-background.png', size: 1024, round: 0, mark: false },
   { file: 'assets/splash.png', size: 512, round: 0.5 },
   { file: 'assets/favicon.png', size: 48, round: 0.5 },
+  // iOS fills a transparent corner with black and rounds the square itself.
+  { file: 'public/icons/apple-touch-icon.png', size: 180, round: 0 },
   { file: 'public/icons/icon-192.png', size: 192, round: 0.5 },
   { file: 'public/icons/icon-512.png', size: 512, round: 0.5 },
 ];
@@ -59,7 +61,7 @@ function writeManifest() {
     display: 'standalone',
     background_color: bg,
     theme_color: bg,
-    icons: ICONS.filter((i) => i.file.startsWith('public/')).map((i) => ({
+    icons: ICONS.filter((i) => i.file.startsWith('public/icons/icon-')).map((i) => ({
       src: i.file.slice('public'.length),
       sizes: `${i.size}x${i.size}`,
       type: 'image/png',

@@ -93,7 +93,7 @@ journey(
     check(/^#[0-9a-f]{6}$/i.test(themeColour ?? ''), `the theme colour is ${JSON.stringify(themeColour)}`);
 
     const icons = await page
-      .locator('link[rel="icon"][sizes]')
+      .locator('link[rel="icon"][sizes], link[rel="apple-touch-icon"][sizes]')
       .evaluateAll((links) => links.map((l) => [l.getAttribute('sizes'), (l as HTMLLinkElement).href]));
     const manifestHref = await page.locator('link[rel="manifest"]').getAttribute('href');
     const manifest = await (await page.request.get(new URL(manifestHref!, ctx.appUrl).href)).json();
