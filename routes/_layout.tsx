@@ -13,6 +13,7 @@ import {
   useLastNotificationResponse,
   type NotificationResponse,
 } from '../capture/notifications';
+import { createAppStore } from '../app/appStore';
 import { RecorderProvider } from '../capture/recorder';
 import { StoreProvider, useStore } from '../store/StoreProvider';
 import { DialogHost, Toast, c } from '../ui';
@@ -100,7 +101,7 @@ export default function RootLayout() {
   return (
     <SafeAreaProvider>
       <GestureHandlerRootView style={styles.root}>
-        <StoreProvider>
+        <StoreProvider create={createAppStore}>
           <RecorderProvider>
             <StatusBar style="dark" />
             <Routes />
