@@ -1,6 +1,6 @@
 // `npm run icons`: renders every app icon from assets/badge.svg in headless Chromium, and writes the
 // web app's manifest. The output is committed; run this after changing the badge or the theme's
-// `acc`/`bg`.
+// `acc`/`onAcc`/`bg`.
 // Needs Debian's chromium and fonts-noto-cjk (the character is drawn in Noto Sans CJK).
 import { execFileSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
@@ -75,7 +75,7 @@ async function main() {
   checkFonts();
   writeManifest();
   const svg = readFileSync(path.join(ROOT, 'assets', 'badge.svg'), 'utf8');
-  const acc = themeColour('acc');
+  const colours = { plate: themeColour('acc'), mark: themeColour('onAcc') };
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
@@ -91,13 +91,14 @@ async function main() {
         `<!DOCTYPE html><html><body style="margin:0;background:transparent">${svg}</body></html>`,
       );
       await page.evaluate(
-        ({ icon, acc }) => {
+        ({ icon, colours }) => {
           const root = document.querySelector('svg')!;
           root.setAttribute('width', String(icon.size));
           root.setAttribute('height', String(icon.size));
           root.style.display = 'block';
           const plate = document.getElementById('plate')!;
-          plate.setAttribute('fill', acc);
+          plate.setAttribute('fill', colours.plate);
+          document.getElementById('mark')!.setAttribute('fill', colours.mark);
           plate.setAttribute('rx', String(1024 * icon.round));
           if (icon.plate === false) plate.remove();
           if (icon.mark === false) document.getElementById('mark')!.remove();
@@ -106,7 +107,7 @@ async function main() {
             .getElementById('badge')!
             .setAttribute('transform', `translate(${512 * (1 - s)} ${512 * (1 - s)}) scale(${s})`);
         },
-        { icon, acc },
+        { icon, colours },
       );
       await page.evaluate(() => document.fonts.ready);
       const png = await page.locator('svg').screenshot({ omitBackground: true });

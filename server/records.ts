@@ -257,10 +257,5 @@ export interface RecordingsAnswer {
 export interface StoredAnswer {
   stored: boolean;
 }
-/** The error body of a failed answer. */
-export interface ErrorBody {
-  message?: string;
-}
-
 /** Answers that no caller reads. */
 export type Unread = unknown;
