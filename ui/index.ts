@@ -18,3 +18,4 @@ export {
   type PromptOptions,
   type PromptResult,
 } from './dialogs/dialogs';
+export { confirmSignOut, signOutPrompt, type SignOutPrompt } from './dialogs/signOut';
