@@ -16,6 +16,8 @@ export const c = {
   accPress: '#2D56CA',
   ok: '#2FA45A',
   bad: '#D93A33',
+  /** Text on a filled colour (the delete button's "删掉"). */
+  onFill: '#FFFFFF',
 } as const;
 
 export type ColorRole = keyof typeof c;
