@@ -66,13 +66,13 @@ describe('Me', () => {
 
     for (const text of ['林', '林舟', '演示账号']) expect(screen.getByText(text)).toBeTruthy();
     expect(screen.getByText('开')).toBeTruthy();
-    expect(screen.queryByRole('button', { name: '主动服务' })).toBeNull();
-    expect(screen.queryByRole('button', { name: '聊天记录' })).toBeNull();
+    expect(screen.queryByRole('button', { name: /^主动服务，/ })).toBeNull();
+    expect(screen.queryByRole('button', { name: /^聊天记录/ })).toBeNull();
     expect(screen.getByText('—')).toBeTruthy();
     expect(points).not.toHaveBeenCalled();
 
     const ask = jest.spyOn(Alert, 'alert');
-    fireEvent.press(screen.getByRole('button', { name: '林舟，演示账号' }));
+    fireEvent.press(screen.getByRole('button', { name: '林 林舟，演示账号' }));
     expect(lastAlert(ask).message).toBe('名字和邮箱由管理员设置，需要改请联系管理员。');
     lastAlert(ask).press('退出登录');
     await settle();
@@ -96,7 +96,7 @@ describe('Me', () => {
     expect(screen.getByText('只发错过就晚的')).toBeTruthy();
 
     const sheet = jest.spyOn(ActionSheetIOS, 'showActionSheetWithOptions').mockImplementation(() => {});
-    fireEvent.press(screen.getByRole('button', { name: '主动服务' }));
+    fireEvent.press(screen.getByRole('button', { name: /^主动服务，/ }));
     const [options, choose] = sheet.mock.calls[0];
     expect(options).toMatchObject({
       title: '主动服务',
@@ -129,7 +129,7 @@ describe('Me', () => {
     const viaSheet = lastAlert(ask);
     lastAlert(ask).press('取消');
 
-    fireEvent.press(screen.getByRole('button', { name: /^林夏，/ }));
+    fireEvent.press(screen.getByRole('button', { name: /林夏，/ }));
     lastAlert(ask).press('退出登录');
     await settle();
     const viaProfile = lastAlert(ask);
@@ -137,7 +137,7 @@ describe('Me', () => {
     expect([viaProfile.title, viaProfile.message]).toEqual([viaSheet.title, viaSheet.message]);
     lastAlert(ask).press('取消');
 
-    fireEvent.press(screen.getByRole('button', { name: '会员与点数' }));
+    fireEvent.press(screen.getByRole('button', { name: /^会员与点数，/ }));
     expect(lastAlert(ask)).toMatchObject({ title: '会员与点数', message: '点数暂时无法获取，请稍后再试。' });
 
     fireEvent.press(screen.getByRole('button', { name: '通用' }));

@@ -38,8 +38,11 @@ export default function Me() {
   const proactive = currentOption(PROACTIVE_OPTIONS, settingValue(items, 'proactive'));
   const notify = currentOption(NOTIFY_OPTIONS, settingValue(items, 'notify'));
 
+  const notifyLabel = notifyAllowed ? notify.label : '系统已关闭';
+
   const name = user?.name || '林舟';
   const email = user?.email || '演示账号';
+  const avatar = Array.from(user?.name || '林')[0];
 
   const quit = async () => {
     const answer = await alert(
@@ -125,12 +128,12 @@ export default function Me() {
           <Pressable
             onPress={() => void showProfile()}
             accessibilityRole="button"
-            accessibilityLabel={`${name}，${email}`}
+            accessibilityLabel={`${avatar} ${name}，${email}`}
             accessibilityHint="账号信息"
             style={({ pressed }) => [styles.profile, pressed && { backgroundColor: c.raised }]}
           >
             <View style={styles.avatar}>
-              <Text style={styles.avatarText}>{Array.from(user?.name || '林')[0]}</Text>
+              <Text style={styles.avatarText}>{avatar}</Text>
             </View>
             <View style={styles.who}>
               <Text style={styles.name} numberOfLines={1}>
@@ -149,6 +152,7 @@ export default function Me() {
             first
             label="会员与点数"
             value={pointsValue(points.value)}
+            accessibilityLabel={`会员与点数，${pointsValue(points.value)}`}
             onPress={() => void alert('会员与点数', pointsMessage(points.value))}
           />
         </Card>
@@ -159,16 +163,19 @@ export default function Me() {
             first
             label="主动服务"
             value={proactive.label}
+            accessibilityLabel={`主动服务，${proactive.label}`}
             onPress={demo ? undefined : () => void chooseProactive()}
           />
           <Row
             label="工作邮箱"
             value="未接入"
+            accessibilityLabel="工作邮箱，未接入"
             onPress={() => void alert('工作邮箱', '接入工作邮箱还在开发')}
           />
           <Row
             label="通知"
-            value={notifyAllowed ? notify.label : '系统已关闭'}
+            value={notifyLabel}
+            accessibilityLabel={`通知，${notifyLabel}`}
             onPress={() => void chooseNotify()}
           />
           <Row label="通用" onPress={() => void general()} />

@@ -99,6 +99,7 @@ export default function Privacy() {
             <Row
               label="敏感类别"
               value={`${sensitiveOn} 项开`}
+              accessibilityLabel={`敏感类别，${sensitiveOn} 项开`}
               onPress={() => {
                 haptics.selection();
                 router.push('/sensitive');
