@@ -135,7 +135,8 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: c.bg },
   content: { paddingHorizontal: 16, paddingBottom: 40 },
   note: { fontSize: 13, lineHeight: 19, color: c.t2, paddingHorizontal: 16, marginTop: 8 },
-  link: { color: c.accInk },
+  // Underlined: inside a paragraph the colour alone does not mark it as a link.
+  link: { color: c.accInk, textDecorationLine: 'underline' },
   switchRow: { justifyContent: 'space-between' },
   heavy: { marginTop: 36 },
 });
