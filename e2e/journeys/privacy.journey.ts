@@ -85,7 +85,8 @@ journey('privacy: a fact swiped away, one confirmed, the general mode, location 
     .getByText(/^(还没确认的|已确认的 · 工作|已确认的 · 健康|下午三点以后不喝咖啡)$/)
     .allTextContents();
   check(
-    cards.indexOf('下午三点以后不喝咖啡') > cards.indexOf('已确认的 · 健康'),
+    // The privacy screen below the facts screen shows it too, earlier in the page.
+    cards.lastIndexOf('下午三点以后不喝咖啡') > cards.indexOf('已确认的 · 健康'),
     `the confirmed fact is not in the health card: ${cards.join(' / ')}`,
   );
   check(
