@@ -11,7 +11,6 @@ import { item, signedInStore } from '../../tests/support/signedInStore';
 import { testStore } from '../../tests/support/testStore';
 import Me from './Me';
 
-jest.mock('../../store/appStore', () => ({ createAppStore: () => null }));
 jest.mock('../../platform/notificationArrivals', () => ({
   notificationArrivals: { onArrival: () => () => {} },
 }));

@@ -7,7 +7,6 @@ import { settle } from '../../tests/support/settle';
 import { item, signedInStore } from '../../tests/support/signedInStore';
 import Sensitive from './Sensitive';
 
-jest.mock('../../store/appStore', () => ({ createAppStore: () => null }));
 jest.mock('../../platform/notificationArrivals', () => ({
   notificationArrivals: { onArrival: () => () => {} },
 }));

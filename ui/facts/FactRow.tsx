@@ -223,7 +223,7 @@ const styles = StyleSheet.create({
   frame: { position: 'relative', overflow: 'hidden' },
   behind: { position: 'absolute', top: 0, bottom: 0, right: 0, width: -OPEN_OFFSET },
   delete: { flex: 1, backgroundColor: c.bad, alignItems: 'center', justifyContent: 'center' },
-  deleteLabel: { color: c.onFill, fontSize: 15, fontWeight: '500' },
+  deleteLabel: { color: c.onBad, fontSize: 15, fontWeight: '500' },
   front: { backgroundColor: c.card },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12, gap: 12 },
   body: { flex: 1, gap: 4 },

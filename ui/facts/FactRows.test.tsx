@@ -15,7 +15,6 @@ import { item, signedInStore } from '../../tests/support/signedInStore';
 import { FactRows, useFactSwipes } from './FactRows';
 import { dragOffset, factSwipeTakes, settleTarget } from './rules';
 
-jest.mock('../../store/appStore', () => ({ createAppStore: () => null }));
 jest.mock('../../platform/notificationArrivals', () => ({
   notificationArrivals: { onArrival: () => () => {} },
 }));
