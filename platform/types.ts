@@ -25,12 +25,6 @@ export interface Haptics {
   warning(): void;
 }
 
-/** The page the app is drawn in: only the web has one. */
-export interface AppDocument {
-  /** The language of the page's text, for screen readers and font choice (a BCP 47 tag). */
-  setLanguage(tag: string): void;
-}
-
 /** A local file as the upload form takes it (same shape as the server client's `UploadFile`). */
 export interface FormFileSource {
   uri: string;
