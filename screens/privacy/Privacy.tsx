@@ -1,7 +1,7 @@
 // "隐私与个人信息": what the assistant keeps about the user, and the two heavy actions.
 
 import { useRouter } from 'expo-router';
-import { ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { RefreshControl, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { haptics } from '../../platform/haptics';
@@ -27,20 +27,27 @@ export default function Privacy() {
   const items = useStoreSelect((s) => s.items);
   const token = useStoreSelect((s) => s.token);
   const generalMode = useStoreSelect((s) => s.generalMode);
+  const refreshing = useStoreSelect((s) => s.refreshing);
   const { refresh, setGeneralMode } = useStoreActions();
   const { openId, setOpenId, onSwipe, scrollEnabled } = useFactSwipes();
 
   const { work, health } = groupFacts(items);
   const sensitiveOn = sensitiveOnCount(effectiveSensitive(items));
 
-  const runExport = useSingleFlight(async () => {
-    if (!token) return;
+  // One export at a time; the failure alert comes after it, so the row is free again meanwhile.
+  const exporting = useSingleFlight(async (): Promise<{ failed: unknown } | null> => {
+    if (!token) return null;
     try {
       await exportAll(token);
+      return null;
     } catch (error) {
-      await alert('导出失败', messageOf(error));
+      return { failed: error };
     }
   });
+  const runExport = async () => {
+    const outcome = await exporting.run();
+    if (outcome) await alert('导出失败', messageOf(outcome.failed));
+  };
 
   const forget = async () => {
     const first = await alert('忘掉我？', '会删掉我记下的所有关于你的信息，不能恢复。', [
@@ -66,7 +73,12 @@ export default function Privacy() {
     <SafeAreaView edges={['top']} style={styles.screen}>
       <View role="main" style={styles.screen}>
         <NavBar back="我的" fallback="/me" title="隐私与个人信息" />
-        <ScrollView scrollEnabled={scrollEnabled} contentContainerStyle={styles.content}>
+        <ScrollView
+          scrollEnabled={scrollEnabled}
+          contentContainerStyle={styles.content}
+          // Forgetting reloads with this indicator; a pull reloads too.
+          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
+        >
           <GroupLabel top={8}>我了解的你：工作</GroupLabel>
           <FactRows list={work} openId={openId} setOpenId={setOpenId} onSwipe={onSwipe} />
           <GroupLabel>健康</GroupLabel>
@@ -120,7 +132,7 @@ export default function Privacy() {
               label="导出全部数据"
               labelColor={c.accInk}
               chevron={false}
-              onPress={() => void runExport.run()}
+              onPress={() => void runExport()}
             />
             <Row label="忘掉我" labelColor={c.bad} chevron={false} onPress={() => void forget()} />
           </Card>
