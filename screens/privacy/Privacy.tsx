@@ -1,7 +1,7 @@
 // "隐私与个人信息": what the assistant keeps about the user, and the two heavy actions.
 
 import { useRouter } from 'expo-router';
-import { RefreshControl, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { haptics } from '../../platform/haptics';
@@ -13,7 +13,7 @@ import {
   useStoreActions,
   useStoreSelect,
 } from '../../store';
-import { alert, Card, c, GroupLabel, NavBar, Row, ui } from '../../ui';
+import { alert, Card, c, GroupLabel, NavBar, Row, Toggle, ui } from '../../ui';
 import { FactRows, useFactSwipes } from '../../ui/facts';
 import { useSingleFlight } from '../../ui/hooks';
 import { exportAll } from './exportAll';
@@ -101,12 +101,7 @@ export default function Privacy() {
           <Card>
             <View style={[ui.row, styles.switchRow]}>
               <Text style={ui.rowLabel}>通用模式</Text>
-              <Switch
-                value={generalMode}
-                onValueChange={setGeneralMode}
-                accessibilityLabel="通用模式"
-                trackColor={{ true: c.ok, false: c.raised }}
-              />
+              <Toggle value={generalMode} onValueChange={setGeneralMode} label="通用模式" />
             </View>
             <Row
               label="敏感类别"

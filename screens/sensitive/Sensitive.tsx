@@ -1,6 +1,6 @@
 // "敏感类别": which kinds of sensitive information the assistant may record.
 
-import { ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { api } from '../../server/api';
@@ -11,7 +11,7 @@ import {
   useStoreSelect,
   type SensitiveKey,
 } from '../../store';
-import { Card, c, NavBar, ui } from '../../ui';
+import { Card, c, NavBar, Toggle, ui } from '../../ui';
 
 export default function Sensitive() {
   const items = useStoreSelect((s) => s.items);
@@ -36,12 +36,7 @@ export default function Sensitive() {
               <View key={key} style={[ui.row, styles.row]}>
                 {index === 0 ? null : <View style={ui.sep} />}
                 <Text style={ui.rowLabel}>{label}</Text>
-                <Switch
-                  value={record[key] === true}
-                  onValueChange={(on) => change(key, on)}
-                  accessibilityLabel={label}
-                  trackColor={{ true: c.ok, false: c.raised }}
-                />
+                <Toggle value={record[key] === true} onValueChange={(on) => change(key, on)} label={label} />
               </View>
             ))}
           </Card>
