@@ -210,5 +210,5 @@ const styles = StyleSheet.create({
   name: { fontSize: 19, fontWeight: '500', color: c.t1 },
   email: { fontSize: 14, color: c.t2 },
   gap: { marginTop: 20 },
-  version: { marginTop: 28, textAlign: 'center', fontSize: 12, color: c.t2 },
+  version: { marginTop: 28, textAlign: 'center', fontSize: 12, color: c.t3 },
 });

@@ -141,7 +141,7 @@ export default function Privacy() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: c.bg },
   content: { paddingHorizontal: 16, paddingBottom: 40 },
-  note: { fontSize: 13, lineHeight: 19, color: c.t2, paddingHorizontal: 16, marginTop: 8 },
+  note: { fontSize: 13, lineHeight: 19, color: c.t3, paddingHorizontal: 16, marginTop: 8 },
   // Underlined: inside a paragraph the colour alone does not mark it as a link.
   link: { color: c.accInk, textDecorationLine: 'underline' },
   switchRow: { justifyContent: 'space-between' },

@@ -51,5 +51,5 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: c.bg },
   content: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 32 },
   row: { justifyContent: 'space-between' },
-  note: { fontSize: 13, lineHeight: 19, color: c.t2, paddingHorizontal: 16, marginTop: 8 },
+  note: { fontSize: 13, lineHeight: 19, color: c.t3, paddingHorizontal: 16, marginTop: 8 },
 });
