@@ -10,6 +10,7 @@ export type FileDir = 'documents' | 'cache';
 
 export interface AppFiles {
   readText(dir: FileDir, name: string): Promise<string | null>;
+  /** Replaces the file whole: a write cut off half-way leaves the old text, never part of the new. */
   writeText(dir: FileDir, name: string, text: string): Promise<void>;
   remove(dir: FileDir, name: string): Promise<void>;
   exists(dir: FileDir, name: string): Promise<boolean>;

@@ -132,7 +132,13 @@ describe('Me', () => {
     lastAlert(ask).press('退出登录');
     await settle();
     const viaProfile = lastAlert(ask);
-    expect([viaSheet.title, viaSheet.message]).toEqual(['退出登录？', '退出后这台手机不再收到通知。']);
+    // The built-in facts seeded into the empty account wait in the queue: this double never answers a write.
+    const unsent = store.unsentChanges();
+    expect(unsent).toBeGreaterThan(0);
+    expect([viaSheet.title, viaSheet.message]).toEqual([
+      '退出登录？',
+      `还有 ${unsent} 处改动没发出去，退出后会丢掉。\n退出后这台手机不再收到通知。`,
+    ]);
     expect([viaProfile.title, viaProfile.message]).toEqual([viaSheet.title, viaSheet.message]);
     lastAlert(ask).press('取消');
 

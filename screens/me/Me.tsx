@@ -16,7 +16,7 @@ import {
   useStoreActions,
   useStoreSelect,
 } from '../../store';
-import { actionSheet, alert, Card, Chev, c, GroupLabel, Row, ui } from '../../ui';
+import { actionSheet, alert, Card, Chev, c, confirmSignOut, GroupLabel, Row, ui } from '../../ui';
 import { useServerValue } from '../../ui/hooks';
 import { pointsMessage, pointsValue, profileMessage, versionLine } from './rules';
 
@@ -28,7 +28,7 @@ export default function Me() {
   const demo = useStoreSelect((s) => s.demo);
   const token = useStoreSelect((s) => s.token);
   const items = useStoreSelect((s) => s.items);
-  const { reset, logout, setSetting } = useStoreActions();
+  const { reset, logout, setSetting, unsentChanges } = useStoreActions();
 
   // Both read afresh on each focus; an answer that comes after the tab lost focus is dropped.
   const permission = useServerValue(() => notificationsAllowed(), [], { onFocus: true });
@@ -44,17 +44,8 @@ export default function Me() {
   const email = user?.email || '演示账号';
   const avatar = Array.from(user?.name || '林')[0];
 
-  const quit = async () => {
-    const answer = await alert(
-      demo ? '退出演示？' : '退出登录？',
-      demo ? undefined : '退出后这台手机不再收到通知。',
-      [
-        { text: '取消', style: 'cancel' },
-        { text: '退出', style: 'destructive' },
-      ],
-    );
-    if (answer === 1) await logout();
-  };
+  // The same confirmation as everywhere else, with the count of changes not yet sent.
+  const quit = () => confirmSignOut({ demo, logout, unsentChanges });
 
   const showProfile = async () => {
     const answer = await alert('账号信息', profileMessage(user), [
