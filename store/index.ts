@@ -11,6 +11,8 @@ export type {
   PendingWrite,
 } from './types';
 export * from './items';
+export * from './settings';
+export * from './facts';
 export { dayKey } from './cache';
 export { now } from './clock';
 export {

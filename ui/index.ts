@@ -6,6 +6,7 @@ export { Row, type RowProps } from './Row';
 export { Button, type ButtonKind, type ButtonProps } from './Button';
 export { Toast, toast } from './Toast';
 export { Switcher, type SwitcherProps } from './Switcher';
+export { Toggle, type ToggleProps } from './Toggle';
 export { NavBar, useGoBack, type NavBarProps } from './NavBar';
 export { StandIn } from './StandIn';
 export {

@@ -19,6 +19,8 @@ export const c = {
   bad: '#D93A33',
   /** `bad` for small text, dark enough for 4.5:1 on `accTint` and `bg` too. */
   badInk: '#C4302A',
+  /** Text on a `bad` fill (the fact row's "删掉"). */
+  onBad: '#FFFFFF',
   /** Text and icons on an `acc` fill. */
   onAcc: '#FFFFFF',
   /** A `raised` face under the finger. */
