@@ -328,6 +328,9 @@ describe('route, points, location and devices', () => {
     try {
       const token = own.token(own.server.accounts.empty.email);
       expect(await own.api.points(token)).toMatchObject({ detail: [], used: 0, quota: 1000, left: 1000 });
+      // The demo account's seeded recordings count for it once processed; let them finish first.
+      await own.server.idle();
+      const demoUsed = (await own.api.points(own.token())).used;
 
       await own.api.chat(token, '在吗');
       await own.api.chat(token, '谢谢');
@@ -352,7 +355,7 @@ describe('route, points, location and devices', () => {
       ]);
       expect(points).toMatchObject({ used: 10, left: 990 });
       // Another account's use is its own.
-      expect((await own.api.points(own.token())).used).toBe(0);
+      expect((await own.api.points(own.token())).used).toBe(demoUsed);
     } finally {
       await own.close();
     }
