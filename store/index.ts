@@ -11,6 +11,7 @@ export type {
   PendingWrite,
 } from './types';
 export * from './items';
+export * from './lists';
 export { dayKey } from './cache';
 export { now } from './clock';
 export {
