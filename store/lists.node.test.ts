@@ -35,7 +35,12 @@ afterEach(() => setClock());
 function cases() {
   describe('done this week', () => {
     it.each<[string, Date, Item, boolean]>([
-      ['done on Monday 00:00', WEDNESDAY, at('a', 'todo', { done: true, done_at: iso(local(2026, 3, 9)) }), true],
+      [
+        'done on Monday 00:00',
+        WEDNESDAY,
+        at('a', 'todo', { done: true, done_at: iso(local(2026, 3, 9)) }),
+        true,
+      ],
       [
         'done on the Sunday 23:59 before',
         WEDNESDAY,
@@ -200,7 +205,13 @@ if (process.env.AXU_TZ_CHILD) {
       const root = path.resolve(__dirname, '..');
       const run = spawnSync(
         process.execPath,
-        [require.resolve('jest/bin/jest'), '--selectProjects', 'node', '--ci', path.relative(root, __filename)],
+        [
+          require.resolve('jest/bin/jest'),
+          '--selectProjects',
+          'node',
+          '--ci',
+          path.relative(root, __filename),
+        ],
         { cwd: root, env: { ...process.env, TZ: zone, AXU_TZ_CHILD: '1' }, encoding: 'utf8' },
       );
       if (run.status !== 0) throw new Error(`${zone}:\n${run.stderr}${run.stdout}`);

@@ -16,6 +16,10 @@ export const c = {
   accPress: '#2D56CA',
   ok: '#2FA45A',
   bad: '#D93A33',
+  /** A field-like bar on a card (the quick panel's search bar). */
+  fill: '#EFEFF4',
+  /** A sheet's grab handle. */
+  grab: '#C7C7CC',
 } as const;
 
 export type ColorRole = keyof typeof c;
