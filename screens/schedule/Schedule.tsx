@@ -140,6 +140,7 @@ const ScheduleRow = memo(function ScheduleRow({ item, first, last, userName, onT
             hitSlop={TICK_SLOP}
             accessibilityRole="checkbox"
             accessibilityState={{ checked: false }}
+            aria-checked={false}
             accessibilityLabel={title}
             style={styles.circle}
           />

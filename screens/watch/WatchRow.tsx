@@ -49,6 +49,7 @@ export const WatchRow = memo(function WatchRow({
             hitSlop={CHECK_SLOP}
             accessibilityRole="checkbox"
             accessibilityState={{ checked: ticked }}
+            aria-checked={ticked}
             accessibilityLabel={title}
             style={[styles.box, ticked && styles.boxOn]}
           >
