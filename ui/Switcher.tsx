@@ -11,7 +11,7 @@ export function Switcher({ open, onPress }: SwitcherProps) {
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel="切换面板"
+      accessibilityLabel="栩管家，切换面板"
       accessibilityState={{ expanded: !!open }}
       style={({ pressed }) => [styles.pill, pressed && { backgroundColor: c.raised }]}
     >

@@ -22,9 +22,17 @@ async function choose(page: Page, entry: string) {
   await visible(page, 'button', entry).waitFor({ state: 'detached' });
 }
 
+/** Presses a panel row and waits until the panel has faded out. */
+async function panelRow(page: Page, name: RegExp) {
+  await visible(page, 'button', name).click();
+  await page.getByTestId('quick-panel').waitFor({ state: 'detached' });
+}
+
 async function openPanel(page: Page) {
-  await visible(page, 'button', '切换面板').first().click();
+  await visible(page, 'button', '栩管家，切换面板').first().click();
   await page.getByTestId('quick-panel').waitFor();
+  // The dialog role comes once the fade-in has ended.
+  await page.getByRole('dialog').waitFor();
 }
 
 const DENTIST = '给牙科诊所回电话改约';
@@ -118,7 +126,7 @@ journey('quick panel → schedule → history and back to the watch tab', async 
   await page.keyboard.press('Escape');
   await page.getByTestId('quick-panel').waitFor({ state: 'detached' });
   await openPanel(page);
-  await visible(page, 'button', '日程').click();
+  await panelRow(page, /^日程，/);
 
   await page.getByText('已过期 1 件', { exact: true }).waitFor();
   await page
@@ -126,7 +134,8 @@ journey('quick panel → schedule → history and back to the watch tab', async 
     .first()
     .waitFor();
   await page
-    .getByText(/开车约 \d+ 分钟/)
+    .getByText(/ · 开车约 \d+ 分钟$/)
+    .filter({ visible: true })
     .first()
     .waitFor();
   await ctx.screenshot('schedule');
@@ -137,7 +146,7 @@ journey('quick panel → schedule → history and back to the watch tab', async 
   await visible(page, 'button', '管家').click();
   await openPanel(page);
   await page.getByText('本周办完 3 件', { exact: true }).waitFor();
-  await visible(page, 'button', '历史事情').click();
+  await panelRow(page, /^历史事情，/);
   await page.getByText('本周办完 3 件', { exact: true }).filter({ visible: true }).waitFor();
   await page.getByText(/^上周办完 \d+ 件$/).waitFor();
   await ctx.screenshot('history');
@@ -175,7 +184,10 @@ journey('demo: a read-only watch list and a panel with only 设置', async (ctx)
   await openPanel(page);
   await page.getByText('登录后可以用搜索、日程、历史事情和资料。').waitFor();
   for (const row of ['日程', '历史事情', '交给我的资料', '交资料', '搜索']) {
-    check((await visible(page, 'button', row).count()) === 0, `the demo panel shows ${row}`);
+    check(
+      (await visible(page, 'button', new RegExp(`^${row}`)).count()) === 0,
+      `the demo panel shows ${row}`,
+    );
   }
   await ctx.screenshot('panel-demo');
   await ctx.axe('demo quick panel');

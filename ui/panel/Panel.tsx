@@ -2,7 +2,7 @@
 // settings, each with a short live figure.
 
 import { useRouter, type Href } from 'expo-router';
-import type { ReactNode } from 'react';
+import { useMemo, type ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -10,7 +10,7 @@ import { useGive } from '../../capture/give';
 import { isFile } from '../../capture/labels';
 import { haptics } from '../../platform/haptics';
 import { api } from '../../server/api';
-import { useStoreSelect } from '../../store';
+import { dayKey, now, useStoreSelect } from '../../store';
 import { Icon } from '../Icon';
 import type { IconName } from '../iconNames';
 import { Row } from '../Row';
@@ -49,7 +49,13 @@ export function Panel({ visible, onClose, onSettings }: PanelProps) {
   const files = useServerValue(() => api.recordings(token ?? ''), [token], { enabled: visible && !!token });
   const fileCount = files.value ? files.value.recordings.filter(isFile).length : null;
 
-  const figures = visible ? panelFigures(items) : null;
+  // Once per change of the items, and again when the day turns.
+  const day = dayKey(now().getTime());
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const figures = useMemo(() => panelFigures(items), [items, day]);
+  const schedule = scheduleValue(figures);
+  const history = `本周办完 ${figures.doneThisWeek} 件`;
+  const fileText = fileCount == null ? '' : `${fileCount} 份`;
 
   const go = (path: Href) => {
     onClose();
@@ -87,21 +93,24 @@ export function Panel({ visible, onClose, onSettings }: PanelProps) {
         <Row
           first
           label="日程"
-          value={figures ? scheduleValue(figures) : ''}
+          value={schedule}
+          accessibilityLabel={`日程，${schedule}`}
           left={<Tile name="calendar" />}
           sepInset={60}
           onPress={() => go('/schedule')}
         />
         <Row
           label="历史事情"
-          value={figures ? `本周办完 ${figures.doneThisWeek} 件` : ''}
+          value={history}
+          accessibilityLabel={`历史事情，${history}`}
           left={<Tile name="clock.arrow.circlepath" />}
           sepInset={60}
           onPress={() => go('/history')}
         />
         <Row
           label="交给我的资料"
-          value={fileCount == null ? '' : `${fileCount} 份`}
+          value={fileText}
+          accessibilityLabel={fileText ? `交给我的资料，${fileText}` : '交给我的资料'}
           left={<Tile name="folder" />}
           sepInset={60}
           onPress={() => go('/files')}
@@ -109,6 +118,7 @@ export function Panel({ visible, onClose, onSettings }: PanelProps) {
         <Row
           label="交资料"
           value="拍照、文件、链接"
+          accessibilityLabel="交资料，拍照、文件、链接"
           left={<Tile name="camera" />}
           sepInset={60}
           onPress={() => {
@@ -122,7 +132,14 @@ export function Panel({ visible, onClose, onSettings }: PanelProps) {
   }
 
   return (
-    <Modal visible={visible} transparent animationType="fade" statusBarTranslucent onRequestClose={onClose}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      statusBarTranslucent
+      onRequestClose={onClose}
+      aria-label="快捷面板"
+    >
       <View style={styles.overlay}>
         <Pressable
           style={[StyleSheet.absoluteFill, styles.backdrop]}
