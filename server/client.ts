@@ -3,8 +3,8 @@
 
 import { formFile as blobFormFile } from '../platform/formFile.web';
 import type { FormFile, HttpFetch } from '../platform/types';
-import type { ItemData, ItemKind, Scene } from '../store/items';
 import { ApiError, messageOf, NO_NETWORK, TIMED_OUT, trimBase } from './errors';
+import { encodePart } from './uri';
 import type {
   ChatAnswer,
   ItemAnswer,
@@ -25,6 +25,9 @@ import type {
   UploadFile,
   UserAnswer,
   HomeBundle,
+  ItemData,
+  ItemKind,
+  Scene,
 } from './records';
 
 export interface ApiOptions {
@@ -56,7 +59,7 @@ export interface Origin {
   lng: number;
 }
 
-const enc = encodeURIComponent;
+const enc = encodePart;
 
 function given(value: string | undefined | null): value is string {
   return typeof value === 'string' && value !== '';

@@ -29,7 +29,9 @@ async function panelRow(page: Page, name: RegExp) {
 }
 
 async function openPanel(page: Page) {
-  await visible(page, 'button', '栩管家，切换面板').first().click();
+  await visible(page, 'button', /切换面板$/)
+    .first()
+    .click();
   await page.getByTestId('quick-panel').waitFor();
   // The dialog role comes once the fade-in has ended.
   await page.getByRole('dialog').waitFor();

@@ -168,7 +168,7 @@ const styles = StyleSheet.create({
     borderRadius: 22,
     overflow: 'hidden',
     paddingTop: 4,
-    shadowColor: c.t1,
+    shadowColor: c.shadow,
     shadowOpacity: 0.12,
     shadowRadius: 24,
     shadowOffset: { width: 0, height: 8 },
