@@ -16,7 +16,6 @@ import { c } from '../../ui';
 import { metaLine, sheetEntries } from './rules';
 import Watch from './Watch';
 
-jest.mock('../../store/appStore', () => ({ createAppStore: () => null }));
 jest.mock('../../platform/notificationArrivals', () => ({
   notificationArrivals: { onArrival: () => () => {} },
 }));
