@@ -2,7 +2,15 @@
 
 import { useRouter } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
-import { Pressable, SectionList, StyleSheet, Text, View, type SectionListRenderItem } from 'react-native';
+import {
+  Pressable,
+  ScrollView,
+  SectionList,
+  StyleSheet,
+  Text,
+  View,
+  type SectionListRenderItem,
+} from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { haptics } from '../../platform/haptics';
@@ -41,22 +49,24 @@ export default function Watch() {
 function DemoWatch() {
   const watching = useStoreSelect((s) => s.watching);
   return (
-    <SafeAreaView edges={['top']} style={[styles.fill, styles.demo]}>
-      <View style={styles.head}>
-        <Text style={ui.title} accessibilityRole="header">
-          盯着
-        </Text>
-        <Text style={styles.summary}>{`这 ${watching.length} 件我在办，有变化再告诉你`}</Text>
-      </View>
-      <View style={[ui.card, styles.demoCard]}>
-        {watching.map((entry, index) => (
-          <View key={entry.title} style={styles.demoRow}>
-            {index > 0 ? <View style={ui.sep} /> : null}
-            <Text style={styles.demoTitle}>{entry.title}</Text>
-            <Text style={styles.demoNote}>{entry.note}</Text>
-          </View>
-        ))}
-      </View>
+    <SafeAreaView edges={['top']} style={styles.fill}>
+      <ScrollView contentContainerStyle={styles.demo}>
+        <View style={styles.head}>
+          <Text style={ui.title} accessibilityRole="header">
+            盯着
+          </Text>
+          <Text style={styles.summary}>{`这 ${watching.length} 件我在办，有变化再告诉你`}</Text>
+        </View>
+        <View style={[ui.card, styles.demoCard]}>
+          {watching.map((entry, index) => (
+            <View key={entry.title} style={styles.demoRow}>
+              {index > 0 ? <View style={ui.sep} /> : null}
+              <Text style={styles.demoTitle}>{entry.title}</Text>
+              <Text style={styles.demoNote}>{entry.note}</Text>
+            </View>
+          ))}
+        </View>
+      </ScrollView>
     </SafeAreaView>
   );
 }
@@ -244,7 +254,7 @@ function keyOf(entry: Entry): string {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: c.bg },
   fill: { flex: 1 },
-  demo: { paddingHorizontal: 16 },
+  demo: { paddingHorizontal: 16, paddingBottom: 32 },
   content: { paddingHorizontal: 16, paddingBottom: 32 },
   head: { paddingHorizontal: 4, paddingTop: 12, gap: 6 },
   summary: { fontSize: 15, color: c.t2 },
