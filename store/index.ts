@@ -11,6 +11,7 @@ export type {
   PendingWrite,
 } from './types';
 export * from './items';
+export * from './lists';
 export * from './settings';
 export * from './facts';
 export { dayKey } from './cache';

@@ -3,6 +3,7 @@ export { Icon } from './Icon';
 export { IONICON_OF, type IconName, type IconProps, type IconWeight } from './iconNames';
 export { Chev, Card, GroupLabel, type CardProps, type GroupLabelProps } from './basics';
 export { Row, type RowProps } from './Row';
+export { CardCell, type CardCellProps } from './CardCell';
 export { Button, type ButtonKind, type ButtonProps } from './Button';
 export { Toast, toast } from './Toast';
 export { Switcher, type SwitcherProps } from './Switcher';

@@ -30,6 +30,10 @@ export const c = {
   /** The nearly opaque white of a bubble floating over content. */
   bubble: 'rgba(255,255,255,0.97)',
   shadow: '#000000',
+  /** A field-like bar on a card (the quick panel's search bar). */
+  fill: '#EFEFF4',
+  /** A sheet's grab handle. */
+  grab: '#C7C7CC',
 } as const;
 
 export type ColorRole = keyof typeof c;
