@@ -183,7 +183,13 @@ describe('Me', () => {
     ['with changes not yet sent, it asks first and "取消" keeps everything', [], '取消', 'asks', 'kept'],
     ['with changes not yet sent, "清除" drops them with the local copy', [], '清除', 'asks', 'cleared'],
     // A fact already there: nothing is seeded, so nothing waits to be sent.
-    ['with nothing unsent, it clears at once', [item('f1', 'fact', { text: '靠过道' })], null, 'silent', 'cleared'],
+    [
+      'with nothing unsent, it clears at once',
+      [item('f1', 'fact', { text: '靠过道' })],
+      null,
+      'silent',
+      'cleared',
+    ],
   ])('"清除本机缓存并重新同步" %s', async (_, items, button, asked, outcome) => {
     points.mockResolvedValue({ month: '2026年12月', detail: [], used: 0, quota: 1000, left: 1000 });
     const { store } = await signedInStore(items);
