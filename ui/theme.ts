@@ -48,6 +48,9 @@ export const mono: TextStyle = {
 /** Even-width digits on the normal face, for figures inside Chinese text ("2 天前到期", "17:00 前"). */
 export const figures: TextStyle = { fontVariant: ['tabular-nums'] };
 
+/** Animations run on the native driver where there is one; the web has none and warns. */
+export const nativeDriver = Platform.OS !== 'web';
+
 const hairline = StyleSheet.hairlineWidth;
 
 export const ui = StyleSheet.create({

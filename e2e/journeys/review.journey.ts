@@ -155,7 +155,7 @@ journey('review signed in: every kind of decision reaches the server', async (ct
 
   await page.getByText('今天的都过完了').waitFor();
   const laters = [...decided.values()].filter((d) => d === 'later').length;
-  await page.getByText(`处理了 ${n} 件，${laters} 件17:30 再提醒你`).waitFor();
+  await page.getByText(`处理了 ${n} 件，${laters} 件 17:30 再提醒你`).waitFor();
   await ctx.screenshot('review-real-finished');
 
   const remind = new Date();

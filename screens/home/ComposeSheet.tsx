@@ -14,7 +14,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Button, c, scrim } from '../../ui';
+import { Button, c, nativeDriver, scrim } from '../../ui';
 
 export type ComposeSheetProps = {
   visible: boolean;
@@ -46,7 +46,7 @@ export function ComposeSheet({
   useEffect(() => {
     if (!visible) return;
     offset.setValue(SLIDE_FROM);
-    Animated.spring(offset, { toValue: 0, useNativeDriver: Platform.OS !== 'web', bounciness: 0 }).start();
+    Animated.spring(offset, { toValue: 0, useNativeDriver: nativeDriver, bounciness: 0 }).start();
     // Focus once the sheet is on screen; autoFocus alone is lost inside a fading modal on some platforms.
     const timer = setTimeout(() => input.current?.focus(), 50);
     return () => clearTimeout(timer);

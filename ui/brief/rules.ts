@@ -116,7 +116,8 @@ export function finishedLede(outcomes: readonly Outcome[]): string {
   const later = outcomes.filter((o) => o.result === 'later');
   let text = `处理了 ${outcomes.length} 件`;
   if (later.length > 0) {
-    const time = later.some((o) => remindsLater(o.remind)) ? '明天 9:00' : '17:30';
+    // A clock time stands apart from the count; "明天" joins it.
+    const time = later.some((o) => remindsLater(o.remind)) ? '明天 9:00' : ' 17:30';
     text += `，${later.length} 件${time} 再提醒你`;
   }
   return text;
