@@ -101,6 +101,17 @@ function useFocusFirst(enabled: boolean) {
   return first;
 }
 
+/** About this many characters fit one line of the field. */
+const FIELD_LINE_CHARS = 15;
+const FIELD_MAX_LINES = 6;
+
+function linesFor(preset: string): number {
+  const lines = preset
+    .split('\n')
+    .reduce((sum, line) => sum + Math.max(1, Math.ceil(line.length / FIELD_LINE_CHARS)), 0);
+  return Math.min(FIELD_MAX_LINES, lines);
+}
+
 function buttonInk(button: DialogButton) {
   if (button.style === 'destructive') return styles.destructiveInk;
   if (button.style === 'cancel') return styles.cancelInk;
@@ -116,6 +127,10 @@ function AlertBody({
 }) {
   const prompt = request.kind === 'prompt' ? request : null;
   const [text, setText] = useState(prompt?.defaultValue ?? '');
+  const [focused, setFocused] = useState(false);
+  // A preset longer than one line opens in full, as a few lines, not one line scrolled to its end.
+  const [lines] = useState(() => linesFor(prompt?.defaultValue ?? ''));
+  const long = lines > 1;
   const first = useFocusFirst(!prompt);
   const buttons = request.buttons;
   const press = (index: number) => {
@@ -145,11 +160,15 @@ function AlertBody({
             autoFocus
             autoCapitalize="none"
             autoCorrect={false}
-            returnKeyType="done"
-            // Enter confirms: the last button is the one that goes ahead.
-            onSubmitEditing={() => press(buttons.length - 1)}
+            multiline={long}
+            numberOfLines={long ? lines : undefined}
+            returnKeyType={long ? 'default' : 'done'}
+            // Enter confirms a one-line field: the last button is the one that goes ahead.
+            onSubmitEditing={long ? undefined : () => press(buttons.length - 1)}
+            onFocus={() => setFocused(true)}
+            onBlur={() => setFocused(false)}
             accessibilityLabel={request.title || request.message || '输入'}
-            style={styles.field}
+            style={[styles.field, long && styles.fieldLong, focused && styles.fieldFocused]}
             testID="dialog-input"
           />
         ) : null}
@@ -257,6 +276,23 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     fontSize: 16,
     color: c.t1,
+    // The browser's own thick black outline gives way to the ring below.
+    ...(Platform.OS === 'web' ? { outlineWidth: 0 } : null),
+  },
+  fieldLong: {
+    height: undefined,
+    minHeight: 40,
+    maxHeight: 22 * FIELD_MAX_LINES + 16,
+    lineHeight: 22,
+    paddingVertical: 8,
+    textAlignVertical: 'top',
+  },
+  // Keyboard users keep their place: a clear ring in the accent colour.
+  fieldFocused: {
+    borderColor: c.acc,
+    ...(Platform.OS === 'web'
+      ? { outlineStyle: 'solid' as const, outlineWidth: 2, outlineColor: c.acc, outlineOffset: 0 }
+      : null),
   },
   buttonsAcross: { flexDirection: 'row' },
   alertButton: {
