@@ -3,6 +3,7 @@ import { ApiError } from '../../server/errors';
 import type { HomeBundle, User } from '../../server/records';
 import { createStore } from '../../store/store';
 import type { Store, StoreApi } from '../../store/types';
+import { trackStore } from './settle';
 
 export const USER: User = { name: '林夏', email: 'lin@example.com' };
 export const PASSWORD = 'right-password';
@@ -80,10 +81,16 @@ export function testStore(options: Options = {}): TestStore {
     updateLocation: async () => {},
   });
 
+  let startHeld = !!options.holdStart;
+  trackStore(store, () => startHeld);
+
   return {
     store,
     api,
-    finishStart: () => releaseStart(),
+    finishStart: () => {
+      startHeld = false;
+      releaseStart();
+    },
     answerLogin: () => loginGates.shift()?.(),
   };
 }
