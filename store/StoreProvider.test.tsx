@@ -2,7 +2,9 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { createStore } from './store';
-import { StoreProvider, useStore } from './StoreProvider';
+import { item, signedInStore } from '../tests/support/signedInStore';
+import { USER } from '../tests/support/testStore';
+import { StoreProvider, useStore, useStoreSelect } from './StoreProvider';
 import type { StoreApi } from './types';
 
 // Signed out, the store makes no request, so the server side can refuse everything.
@@ -56,5 +58,55 @@ describe('useStore', () => {
     const settled = renders;
     act(() => store.setState('client-early-launch', 'later'));
     expect(renders).toBe(settled);
+  });
+});
+
+describe('useStoreSelect', () => {
+  const counts = { name: 0, all: 0, pair: 0 };
+  function Name() {
+    const name = useStoreSelect((s) => s.user?.name ?? '');
+    counts.name++;
+    return <Text>{`名字 ${name}`}</Text>;
+  }
+  function Everything() {
+    useStore();
+    counts.all++;
+    return null;
+  }
+  // A new object on every read, equal field by field.
+  function Pair() {
+    const pair = useStoreSelect(
+      (s) => ({ token: s.token, demo: s.demo }),
+      (a, b) => a.token === b.token && a.demo === b.demo,
+    );
+    counts.pair++;
+    return <Text>{`会话 ${pair.token ?? '无'}`}</Text>;
+  }
+
+  it('leaves a screen alone when a refresh changes only syncedAt, and re-renders for what it reads', async () => {
+    const { store } = await signedInStore([item('t1', 'todo', { title: '交周报' })]);
+    render(
+      <StoreProvider store={store}>
+        <Name />
+        <Pair />
+        <Everything />
+      </StoreProvider>,
+    );
+    expect(screen.getByText(`名字 ${USER.name}`)).toBeTruthy();
+    const before = { ...counts };
+    const syncedAt = store.getSnapshot().syncedAt;
+
+    // A later clock, so the refresh surely writes a new syncedAt.
+    const clock = jest.spyOn(Date, 'now').mockReturnValue(Date.now() + 60_000);
+    await act(() => store.refresh());
+    clock.mockRestore();
+    expect(store.getSnapshot().syncedAt).not.toBe(syncedAt);
+    expect(counts.all).toBeGreaterThan(before.all);
+    expect(counts.name).toBe(before.name);
+    expect(counts.pair).toBe(before.pair);
+
+    await act(() => store.logout());
+    expect(screen.getByText('名字 ')).toBeTruthy();
+    expect(screen.getByText('会话 无')).toBeTruthy();
   });
 });
