@@ -62,15 +62,21 @@ describe('useStore', () => {
 });
 
 describe('useStoreSelect', () => {
-  const counts = { name: 0, all: 0, pair: 0 };
+  // Called once per render of each probe.
+  const drawn = { name: jest.fn(), all: jest.fn(), pair: jest.fn() };
+  const counts = () => ({
+    name: drawn.name.mock.calls.length,
+    all: drawn.all.mock.calls.length,
+    pair: drawn.pair.mock.calls.length,
+  });
   function Name() {
     const name = useStoreSelect((s) => s.user?.name ?? '');
-    counts.name++;
+    drawn.name();
     return <Text>{`名字 ${name}`}</Text>;
   }
   function Everything() {
     useStore();
-    counts.all++;
+    drawn.all();
     return null;
   }
   // A new object on every read, equal field by field.
@@ -79,7 +85,7 @@ describe('useStoreSelect', () => {
       (s) => ({ token: s.token, demo: s.demo }),
       (a, b) => a.token === b.token && a.demo === b.demo,
     );
-    counts.pair++;
+    drawn.pair();
     return <Text>{`会话 ${pair.token ?? '无'}`}</Text>;
   }
 
@@ -93,7 +99,7 @@ describe('useStoreSelect', () => {
       </StoreProvider>,
     );
     expect(screen.getByText(`名字 ${USER.name}`)).toBeTruthy();
-    const before = { ...counts };
+    const before = counts();
     const syncedAt = store.getSnapshot().syncedAt;
 
     // A later clock, so the refresh surely writes a new syncedAt.
@@ -101,9 +107,10 @@ describe('useStoreSelect', () => {
     await act(() => store.refresh());
     clock.mockRestore();
     expect(store.getSnapshot().syncedAt).not.toBe(syncedAt);
-    expect(counts.all).toBeGreaterThan(before.all);
-    expect(counts.name).toBe(before.name);
-    expect(counts.pair).toBe(before.pair);
+    const after = counts();
+    expect(after.all).toBeGreaterThan(before.all);
+    expect(after.name).toBe(before.name);
+    expect(after.pair).toBe(before.pair);
 
     await act(() => store.logout());
     expect(screen.getByText('名字 ')).toBeTruthy();
