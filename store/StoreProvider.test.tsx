@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { setClock } from './clock';
 import { createStore } from './store';
 import { item, signedInStore } from '../tests/support/signedInStore';
 import { USER } from '../tests/support/testStore';
@@ -103,9 +104,10 @@ describe('useStoreSelect', () => {
     const syncedAt = store.getSnapshot().syncedAt;
 
     // A later clock, so the refresh surely writes a new syncedAt.
-    const clock = jest.spyOn(Date, 'now').mockReturnValue(Date.now() + 60_000);
+    const later = Date.now() + 60_000;
+    setClock(() => later);
     await act(() => store.refresh());
-    clock.mockRestore();
+    setClock();
     expect(store.getSnapshot().syncedAt).not.toBe(syncedAt);
     const after = counts();
     expect(after.all).toBeGreaterThan(before.all);

@@ -3,6 +3,7 @@
 // has a say.
 import type { HomeBundle, Message } from '../../server/records';
 import type { Item, ItemData } from '../../store/items';
+import { now } from '../../store/clock';
 import { createStore } from '../../store/store';
 import type { StoreApi } from '../../store/types';
 import { settle, trackStore } from './settle';
@@ -33,7 +34,8 @@ export async function signedInStore(items: Item[], messages: Message[] = []) {
     api: api as unknown as StoreApi,
     tokenStorage: { get: async () => 'tok', set: async () => {}, clear: async () => {} },
     files: null,
-    now: () => Date.now(),
+    // The clock the day rules read, so a test that fixes the day fixes it for the store too.
+    now: () => now().getTime(),
     newId: () => 'new-id',
     registerPush: () => {},
     unregisterPush: async () => {},

@@ -1,6 +1,7 @@
 // A real store over an in-memory server double, for screen tests that cannot reach HTTP.
 import { ApiError } from '../../server/errors';
 import type { HomeBundle, User } from '../../server/records';
+import { now } from '../../store/clock';
 import { createStore } from '../../store/store';
 import type { Store, StoreApi } from '../../store/types';
 import { trackStore } from './settle';
@@ -71,7 +72,8 @@ export function testStore(options: Options = {}): TestStore {
       },
     },
     files: null,
-    now: () => Date.now(),
+    // The clock the day rules read, so a test that fixes the day fixes it for the store too.
+    now: () => now().getTime(),
     newId: (() => {
       let n = 0;
       return () => `id-${++n}`;
