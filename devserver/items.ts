@@ -79,7 +79,7 @@ export function registerItems(app: FastifyInstance, ctx: Ctx): void {
     const id = itemId(body.id);
     const kind = oneOf(body.kind, KINDS, '类型');
     const data = itemData(body.data);
-    const at = iso();
+    const at = iso(ctx.now());
     const old = getItem(db, user.id, id);
     return { item: putItem(db, user.id, { id, kind, data }, at, old?.created_at ?? at) };
   });
@@ -94,7 +94,7 @@ export function registerItems(app: FastifyInstance, ctx: Ctx): void {
       // A change to null stores null: the app clears state and done_at that way.
       const data = { ...old!.data, ...changes };
       if (JSON.stringify(data).length > MAX_DATA) fail(413, '内容太大了');
-      return { item: putItem(db, user.id, { id, kind: old!.kind, data }, iso(), old!.created_at) };
+      return { item: putItem(db, user.id, { id, kind: old!.kind, data }, iso(ctx.now()), old!.created_at) };
     })();
   });
 
@@ -105,7 +105,7 @@ export function registerItems(app: FastifyInstance, ctx: Ctx): void {
     const { id } = req.params as { id: string };
     const changed = db
       .prepare('UPDATE items SET deleted = 1, updated_at = ? WHERE user_id = ? AND id = ? AND deleted = 0')
-      .run(iso(), user.id, id).changes;
+      .run(iso(ctx.now()), user.id, id).changes;
     return { ok: true, deleted: changed > 0 };
   });
 
