@@ -16,7 +16,10 @@ export const c = {
   accTint: '#EEF2FD',
   accPress: '#2D56CA',
   ok: '#2FA45A',
-  bad: '#D93A33',
+  /** `ok` as text: dark enough for 4.5:1 on card. */
+  okInk: '#1E7E44',
+  // Dark enough for 4.5:1 on bg too: error lines sit on it.
+  bad: '#C9302A',
   /** Text and icons on an `acc` fill. */
   onAcc: '#FFFFFF',
   /** A `raised` face under the finger. */

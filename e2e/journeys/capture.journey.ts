@@ -61,7 +61,10 @@ journey('capture: a held voice note is uploaded as "voice"', async (ctx) => {
   const dev = await devServerOf(ctx, { faults: true });
   await signIn(ctx);
   const before = (await recordingsOf(dev)).length;
-  await holdAndRelease(ctx.page, () => ctx.screenshot('capture-holding'));
+  await holdAndRelease(ctx.page, async () => {
+    await ctx.screenshot('capture-holding');
+    await ctx.axe('capture-holding');
+  });
   const voice = await until('a new voice recording', async () => {
     const list = await recordingsOf(dev);
     return list.length > before && list.find((r) => r.kind === 'voice');
@@ -94,6 +97,7 @@ journey('capture: an upload failing twice asks twice, then "重试" sends it', a
   for (let round = 1; round <= 2; round++) {
     await until(`upload ${round}`, async () => posts.length >= round);
     await ctx.page.getByText('服务器出错了（测试故障）').waitFor();
+    if (round === 1) await ctx.axe('capture-retry-alert');
     // Neither Escape nor a tap beside it closes the alert: only a choice does.
     await ctx.page.keyboard.press('Escape');
     await ctx.page.getByTestId('dialog-backdrop').click({ position: { x: 5, y: 5 }, force: true });
@@ -150,8 +154,11 @@ journey('capture: a pasted link opens its minutes; only spaces do nothing', asyn
   const dev = await devServerOf(ctx, { faults: true });
   await signIn(ctx);
   await openHandOver(ctx);
+  await ctx.axe('capture-hand-over');
   const before = (await recordingsOf(dev)).length;
   await ctx.page.getByRole('button', { name: '粘贴链接' }).click();
+  await ctx.page.getByTestId('dialog-input').waitFor();
+  await ctx.axe('capture-link-prompt');
   await ctx.page.getByTestId('dialog-input').fill('   ');
   await ctx.page.getByRole('button', { name: '交给阿栩' }).click();
   await ctx.page.getByTestId('dialog-input').waitFor({ state: 'detached' });

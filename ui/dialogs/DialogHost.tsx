@@ -102,8 +102,10 @@ function useFocusFirst(enabled: boolean) {
 }
 
 /** About this many characters fit one line of the field. */
-const FIELD_LINE_CHARS = 15;
+const FIELD_LINE_CHARS = 14;
 const FIELD_MAX_LINES = 6;
+const FIELD_LINE = 22;
+const FIELD_MAX_HEIGHT = FIELD_LINE * FIELD_MAX_LINES + 16;
 
 function linesFor(preset: string): number {
   const lines = preset
@@ -131,6 +133,9 @@ function AlertBody({
   // A preset longer than one line opens in full, as a few lines, not one line scrolled to its end.
   const [lines] = useState(() => linesFor(prompt?.defaultValue ?? ''));
   const long = lines > 1;
+  // The field grows with its text up to a few lines; the estimate holds until it has been measured.
+  const [measured, setMeasured] = useState<number | null>(null);
+  const longHeight = Math.min(FIELD_MAX_HEIGHT, Math.max(40, measured ?? lines * FIELD_LINE + 16));
   const first = useFocusFirst(!prompt);
   const buttons = request.buttons;
   const press = (index: number) => {
@@ -140,7 +145,12 @@ function AlertBody({
   const across = buttons.length === 2;
 
   return (
-    <View style={styles.alert} accessibilityViewIsModal>
+    <View
+      style={styles.alert}
+      role={prompt ? 'dialog' : 'alertdialog'}
+      aria-label={request.title || request.message || '输入'}
+      accessibilityViewIsModal
+    >
       <View style={styles.alertHead}>
         {request.title ? (
           <Text style={styles.alertTitle} accessibilityRole="header">
@@ -162,13 +172,26 @@ function AlertBody({
             autoCorrect={false}
             multiline={long}
             numberOfLines={long ? lines : undefined}
+            onContentSizeChange={
+              long
+                ? // The web measures the text with its padding; the border comes on top.
+                  (e) =>
+                    setMeasured(
+                      e.nativeEvent.contentSize.height + (Platform.OS === 'web' ? 2 * hairline : 16),
+                    )
+                : undefined
+            }
             returnKeyType={long ? 'default' : 'done'}
             // Enter confirms a one-line field: the last button is the one that goes ahead.
             onSubmitEditing={long ? undefined : () => press(buttons.length - 1)}
             onFocus={() => setFocused(true)}
             onBlur={() => setFocused(false)}
             accessibilityLabel={request.title || request.message || '输入'}
-            style={[styles.field, long && styles.fieldLong, focused && styles.fieldFocused]}
+            style={[
+              styles.field,
+              long && [styles.fieldLong, { height: longHeight }],
+              focused && styles.fieldFocused,
+            ]}
             testID="dialog-input"
           />
         ) : null}
@@ -203,7 +226,12 @@ function SheetBody({ request }: { request: SheetRequest }) {
   const first = useFocusFirst(true);
   const head = request.title || request.message;
   return (
-    <View style={[styles.sheet, { paddingBottom: 8 + (insets?.bottom ?? 0) }]} accessibilityViewIsModal>
+    <View
+      style={[styles.sheet, { paddingBottom: 8 + (insets?.bottom ?? 0) }]}
+      role="dialog"
+      aria-label={head || '选项'}
+      accessibilityViewIsModal
+    >
       <View style={styles.sheetGroup}>
         {head ? (
           <View style={styles.sheetHead}>
@@ -280,10 +308,7 @@ const styles = StyleSheet.create({
     ...(Platform.OS === 'web' ? { outlineWidth: 0 } : null),
   },
   fieldLong: {
-    height: undefined,
-    minHeight: 40,
-    maxHeight: 22 * FIELD_MAX_LINES + 16,
-    lineHeight: 22,
+    lineHeight: FIELD_LINE,
     paddingVertical: 8,
     textAlignVertical: 'top',
   },
