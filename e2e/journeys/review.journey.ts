@@ -104,8 +104,8 @@ journey('review demo: three entries, one swiped away, then the finished view', a
   }));
   if (shape.tag !== 'TEXTAREA' || !shape.whole || shape.ring !== 'solid rgb(63, 110, 232)')
     throw new Error(`the reply prompt shows ${JSON.stringify(shape)}`);
-  await ctx.screenshot('review-demo-prompt');
   await ctx.axe('review-demo-prompt');
+  await ctx.screenshot('review-demo-prompt');
   await page.getByRole('button', { name: '取消' }).click();
   await field.waitFor({ state: 'detached' });
 

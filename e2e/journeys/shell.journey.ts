@@ -112,6 +112,9 @@ journey('shell: the demo opens the tabs without a request', async (ctx) => {
   await tabsOnHome(page);
   await page.getByTestId('tab-watch').click();
   await page.waitForFunction(() => location.pathname === '/watch');
+  await ctx.axe('watch-tab');
+  // Each screen is a main landmark; the one in view is the only one shown.
+  await page.getByRole('main').filter({ visible: true }).filter({ hasText: '盯着' }).waitFor();
   await page.getByTestId('tab-index').click();
   await tabsOnHome(page);
   check(requests.length === 0, `the demo sent ${requests.join(', ')}`);
