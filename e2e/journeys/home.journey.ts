@@ -83,11 +83,18 @@ journey('home: a broken stream and a failing chat keep what arrived', async (ctx
   // two: the usual wait, not the app's 60 s time-out for a stream that goes silent.
   await replyMatching(page, /^你好，林晓\n连接中断，请重试。$/);
 
-  // A later chat that gets through, and its refresh, leave the broken one in place.
+  // A later chat that gets through, and its refresh, leave the broken one in place: once the
+  // refresh's answer is in and drawn, the bubble is still there.
+  const refreshed = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/home', {
+    timeout: 15000,
+  });
   await say(page, '再说一次');
   await replyMatching(page, /^(?!你好，林晓\n连接中断)[^·]/);
+  await (await refreshed).finished();
+  await page.evaluate(
+    () => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))),
+  );
   const broken = page.getByLabel(/^阿栩：你好，林晓\s+连接中断，请重试。$/);
-  await page.waitForTimeout(2000);
   if ((await broken.count()) !== 1) throw new Error('the broken reply left with the next chat');
 });
 

@@ -87,7 +87,12 @@ journey('review demo: three entries, one swiped away, then the finished view', a
   const second = await nextCard(page, first);
   // Short of the threshold the card comes back and nothing is decided.
   await swipeRight(page, 60, 800);
-  await page.waitForTimeout(600);
+  // The card springs back to rest, where a decision would have slid it away.
+  await page.waitForFunction(() => {
+    const el = document.querySelector('[data-testid="review-card"]');
+    const t = el ? getComputedStyle(el).transform : '';
+    return t === 'none' || t === 'matrix(1, 0, 0, 1, 0, 0)';
+  });
   if ((await cardTitle(page)) !== second) throw new Error('a short swipe decided the entry');
   await swipeRight(page, 200, 400);
   const third = await nextCard(page, second);
@@ -280,8 +285,8 @@ journey(
       await page.waitForTimeout(20);
     }
     await page.mouse.up();
+    // A press on the link would navigate at the mouse-up, before the card has slid away.
     await nextCard(page, shown);
-    await page.waitForTimeout(300);
     if (new URL(page.url()).pathname !== '/review') throw new Error('the swipe opened the source');
   },
 );
