@@ -15,7 +15,7 @@ import {
 import { createAppStore } from '../app/appStore';
 import { RecorderProvider } from '../capture/recorder';
 import { appDocument } from '../platform/document';
-import { StoreProvider, useStore } from '../store/StoreProvider';
+import { StoreProvider, useStoreSelect } from '../store';
 import { DialogHost, Toast, c } from '../ui';
 
 type Target = { kind: 'navigate'; path: '/' | '/watch' } | { kind: 'push'; id: string };
@@ -63,7 +63,9 @@ appDocument.setLanguage('zh-CN');
 const SCREEN_OPTIONS = { headerShown: false, contentStyle: { backgroundColor: c.bg } };
 
 function Routes() {
-  const { ready, token, demo } = useStore();
+  const ready = useStoreSelect((s) => s.ready);
+  const token = useStoreSelect((s) => s.token);
+  const demo = useStoreSelect((s) => s.demo);
   useNotificationRouting(ready, token);
   // Nothing at all until the stored session has been read: no spinner, no sign-in flash.
   if (!ready) return null;

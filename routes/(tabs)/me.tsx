@@ -1,12 +1,14 @@
 import { StyleSheet, Text } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useStore } from '../../store/StoreProvider';
+import { useStoreActions, useStoreSelect } from '../../store';
 import { alert, Card, c, GroupLabel, Row, ui } from '../../ui';
 
 // Stands in until this tab is built: who is signed in, and the way out.
 export default function Me() {
-  const { user, demo, logout } = useStore();
+  const user = useStoreSelect((s) => s.user);
+  const demo = useStoreSelect((s) => s.demo);
+  const { logout } = useStoreActions();
 
   const quit = async () => {
     const answer = await alert(

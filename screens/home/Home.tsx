@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { TalkOverlay } from '../../capture/talk';
-import { useStore } from '../../store/StoreProvider';
+import { useStoreSelect } from '../../store';
 import { Switcher, c } from '../../ui';
 import { Brief, chooseView, DemoBrief, Finished, RealFinished, type BriefViewProps } from '../../ui/brief';
 import { ComposeSheet } from './ComposeSheet';
@@ -19,14 +19,14 @@ const VIEWS = {
 
 export default function Home() {
   const insets = useSafeAreaInsets();
-  const store = useStore();
   const scrollRef = useRef<ScrollView>(null);
   const talk = useConversation(scrollRef);
   const [height, setHeight] = useState(0);
   // The quick panel opens from the switcher once it exists; until then the flag only turns the chevron.
   const [panelOpen, setPanelOpen] = useState(false);
 
-  const BriefView = VIEWS[chooseView(store)];
+  // A plain name, so a refresh that leaves the view alone leaves Home alone too.
+  const BriefView = VIEWS[useStoreSelect(chooseView)];
 
   return (
     <View role="main" style={[styles.screen, { paddingTop: insets.top }]}>
