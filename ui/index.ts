@@ -3,9 +3,11 @@ export { Icon } from './Icon';
 export { IONICON_OF, type IconName, type IconProps, type IconWeight } from './iconNames';
 export { Chev, Card, GroupLabel, type CardProps, type GroupLabelProps } from './basics';
 export { Row, type RowProps } from './Row';
+export { CardCell, type CardCellProps } from './CardCell';
 export { Button, type ButtonKind, type ButtonProps } from './Button';
 export { Toast, toast } from './Toast';
 export { Switcher, type SwitcherProps } from './Switcher';
+export { Toggle, type ToggleProps } from './Toggle';
 export { NavBar, useGoBack, type NavBarProps } from './NavBar';
 export { StandIn } from './StandIn';
 export {
@@ -18,3 +20,4 @@ export {
   type PromptOptions,
   type PromptResult,
 } from './dialogs/dialogs';
+export { confirmSignOut, signOutPrompt, type SignOutPrompt } from './dialogs/signOut';

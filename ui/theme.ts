@@ -18,8 +18,11 @@ export const c = {
   ok: '#2FA45A',
   /** `ok` as text: dark enough for 4.5:1 on card. */
   okInk: '#1E7E44',
-  // Dark enough for 4.5:1 on bg too: error lines sit on it.
-  bad: '#C9302A',
+  bad: '#D93A33',
+  /** `bad` for small text, dark enough for 4.5:1 on `accTint` and `bg` too. */
+  badInk: '#C4302A',
+  /** Text on a `bad` fill (the fact row's "删掉"). */
+  onBad: '#FFFFFF',
   /** Text and icons on an `acc` fill. */
   onAcc: '#FFFFFF',
   /** A `raised` face under the finger. */
@@ -29,6 +32,10 @@ export const c = {
   /** The nearly opaque white of a bubble floating over content. */
   bubble: 'rgba(255,255,255,0.97)',
   shadow: '#000000',
+  /** A field-like bar on a card (the quick panel's search bar). */
+  fill: '#EFEFF4',
+  /** A sheet's grab handle. */
+  grab: '#C7C7CC',
 } as const;
 
 export type ColorRole = keyof typeof c;

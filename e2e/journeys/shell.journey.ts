@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { journey, type JourneyContext } from '../journey';
-import { check, devServerOf, enterDemo, signInWithDemo } from './steps';
+import { askToSignOut, check, devServerOf, enterDemo, signInWithDemo } from './steps';
 
 const LEDE = '登录后，接着把事办好';
 const TOKEN_KEY = 'tessaly-token';
@@ -65,6 +65,57 @@ journey('shell: a fresh start draws nothing before the sign-in screen', async (c
   await ctx.screenshot('login');
   await ctx.axe('login');
 });
+
+/** Width and height of a PNG, from its header; null when the bytes are not a PNG. */
+function pngSize(bytes: Buffer): [number, number] | null {
+  if (bytes.subarray(1, 4).toString('latin1') !== 'PNG') return null;
+  return [bytes.readUInt32BE(16), bytes.readUInt32BE(20)];
+}
+
+journey(
+  'shell: the browser tab has the title, the icons and a Chinese page from the first byte',
+  async (ctx) => {
+    const { page } = ctx;
+    await devServerOf(ctx);
+    await ctx.open('/');
+    // The page as the server sends it, before any script ran.
+    const html = await (await page.request.get(`${ctx.appUrl}/`)).text();
+    check(
+      /^<!doctype html>\s*<html lang="zh-CN">/i.test(html),
+      `the page starts ${JSON.stringify(html.slice(0, 60))}`,
+    );
+    check(/<title>阿栩<\/title>/.test(html), 'the served page has no title 阿栩');
+    check(
+      /<meta name="viewport" content="[^"]*viewport-fit=cover/.test(html),
+      'the viewport does not cover the notch',
+    );
+    check((await page.title()) === '阿栩', `the tab says ${JSON.stringify(await page.title())}`);
+    const themeColour = await page.locator('meta[name="theme-color"]').getAttribute('content');
+    check(/^#[0-9a-f]{6}$/i.test(themeColour ?? ''), `the theme colour is ${JSON.stringify(themeColour)}`);
+
+    const icons = await page
+      .locator('link[rel="icon"][sizes], link[rel="apple-touch-icon"][sizes]')
+      .evaluateAll((links) => links.map((l) => [l.getAttribute('sizes'), (l as HTMLLinkElement).href]));
+    const manifestHref = await page.locator('link[rel="manifest"]').getAttribute('href');
+    const manifest = await (await page.request.get(new URL(manifestHref!, ctx.appUrl).href)).json();
+    const fromManifest = (manifest.icons as { src: string; sizes: string }[]).map((i) => [
+      i.sizes,
+      new URL(i.src, ctx.appUrl).href,
+    ]);
+    for (const [sizes, href] of [...icons, ...fromManifest]) {
+      const bytes = await (await page.request.get(href!)).body();
+      const size = pngSize(bytes);
+      check(size && `${size[0]}x${size[1]}` === sizes, `${href} is ${JSON.stringify(size)}, not ${sizes}`);
+    }
+    const listed = [...icons, ...fromManifest].map(([sizes]) => sizes);
+    check(
+      ['192x192', '512x512'].every((s) => listed.includes(s)),
+      `the icons are ${listed.join(', ')}`,
+    );
+    const favicon = await page.request.get(`${ctx.appUrl}/favicon.ico`);
+    check(favicon.headers()['content-type'] === 'image/x-icon', 'no favicon.ico');
+  },
+);
 
 journey(
   'shell: sign-in with the demo account, a refused password, and one request per press',
@@ -161,26 +212,26 @@ journey('shell: a dialog answers by mouse and keyboard, and Escape cancels', asy
   await tabsOnHome(page);
   await page.getByTestId('tab-me').click();
   await page.waitForFunction(() => location.pathname === '/me');
-  const quit = page.getByRole('button', { name: '退出登录' });
+  const general = page.getByRole('button', { name: '通用' });
   const dialog = page.getByTestId('dialog');
 
-  await quit.click();
+  await askToSignOut(page);
   await page.getByText('退出后这台手机不再收到通知。').waitFor();
   await page.getByRole('dialog').waitFor();
   await ctx.screenshot('dialog');
   await ctx.axe('dialog');
   await page.getByRole('button', { name: '取消' }).click();
   await dialog.waitFor({ state: 'detached' });
-  check(await quit.isVisible(), 'the me tab is gone after 取消');
+  check(await general.isVisible(), 'the me tab is gone after 取消');
 
-  await quit.click();
+  await askToSignOut(page);
   // The keyboard reaches a dialog once it has faded in.
   await page.getByRole('dialog').waitFor();
   await page.keyboard.press('Escape');
   await dialog.waitFor({ state: 'detached' });
-  check(await quit.isVisible(), 'the me tab is gone after Escape');
+  check(await general.isVisible(), 'the me tab is gone after Escape');
 
-  await quit.click();
+  await askToSignOut(page);
   await page.getByRole('dialog').waitFor();
   // Focus starts on the first button; the next one is 退出.
   await page.keyboard.press('Tab');

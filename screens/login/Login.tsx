@@ -152,7 +152,7 @@ const styles = StyleSheet.create({
   center: { textAlign: 'center' },
   input: { height: 52, paddingHorizontal: 16, fontSize: 17, color: c.t1 },
   hairline: { height: StyleSheet.hairlineWidth, backgroundColor: c.line, marginLeft: 16 },
-  error: { color: c.bad, fontSize: 14, lineHeight: 20, marginTop: 12, paddingHorizontal: 4 },
+  error: { color: c.badInk, fontSize: 14, lineHeight: 20, marginTop: 12, paddingHorizontal: 4 },
   primary: { marginTop: 20, flexGrow: 0 },
   spinner: { marginTop: 16 },
   links: { alignItems: 'center', gap: 16, marginTop: 24 },
