@@ -6,6 +6,7 @@ import type { ReactNode } from 'react';
 import { ActionSheetIOS, StyleSheet, Text } from 'react-native';
 
 import { dayKey } from '../../store/cache';
+import { setClock } from '../../store/clock';
 import type { Item, ItemData, ItemKind } from '../../store/items';
 import { StoreProvider } from '../../store/StoreProvider';
 import type { Store } from '../../store/types';
@@ -98,6 +99,7 @@ afterEach(() => {
   live?.destroy();
   live = null;
   jest.restoreAllMocks();
+  setClock();
 });
 
 const ITEMS: Item[] = [
@@ -128,6 +130,25 @@ describe('watch tab, signed in', () => {
       checked: true,
     });
     expect(screen.queryByText('1 天前到期')).toBeNull();
+  });
+
+  it('left open across midnight, a row reads its due label for the new day', async () => {
+    const today = new Date();
+    const at = (days: number, h: number) =>
+      new Date(today.getFullYear(), today.getMonth(), today.getDate() + days, h);
+    setClock(() => at(0, 23));
+    ({ store: live } = await signedInStore([
+      item('soon', 'todo', { title: '取快递', due: daysFromNow(1) }),
+      item('other', 'todo', { title: '买纸' }),
+    ]));
+    await openWatch(live);
+    expect(screen.getByText('明天')).toBeTruthy();
+
+    setClock(() => at(1, 0));
+    // Any change redraws the tab; the untouched row must follow the new day too.
+    fireEvent.press(screen.getByRole('checkbox', { name: '买纸' }));
+    expect(screen.getByText('今天')).toBeTruthy();
+    expect(screen.queryByText('明天')).toBeNull();
   });
 
   it('long press opens the sheet with its entries; a row from a recording opens its minutes', async () => {
