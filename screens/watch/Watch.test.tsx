@@ -1,6 +1,6 @@
 import 'react-native-gesture-handler/jestSetup';
 
-import { Stack } from 'expo-router';
+import { router, Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import type { ReactNode } from 'react';
 import { ActionSheetIOS, StyleSheet, Text } from 'react-native';
@@ -171,6 +171,29 @@ describe('watch tab, signed in', () => {
     await settle();
     expect(sheet).toHaveBeenCalledTimes(1);
     expect(view.getPathnameWithParams()).toBe('/minutes?id=r1');
+  });
+
+  it('refreshes silently on focus and every 20 s while in view, and not while covered', async () => {
+    ({ store: live } = await signedInStore(ITEMS));
+    const refresh = jest.spyOn(live, 'refresh').mockResolvedValue(undefined);
+    jest.useFakeTimers();
+    try {
+      await openWatch(live);
+      expect(refresh.mock.calls).toEqual([[true]]);
+      act(() => jest.advanceTimersByTime(20000));
+      expect(refresh.mock.calls).toEqual([[true], [true]]);
+
+      // The minutes cover the tab: no refresh until it is in view again, then one at once.
+      fireEvent.press(screen.getByRole('button', { name: /^交周报/ }));
+      await settle();
+      act(() => jest.advanceTimersByTime(60000));
+      expect(refresh).toHaveBeenCalledTimes(2);
+      act(() => router.back());
+      await settle();
+      expect(refresh.mock.calls).toEqual([[true], [true], [true]]);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('the add row adds a trimmed to-do, and closes without adding for spaces', async () => {
