@@ -191,7 +191,8 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: c.bg },
   fill: { flex: 1 },
   content: { paddingHorizontal: 16, paddingBottom: 32 },
-  lateText: { color: c.bad },
+  // Small text on bg: the darker red keeps 4.5:1.
+  lateText: { color: c.badInk },
   row: { flexDirection: 'row', alignItems: 'flex-start', paddingLeft: 16, minHeight: 56 },
   circle: {
     width: 22,
