@@ -118,6 +118,13 @@ journey('quick panel → schedule → history and back to the watch tab', async 
   const { page } = ctx;
   await signInToBrief(ctx);
   await openPanel(page);
+  // The panel's badge lies exactly over the home screen's, its chevron turned up.
+  const badges = visible(page, 'button', /切换面板$/);
+  const [home, panel] = [await badges.first().boundingBox(), await badges.last().boundingBox()];
+  check(
+    (await badges.count()) === 2 && JSON.stringify(home) === JSON.stringify(panel),
+    `the badge moved: ${JSON.stringify({ home, panel })}`,
+  );
   await page.getByText('今天 3 件到期', { exact: true }).waitFor();
   await page.getByText('本周办完 2 件', { exact: true }).waitFor();
   await page.getByText(/^\d+ 份$/).waitFor();
