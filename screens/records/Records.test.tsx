@@ -57,8 +57,13 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-async function open(api: RecordsApi, recorder = recorderOf()) {
+async function open(api: RecordsApi, recorder = recorderOf(), demo = false) {
   const { store } = await signedInStore([]);
+  if (demo) {
+    await store.logout();
+    store.enterDemo();
+    await settle();
+  }
   live = store;
   const Wrapper = ({ children }: { children: ReactNode }) => (
     <StoreProvider store={store}>
@@ -164,6 +169,17 @@ describe('Records', () => {
     view.unmount();
     await tick(20000);
     expect(api.recordings).toHaveBeenCalledTimes(1);
+  });
+
+  it('in the demo: the sign-in hint, no list asked for, and a pull ends at once', async () => {
+    const api = listing([[rec('a', 'queued')]]);
+    await open(api, recorderOf(), true);
+    expect(screen.getByText('登录后才能录音')).toBeTruthy();
+    expect(screen.getByText('还没有录音')).toBeTruthy();
+    act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    await settle();
+    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
+    expect(api.recordings).not.toHaveBeenCalled();
   });
 
   it('shows the empty card and no note without recordings', async () => {
