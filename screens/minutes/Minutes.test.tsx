@@ -1,5 +1,5 @@
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import { router, Stack } from 'expo-router';
+import { router, Stack, type Href } from 'expo-router';
 import type { ReactNode } from 'react';
 import { ActionSheetIOS, RefreshControl, Text } from 'react-native';
 
@@ -142,7 +142,8 @@ describe('MinutesScreen', () => {
     await tick(3000);
     expect(api.recording).toHaveBeenCalledTimes(3);
 
-    act(() => router.push('/other'));
+    // A route of the test's own tree, unknown to the app's typed routes.
+    act(() => router.push('/other' as Href));
     await settle();
     expect(screen.getByText('别的页')).toBeTruthy();
     await tick(5000);
