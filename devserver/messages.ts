@@ -30,7 +30,11 @@ export function addMessage(db: Db, userId: string, role: 'user' | 'assistant', c
 
 export const likePattern = (q: string) => `%${q.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
-/** The newest `limit` messages before the cursor (matching q), oldest first. */
+/**
+ * The newest `limit` messages before the cursor (matching q, in any letter case), oldest first.
+ * The cursor is a time, so a page never ends inside a run of messages with one created_at: the
+ * whole run comes along (the page grows by it) and the next page starts cleanly before it.
+ */
 export function pageMessages(
   db: Db,
   userId: string,
@@ -38,21 +42,33 @@ export function pageMessages(
   before = '',
   q = '',
 ): { messages: Message[]; has_more: boolean } {
-  let sql = `SELECT ${MESSAGE_COLUMNS} FROM messages WHERE user_id = ? AND thread = ?`;
+  let where = 'user_id = ? AND thread = ?';
   const args: unknown[] = [userId, HOME];
   if (before) {
-    sql += ' AND created_at < ?';
+    where += ' AND created_at < ?';
     args.push(before);
   }
   if (q) {
-    sql += " AND content LIKE ? ESCAPE '\\'";
-    args.push(likePattern(q));
+    where += " AND fold(content) LIKE ? ESCAPE '\\'";
+    args.push(likePattern(q.toLowerCase()));
   }
-  sql += ' ORDER BY created_at DESC, seq DESC LIMIT ?';
-  args.push(limit + 1);
-  const rows = db.prepare(sql).all(...args) as MessageRow[];
-  const has_more = rows.length > limit;
-  return { messages: rows.slice(0, limit).reverse().map(messageOf), has_more };
+  const select = `SELECT ${MESSAGE_COLUMNS} FROM messages WHERE ${where}`;
+  const rows = db
+    .prepare(`${select} ORDER BY created_at DESC, seq DESC LIMIT ?`)
+    .all(...args, limit + 1) as MessageRow[];
+  if (rows.length <= limit) return { messages: rows.reverse().map(messageOf), has_more: false };
+  const edge = rows[limit - 1].created_at;
+  let page = rows.slice(0, limit);
+  if (rows[limit].created_at === edge) {
+    const run = db
+      .prepare(`${select} AND created_at = ? ORDER BY seq DESC`)
+      .all(...args, edge) as MessageRow[];
+    page = [...page.filter((r) => r.created_at !== edge), ...run];
+  }
+  const older = db
+    .prepare(`SELECT 1 FROM messages WHERE ${where} AND created_at < ? LIMIT 1`)
+    .get(...args, edge);
+  return { messages: page.reverse().map(messageOf), has_more: !!older };
 }
 
 const CONVERT_KINDS = ['todo', 'watch', 'idea'] as const;

@@ -8,6 +8,7 @@ export { Toast, toast } from './Toast';
 export { Switcher, type SwitcherProps } from './Switcher';
 export { NavBar, useGoBack, type NavBarProps } from './NavBar';
 export { StandIn } from './StandIn';
+export { SearchField, type SearchFieldProps } from './SearchField';
 export {
   alert,
   actionSheet,

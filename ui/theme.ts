@@ -16,6 +16,8 @@ export const c = {
   accPress: '#2D56CA',
   ok: '#2FA45A',
   bad: '#D93A33',
+  /** Behind the part of a result that matches what was searched for. */
+  mark: '#FFE9A8',
 } as const;
 
 export type ColorRole = keyof typeof c;
