@@ -134,3 +134,37 @@ export function registerMessages(app: FastifyInstance, ctx: Ctx): void {
     return { item: convert(ctx.db, user, objectBody(req.body)) };
   });
 }
+
+const HISTORY: [Message['role'], string][] = [
+  ['user', '明天上午十点提醒我给王经理回电话'],
+  ['assistant', '好的，明天 10:00 提醒你给王经理回电话。'],
+  ['user', '上次说的供应商报价单发过来了吗'],
+  ['assistant', '还没有。对方说周三前发，我盯着，到了告诉你。'],
+  ['user', '帮我记一下：体检报告要拿给医生看'],
+  ['assistant', '记下了：把体检报告拿给医生看。要定个日子吗？'],
+  ['user', '这个月的报销单还差哪几张'],
+  ['assistant', '还差两张：出差的高铁票和上周的客户午餐发票。'],
+  ['user', '周报的数字先用上周五的'],
+  ['assistant', '好，周报里的数字按截至上周五的写。'],
+];
+
+/**
+ * Writes `count` messages before the thread's first one, going back three hours each, so a
+ * long history spans many days (browser journeys and benchmarks).
+ */
+export function seedHistory(db: Db, userId: string, count: number): void {
+  const first = db.prepare('SELECT MIN(created_at) AS at FROM messages WHERE user_id = ?').get(userId) as {
+    at: string | null;
+  };
+  const start = first.at ? Date.parse(first.at) : Date.now();
+  const add = db.prepare(
+    'INSERT INTO messages (id, user_id, thread, role, content, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  db.transaction(() => {
+    // Oldest first, so the rows' order matches their times.
+    for (let i = count; i >= 1; i--) {
+      const [role, content] = HISTORY[(count - i) % HISTORY.length];
+      add.run(`m_old_${i}`, userId, HOME, role, content, iso(new Date(start - i * 3 * 3600_000)));
+    }
+  })();
+}
