@@ -8,7 +8,7 @@ export const c = {
   line: 'rgba(60,60,67,0.12)',
   t1: '#1C1C1E',
   t2: '#56565C',
-  t3: '#8A8A8E',
+  t3: '#6C6C70',
   chev: '#C2C2C7',
   acc: '#3F6EE8',
   accInk: '#2F5BD3',

@@ -44,6 +44,7 @@ export const MessageRow = memo(function MessageRow({
         onLongPress={() => onLongPress(message.id)}
         accessibilityRole={selecting ? 'checkbox' : 'button'}
         accessibilityState={selecting ? { checked: selected } : undefined}
+        aria-checked={selecting ? selected : undefined}
         accessibilityLabel={`${who}：${message.content}${tag ? `，${tag}` : ''}`}
         accessibilityHint={selecting ? undefined : '长按选择这条消息'}
         accessibilityActions={selecting ? undefined : [{ name: 'longpress', label: '选择' }]}
