@@ -1,6 +1,6 @@
 // The search box of the screens that search on the server: a magnifying glass, the field, and a
 // clear button while there is text (drawn here, as the platform's own exists on iOS only).
-import { useRef } from 'react';
+import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { Icon } from './Icon';
@@ -25,8 +25,10 @@ export function SearchField({
   testID,
 }: SearchFieldProps) {
   const input = useRef<TextInput>(null);
+  // The whole box shows the focus, not a ring of the bare field inside it.
+  const [focused, setFocused] = useState(false);
   return (
-    <View style={styles.box}>
+    <View style={[styles.box, focused && styles.focused]}>
       <Icon name="magnifyingglass" size={16} color={c.t3} />
       <TextInput
         ref={input}
@@ -42,6 +44,8 @@ export function SearchField({
         enterKeyHint="search"
         inputMode="search"
         onSubmitEditing={onSubmit}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
         style={styles.input}
         accessibilityLabel={placeholder}
         testID={testID}
@@ -72,13 +76,17 @@ const styles = StyleSheet.create({
     height: 38,
     paddingHorizontal: 10,
     borderRadius: 10,
+    borderWidth: 2,
+    borderColor: c.raised,
     backgroundColor: c.raised,
   },
+  focused: { borderColor: c.acc },
   input: {
     flex: 1,
     fontSize: 16,
     color: c.t1,
     paddingVertical: 0,
+    outlineWidth: 0,
   },
   pressed: { opacity: 0.5 },
 });

@@ -142,6 +142,9 @@ const topMessage = (page: Page) =>
     return { id: row.getAttribute('data-testid')!, y: row.getBoundingClientRect().top, count: rows.length };
   });
 
+const frames = (page: Page) =>
+  page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+
 const rowY = (page: Page, id: string) =>
   page.evaluate(
     (testId) => document.querySelector(`[data-testid="${testId}"]`)!.getBoundingClientRect().top,
@@ -158,8 +161,12 @@ journey('conversation history: older pages stay in place; picked messages become
   await ctx.axe('conversation history');
 
   for (let n = 0; n < 2; n++) {
+    // Up to the button first, as a person scrolls to it, and let the list hear of the scroll.
+    const more = main(page).getByRole('button', { name: '加载更早的' });
+    await more.scrollIntoViewIfNeeded();
+    await frames(page);
     const before = await topMessage(page);
-    await main(page).getByRole('button', { name: '加载更早的' }).click();
+    await more.click();
     await until('the older page', async () => (await topMessage(page)).count > before.count);
     await page.evaluate(
       () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
