@@ -1,7 +1,7 @@
 // The search box of the screens that search on the server: a magnifying glass, the field, and a
 // clear button while there is text (drawn here, as the platform's own exists on iOS only).
 import { useRef, useState } from 'react';
-import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, TextInput, View, type TextStyle } from 'react-native';
 
 import { Icon } from './Icon';
 import { c } from './theme';
@@ -86,7 +86,8 @@ const styles = StyleSheet.create({
     fontSize: 16,
     color: c.t1,
     paddingVertical: 0,
-    outlineWidth: 0,
+    // The browser's own ring ignores a zero width; the box's border shows the focus instead.
+    outlineStyle: 'none' as TextStyle['outlineStyle'],
   },
   pressed: { opacity: 0.5 },
 });

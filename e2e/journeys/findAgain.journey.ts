@@ -201,6 +201,21 @@ journey('conversation history: older pages stay in place; picked messages become
   check(!(await main(page).getByText(/^已选/).count()), 'still picking after the conversion');
   await ctx.screenshot('chats-converted');
 
+  // A search on the server: only matching messages, each occurrence drawn bold.
+  await main(page).getByRole('searchbox', { name: '搜聊天记录' }).fill('周报');
+  await until('the matching messages', async () => {
+    const rows = await main(page).locator('[data-testid^="message-"]').allTextContents();
+    return rows.length > 0 && rows.every((t) => t.includes('周报'));
+  });
+  const bold = await page.evaluate(() =>
+    [...document.querySelectorAll('[data-testid^="message-"] span, [data-testid^="message-"] div')]
+      .filter((e) => e.textContent === '周报' && Number(getComputedStyle(e).fontWeight) >= 700)
+      .map((e) => e.textContent),
+  );
+  check(bold.length > 0, 'no bold hit');
+  await ctx.screenshot('chats-search');
+  await ctx.axe('conversation history, search');
+
   const todos = (await (await getAsDemo(dev, '/items?kind=todo')).json()) as {
     items: { kind: string; data: { title?: string; scene?: string } }[];
   };
