@@ -1,7 +1,7 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-// Values baked in at build time; the web export must be rebuilt when they change.
-const DEFAULT_API_BASE = 'https://api.axu.app/api';
+// Values baked in at build time; the web export must be rebuilt when they change. Without
+// AXU_API_BASE the app uses its own default (server/defaults.ts).
 const DEFAULT_DEMO_EMAIL = 'demo@axu.app';
 const DEFAULT_DEMO_PASSWORD = 'axu-demo-2026';
 
@@ -43,9 +43,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ],
     'expo-document-picker',
   ],
-  experiments: { typedRoutes: false },
+  experiments: { typedRoutes: true },
   extra: {
-    apiBase: process.env.AXU_API_BASE || DEFAULT_API_BASE,
+    apiBase: process.env.AXU_API_BASE || undefined,
     demoAccount: {
       email: process.env.AXU_DEMO_EMAIL || DEFAULT_DEMO_EMAIL,
       password: process.env.AXU_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,

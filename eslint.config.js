@@ -3,6 +3,54 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const globals = require('globals');
 
+// Imports only point down: platform < server < store < capture/ui < screens < app < routes.
+const APP_FOLDERS = ['app', 'capture', 'routes', 'screens', 'server', 'store', 'ui'];
+const TEST_SUPPORT = ['devserver', 'tests', 'e2e'];
+const others = (allowed, folders) => folders.filter((f) => !allowed.includes(f)).map((f) => `./${f}`);
+const TESTS = ['**/*.test.ts', '**/*.test.tsx', '**/testServer.ts', '**/storeTestKit.ts'];
+
+/** The layer zones; `testing` lets test files reach the dev server and the test support. */
+function layerZones(testing) {
+  const all = testing ? APP_FOLDERS : [...APP_FOLDERS, ...TEST_SUPPORT];
+  const zone = (target, allowed, message) => ({ target: `./${target}`, from: others(allowed, all), message });
+  const zones = [
+    zone('platform', ['platform'], 'platform/ wraps device services and imports no app folder.'),
+    zone('server', ['server', 'platform'], 'server/ may import only platform/.'),
+    zone('store', ['store', 'server', 'platform'], 'store/ may import only server/ and platform/.'),
+    {
+      target: ['./capture', './ui'],
+      from: ['./screens', './routes', './app'],
+      message: 'capture/ and ui/ never import a screen or a route.',
+    },
+    {
+      target: './devserver',
+      from: ['./ui', './screens', './routes', './app'],
+      message: 'The development server may use wire records and pure rules, never the app’s views.',
+    },
+  ];
+  // A screen's test may render its route file; the screen itself never imports one.
+  if (!testing)
+    zones.push({
+      target: './screens',
+      from: ['./routes', './app'],
+      message: 'A screen never imports a route.',
+    });
+  // No screens/x imports screens/y: each folder is a zone whose sources are all other screens.
+  const screenDirs = require('node:fs')
+    .readdirSync(`${__dirname}/screens`, { withFileTypes: true })
+    .filter((d) => d.isDirectory())
+    .map((d) => d.name);
+  for (const dir of screenDirs) {
+    zones.push({
+      target: `./screens/${dir}`,
+      from: './screens',
+      except: [`./${dir}`],
+      message: 'A screen never imports another screen’s folder; shared parts go to ui/.',
+    });
+  }
+  return zones;
+}
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -11,6 +59,14 @@ module.exports = defineConfig([
   {
     files: ['scripts/**/*.js', '*.config.js', 'tests/**/*.js'],
     languageOptions: { globals: { ...globals.node } },
+  },
+  {
+    files: ['**/*.ts', '**/*.tsx', '**/*.js'],
+    rules: { 'import/no-restricted-paths': ['error', { basePath: __dirname, zones: layerZones(false) }] },
+  },
+  {
+    files: TESTS,
+    rules: { 'import/no-restricted-paths': ['error', { basePath: __dirname, zones: layerZones(true) }] },
   },
   {
     // A file pair is imported side by side only where both variants are tested.

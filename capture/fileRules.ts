@@ -1,8 +1,10 @@
 // What may be handed over, how it is named and typed on the way to the server.
 
+import { UPLOAD_LIMITS } from '../server/defaults';
+
 export const SHORTEST_UPLOAD_MS = 800;
-export const MAX_AUDIO_BYTES = 99614720;
-export const MAX_FILE_BYTES = 31457280;
+export const MAX_AUDIO_BYTES = UPLOAD_LIMITS.audio;
+export const MAX_FILE_BYTES = UPLOAD_LIMITS.file;
 export const PICTURE_QUALITY = 0.85;
 
 /** Audio import: extension → MIME type sent. */

@@ -24,7 +24,7 @@ export type GiveDeps = {
   recorder(): Pick<Recorder, 'giveFile' | 'importFile'>;
   token(): string | null | undefined;
   link(token: string, url: string): Promise<{ recording: Recording }>;
-  push(path: string, params?: Record<string, string>): void;
+  push(path: '/minutes' | '/records', params?: Record<string, string>): void;
   actionSheet: DialogsApi['actionSheet'];
   prompt: DialogsApi['prompt'];
   alert: DialogsApi['alert'];

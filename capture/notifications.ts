@@ -1,6 +1,5 @@
 import { useLayoutEffect, useState } from 'react';
 
-import { notificationArrivals } from '../platform/notificationArrivals';
 import { deviceNotifications } from '../platform/notifications';
 import { secureStore } from '../platform/secureStore';
 import type { DeviceNotifications, NotificationResponse, SecureStore } from '../platform/types';
@@ -151,8 +150,6 @@ export const {
 } = app;
 
 /** A notification arrived while the app runs; the answer stops listening. */
-export const onNotificationReceived = notificationArrivals.onArrival;
-
 /** The system's notification permission, read without asking (false when it cannot be read). */
 export async function notificationsAllowed(): Promise<boolean> {
   try {

@@ -2,6 +2,7 @@
 // imported audio, pictures and documents. Device services come in through `deps`.
 
 import type { UploadFn } from '../server/client';
+import { megabytes } from '../server/defaults';
 import type { Recording, RecordingKind, UploadFile } from '../server/records';
 import type { Haptics, Microphone, Pickers, RecordedAudio } from '../platform/types';
 import {
@@ -205,7 +206,7 @@ export function createRecorderService(deps: RecorderDeps) {
       return null;
     }
     if ((picked.size ?? 0) > MAX_AUDIO_BYTES) {
-      inform('文件太大', '音频文件不能超过 95 MB。');
+      inform('文件太大', `音频文件不能超过 ${megabytes(MAX_AUDIO_BYTES)}。`);
       return null;
     }
     const file = { uri: picked.uri, name: picked.name, type };
@@ -252,7 +253,7 @@ export function createRecorderService(deps: RecorderDeps) {
       size = picture.size ?? 0;
     }
     if (size > MAX_FILE_BYTES) {
-      inform('文件太大', '资料不能超过 30 MB。');
+      inform('文件太大', `资料不能超过 ${megabytes(MAX_FILE_BYTES)}。`);
       return null;
     }
     return deliver(file, recordedAt, 0, title, 'file');

@@ -17,11 +17,6 @@ export { intentLabel, voiceProgress } from './voiceProgress';
 
 export const LONG_PRESS_MS = 250;
 
-// The few literal colours of these controls besides the theme roles.
-const WHITE = '#fff';
-const PRESSED_FACE = '#DEDEE3';
-const BUBBLE = 'rgba(255,255,255,0.97)';
-
 // The web's Pressable otherwise waits 50 ms before a press begins and adds them to the
 // long-press delay; the hold must start at 250 ms there too. Native has no such wait.
 const WEB_PRESS_IN: object = Platform.OS === 'web' ? { delayPressIn: 0 } : {};
@@ -72,11 +67,11 @@ export function HoldToTalk({ title, onTap, onSent, style }: HoldToTalkProps) {
       style={({ pressed }) => [
         ui.btn,
         styles.button,
-        { backgroundColor: talking ? c.acc : pressed ? PRESSED_FACE : c.raised },
+        { backgroundColor: talking ? c.acc : pressed ? c.raisedPress : c.raised },
         style,
       ]}
     >
-      <Icon name={talking ? 'waveform' : 'mic'} size={18} color={talking ? WHITE : c.t2} />
+      <Icon name={talking ? 'waveform' : 'mic'} size={18} color={talking ? c.onAcc : c.t2} />
       <Text style={[styles.label, talking ? styles.talkingLabel : null]} numberOfLines={1}>
         {label}
       </Text>
@@ -132,7 +127,7 @@ const styles = StyleSheet.create({
   // The shape of the other buttons, growing along a row.
   button: { flexGrow: 1, flexShrink: 1 },
   label: { fontSize: 17, fontWeight: '500', color: c.t1 },
-  talkingLabel: { color: WHITE, fontVariant: ['tabular-nums'] },
+  talkingLabel: { color: c.onAcc, fontVariant: ['tabular-nums'] },
   overlay: {
     position: 'absolute',
     top: 0,
@@ -149,7 +144,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 32,
     paddingVertical: 24,
     borderRadius: 20,
-    backgroundColor: BUBBLE,
+    backgroundColor: c.bubble,
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: c.line,
   },

@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { rmSync } from 'node:fs';
 import path from 'node:path';
 
-import { hashPassword, newToken, tokenHash, verifyPassword } from './auth';
+import { dummyHash, FailureLimit, hashPassword, newToken, tokenHash, verifyPassword } from './auth';
 import { iso, monthKey, monthLabel } from './clock';
 import type { Ctx } from './context';
 import { userOf } from './context';
@@ -108,15 +108,32 @@ function exportOf(db: Db, user: UserRow) {
 export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
 
-  app.post('/auth/login', { config: { open: true } }, async (req) => {
+  // Guessing a password is slowed per address: 5 failures a minute, then wait.
+  const signInFailures = new FailureLimit(5, 60_000);
+  // Made now, so even the first unknown address costs one scrypt, not two.
+  dummyHash();
+
+  app.post('/auth/login', { config: { open: true } }, async (req, reply) => {
     const body = objectBody(req.body);
     const email = typeof body.email === 'string' ? body.email.trim() : '';
     const password = typeof body.password === 'string' ? body.password : '';
     if (!email || !password) fail(400, '请输入邮箱和密码');
+    const key = email.toLowerCase();
+    const waitMs = signInFailures.waitMs(key);
+    if (waitMs > 0) {
+      const seconds = Math.max(1, Math.ceil(waitMs / 1000));
+      reply.header('retry-after', String(seconds));
+      fail(429, `登录失败的次数太多，请 ${seconds} 秒后再试`);
+    }
     const row = db.prepare('SELECT id, email, name, password FROM users WHERE email = ?').get(email) as
       (UserRow & { password: string }) | undefined;
-    // Same answer for an unknown address and a wrong password.
-    if (!row || !verifyPassword(password, row.password)) fail(401, '邮箱或密码不对');
+    // Same answer, and the same scrypt work, for an unknown address and a wrong password.
+    const matches = verifyPassword(password, row?.password ?? dummyHash());
+    if (!row || !matches) {
+      signInFailures.fail(key);
+      fail(401, '邮箱或密码不对');
+    }
+    signInFailures.clear(key);
     return { token: openSession(db, row!.id), user: { name: row!.name, email: row!.email } };
   });
 

@@ -33,3 +33,51 @@ export function smallHash(textIn: string): number {
   }
   return h >>> 0;
 }
+
+let dummy: string | null = null;
+
+/**
+ * A hash of no one's password: an unknown e-mail is checked against it, so it costs the same
+ * scrypt as a wrong password and the answer time does not tell which addresses have accounts.
+ */
+export function dummyHash(): string {
+  dummy ??= hashPassword(randomBytes(16).toString('base64'));
+  return dummy;
+}
+
+/** Failed sign-ins per key (an e-mail) in a sliding window; past `max` the key must wait. */
+export class FailureLimit {
+  private failures = new Map<string, number[]>();
+
+  constructor(
+    private readonly max = 5,
+    private readonly windowMs = 60_000,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  /** Milliseconds until the key may try again; 0 when it may now. */
+  waitMs(key: string): number {
+    const recent = this.recent(key);
+    return recent.length >= this.max ? recent[0] + this.windowMs - this.now() : 0;
+  }
+
+  fail(key: string): void {
+    const recent = this.recent(key);
+    recent.push(this.now());
+    this.failures.set(key, recent);
+    // Addresses tried once and never again must not pile up.
+    if (this.failures.size > 10_000) for (const k of [...this.failures.keys()]) this.recent(k);
+  }
+
+  clear(key: string): void {
+    this.failures.delete(key);
+  }
+
+  private recent(key: string): number[] {
+    const since = this.now() - this.windowMs;
+    const recent = (this.failures.get(key) ?? []).filter((t) => t > since);
+    if (recent.length) this.failures.set(key, recent);
+    else this.failures.delete(key);
+    return recent;
+  }
+}

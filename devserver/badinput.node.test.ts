@@ -35,9 +35,13 @@ type Case = [
   body: string | undefined,
   status: number,
   who?: 'none' | 'bad' | 'other' | 'basic',
+  contentType?: string,
 ];
 
 const json = (v: unknown) => JSON.stringify(v);
+/** Item data nested `levels` deep, written by hand so no serialiser gets in the way. */
+const nested = (levels: number) => `${'{"a":'.repeat(levels - 1)}{}${'}'.repeat(levels - 1)}`;
+const LONE_HIGH = '\\ud83d';
 
 const CASES: Case[] = [
   ['malformed JSON', 'POST', '/items', '{"id":', 400],
@@ -126,6 +130,49 @@ const CASES: Case[] = [
   ['no token', 'GET', '/items', undefined, 401, 'none'],
   ['an unknown token', 'GET', '/home', undefined, 401, 'bad'],
   ['a token of the wrong scheme', 'GET', '/me', undefined, 401, 'basic'],
+  ['item data nested 65 levels', 'POST', '/items', `{"id":"deep","kind":"todo","data":${nested(65)}}`, 400],
+  [
+    'item data nested 4,110 levels',
+    'POST',
+    '/items',
+    `{"id":"deep","kind":"todo","data":${nested(4110)}}`,
+    400,
+  ],
+  [
+    'item data of 120 KB in 40,000 characters',
+    'POST',
+    '/items',
+    json({ id: 'big', kind: 'note', data: { text: '长'.repeat(40_000) } }),
+    400,
+  ],
+  [
+    'a patch that makes item data too big',
+    'PATCH',
+    '/items/todo-contract',
+    json({ data: { text: '长'.repeat(40_000) } }),
+    400,
+  ],
+  ['a lone surrogate in an id', 'POST', '/items', `{"id":"t-${LONE_HIGH}","kind":"todo","data":{}}`, 400],
+  [
+    'a lone surrogate in a title',
+    'POST',
+    '/items',
+    `{"id":"t-cut","kind":"todo","data":{"title":"半个表情${LONE_HIGH}"}}`,
+    400,
+  ],
+  ['a lone surrogate in a chat message', 'POST', '/chat', `{"message":"你好${LONE_HIGH}"}`, 400],
+  ['a cursor on 30 February', 'GET', '/messages?thread=home&before=2026-02-30T00:00:00.000Z', undefined, 400],
+  ['a cursor at 24:30', 'GET', '/messages?thread=home&before=2026-03-01T24:30:00.000Z', undefined, 400],
+  [
+    'a form without boundary',
+    'POST',
+    '/recordings',
+    '--x\r\n\r\n--x--',
+    400,
+    undefined,
+    'multipart/form-data',
+  ],
+  ['an upload of raw bytes', 'POST', '/recordings', 'abc', 415, undefined, 'application/octet-stream'],
   [
     'a body past the limit',
     'POST',
@@ -139,9 +186,9 @@ describe('bad requests', () => {
   it('answer their status with a Chinese message, change nothing, and leave the server running', async () => {
     const before = await snapshot();
     const got: [string, number, string][] = [];
-    for (const [name, method, pathname, body, , who] of CASES) {
+    for (const [name, method, pathname, body, , who, contentType] of CASES) {
       const headers: Record<string, string> = {};
-      if (body !== undefined) headers['content-type'] = 'application/json';
+      if (body !== undefined) headers['content-type'] = contentType ?? 'application/json';
       if (who === 'basic') headers.authorization = 'Basic ZGVtbzpkZW1v';
       const token =
         who === 'none' || who === 'basic'
@@ -281,12 +328,34 @@ describe('bad uploads', () => {
       400,
       /时间/,
     ],
+    [
+      'a recorded_at on 30 February',
+      { kind: 'file', recorded_at: '2026-02-30T09:00:00.000Z' },
+      { name: 'a.txt', type: 'text/plain', bytes: bytes(5) },
+      400,
+      /时间/,
+    ],
   ])('refuse %s', async (_, fields, file, status, message) => {
     const before = (await kit.api.recordings(demo)).recordings;
     const res = await upload(fields, file);
     expect(res.status).toBe(status);
     expect(((await res.json()) as { message: string }).message).toMatch(message);
     expect((await kit.api.recordings(demo)).recordings).toEqual(before);
+  });
+
+  it.each([
+    ['raw bytes', 'application/octet-stream', 'abc', 415],
+    ['a JSON body', 'application/json', '{"file":"x"}', 400],
+    ['a form without boundary', 'multipart/form-data', '--x\r\n\r\n--x--', 400],
+  ])('refuse %s, saying that an upload is a multipart form', async (_, type, body, status) => {
+    const res = await kit.raw('/recordings', {
+      method: 'POST',
+      token: demo,
+      headers: { 'content-type': type },
+      body,
+    });
+    expect(res.status).toBe(status);
+    expect(((await res.json()) as { message: string }).message).toMatch(/multipart\/form-data/);
   });
 
   it('take a file of exactly its limit', async () => {

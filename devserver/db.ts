@@ -6,6 +6,7 @@ import path from 'node:path';
 
 import type { Message, Recording } from '../server/records';
 import type { Item, ItemData, ItemKind } from '../store/items';
+import { checkItemData } from './errors';
 
 export type Db = Database.Database;
 
@@ -182,6 +183,8 @@ export function putItem(
   at: string,
   createdAt = at,
 ): Item {
+  // Whoever made the data (a request, processing, a conversion), what cannot be read back is not kept.
+  checkItemData(item.data);
   db.prepare(
     `INSERT INTO items (user_id, id, kind, data, created_at, updated_at, deleted)
      VALUES (?, ?, ?, ?, ?, ?, 0)
@@ -274,4 +277,17 @@ export function countUse(db: Db, userId: string, label: string, month: string): 
     `INSERT INTO usage (user_id, month, label, count) VALUES (?, ?, ?, 1)
      ON CONFLICT (user_id, month, label) DO UPDATE SET count = count + 1`,
   ).run(userId, month, label);
+}
+
+// ---- upkeep
+
+export const TOMBSTONE_DAYS = 30;
+
+/**
+ * Forgets delete marks older than 30 days; a phone away that long refreshes from the whole
+ * list anyway, and without this every deletion made `/home` a little slower for ever.
+ */
+export function purgeTombstones(db: Db, now = Date.now()): number {
+  const before = new Date(now - TOMBSTONE_DAYS * 24 * 3600 * 1000).toISOString();
+  return db.prepare('DELETE FROM items WHERE deleted = 1 AND updated_at < ?').run(before).changes;
 }

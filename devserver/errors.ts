@@ -25,6 +25,9 @@ export const MSG = {
   mediaType: '请用 JSON 发送请求',
   server: '服务器出错了，请稍后再试',
   badRequest: '请求有误',
+  brokenText: '内容里有不完整的字符（可能是截断的表情），请删掉后再试',
+  tooDeep: '请求内容嵌套太深了',
+  notMultipart: '上传文件要用 multipart/form-data 表单发送',
 } as const;
 
 /** Messages for the Fastify and multipart error codes a client can provoke. */
@@ -34,7 +37,7 @@ const BY_CODE: Record<string, [number, string]> = {
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: [400, '请求长度和内容对不上'],
   FST_ERR_CTP_EMPTY_JSON_BODY: [400, MSG.notJson],
   FST_ERR_CTP_INVALID_JSON_BODY: [400, MSG.notJson],
-  FST_INVALID_MULTIPART_CONTENT_TYPE: [400, '请用表单上传文件'],
+  FST_INVALID_MULTIPART_CONTENT_TYPE: [400, MSG.notMultipart],
   FST_REQ_FILE_TOO_LARGE: [413, '文件太大'],
   FST_FILES_LIMIT: [400, '一次只能上传一个文件'],
   FST_FIELDS_LIMIT: [400, '表单字段太多'],
@@ -121,11 +124,64 @@ export function queryText(value: unknown, key: string): string {
   return value as string;
 }
 
-const ISO = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,3})?(Z|[+-]\d{2}:\d{2})$/;
+const ISO = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})(\.\d{1,3})?(Z|[+-](\d{2}):(\d{2}))$/;
+
+/** A calendar date and clock time that exist: Date.parse rolls 2026-02-30 over into March. */
+function realTime(m: RegExpExecArray): boolean {
+  const [y, mo, d, h, mi, s] = m.slice(1, 7).map(Number);
+  const day = new Date(Date.UTC(y, mo - 1, d));
+  const dateOk = day.getUTCFullYear() === y && day.getUTCMonth() === mo - 1 && day.getUTCDate() === d;
+  const offsetOk = m[8] === 'Z' || (Number(m[9]) <= 23 && Number(m[10]) <= 59);
+  return dateOk && h <= 23 && mi <= 59 && s <= 59 && offsetOk;
+}
 
 /** An ISO 8601 instant, written back in the one uniform UTC form. */
 export function isoTime(value: string, key: string): string {
+  const m = ISO.exec(value);
   const t = Date.parse(value);
-  if (!ISO.test(value) || Number.isNaN(t)) fail(400, `${key} 不是有效的时间`);
+  if (!m || !realTime(m) || Number.isNaN(t)) fail(400, `${key} 不是有效的时间`);
   return new Date(t).toISOString();
+}
+
+// A lone half of a surrogate pair (text cut inside an emoji). In a u-mode class a whole pair is
+// one code point, so only lone halves match.
+const LONE_SURROGATE = /[\uD800-\uDFFF]/u;
+
+/**
+ * The first thing wrong with a parsed JSON value, looked at without recursion: nesting deeper
+ * than `maxDepth` (a bare object or list is depth 1), or a text or key with a lone surrogate,
+ * which SQLite would keep as three replacement characters.
+ */
+export function jsonProblem(value: unknown, maxDepth: number): 'deep' | 'surrogate' | null {
+  const stack: [unknown, number][] = [[value, 0]];
+  while (stack.length) {
+    const [v, depth] = stack.pop()!;
+    if (typeof v === 'string') {
+      if (LONE_SURROGATE.test(v)) return 'surrogate';
+      continue;
+    }
+    if (v === null || typeof v !== 'object') continue;
+    if (depth + 1 > maxDepth) return 'deep';
+    if (Array.isArray(v)) {
+      for (const x of v) stack.push([x, depth + 1]);
+      continue;
+    }
+    for (const [k, x] of Object.entries(v)) {
+      if (LONE_SURROGATE.test(k)) return 'surrogate';
+      stack.push([x, depth + 1]);
+    }
+  }
+  return null;
+}
+
+export const MAX_ITEM_DEPTH = 64;
+export const MAX_ITEM_BYTES = 100_000;
+
+/** Refuses item data the server could not keep and give back: too deep, too big, ill-formed text. */
+export function checkItemData(data: object): void {
+  const problem = jsonProblem(data, MAX_ITEM_DEPTH);
+  if (problem === 'deep') fail(400, `data 嵌套太深了（最多 ${MAX_ITEM_DEPTH} 层）`);
+  if (problem === 'surrogate') fail(400, MSG.brokenText);
+  if (Buffer.byteLength(JSON.stringify(data), 'utf8') > MAX_ITEM_BYTES)
+    fail(400, '内容太大了（最多 100 KB）');
 }

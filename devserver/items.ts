@@ -7,11 +7,10 @@ import { dayFrom, dayKey, iso } from './clock';
 import type { Ctx } from './context';
 import { userOf } from './context';
 import { type Db, getItem, listItems, putItem, type UserRow } from './db';
-import { fail, isPlainObject, objectBody, oneOf, queryInt, queryText } from './errors';
+import { checkItemData, fail, isPlainObject, objectBody, oneOf, queryInt, queryText } from './errors';
 import { pageMessages } from './messages';
 
 const MAX_ID = 200;
-const MAX_DATA = 100_000;
 
 function itemId(value: unknown): string {
   if (typeof value !== 'string' || !value.trim()) fail(400, 'id 不能为空');
@@ -22,7 +21,7 @@ function itemId(value: unknown): string {
 
 function itemData(value: unknown): Record<string, unknown> {
   if (!isPlainObject(value)) fail(400, 'data 应该是一个对象');
-  if (JSON.stringify(value).length > MAX_DATA) fail(413, '内容太大了');
+  checkItemData(value as object);
   return value as Record<string, unknown>;
 }
 
@@ -93,7 +92,6 @@ export function registerItems(app: FastifyInstance, ctx: Ctx): void {
       if (!old || old.deleted) fail(404, '找不到这件事');
       // A change to null stores null: the app clears state and done_at that way.
       const data = { ...old!.data, ...changes };
-      if (JSON.stringify(data).length > MAX_DATA) fail(413, '内容太大了');
       return { item: putItem(db, user.id, { id, kind: old!.kind, data }, iso(), old!.created_at) };
     })();
   });

@@ -109,47 +109,91 @@ function cut(textIn: string, n: number): string {
   return chars.length > n ? `${chars.slice(0, n).join('')}…` : textIn;
 }
 
-/** Transcript and minutes of a text document. */
-export function analyzeText(
+const MAX_LINE = 1000;
+/** Items made from one file, and the longest title one gets. */
+export const MAX_TASKS = 50;
+export const MAX_TITLE = 200;
+// Work between two pauses of a sliced analysis: this many line breaks or lines.
+const SLICE = 2000;
+
+/** At most `n` characters, the last one an ellipsis when cut. */
+function clip(textIn: string, n: number): string {
+  if (textIn.length <= n) return textIn;
+  const chars = Array.from(textIn.slice(0, n * 2));
+  return chars.length > n ? `${chars.slice(0, n - 1).join('')}…` : textIn;
+}
+
+/** A long line in pieces of at most MAX_LINE code units, never splitting a surrogate pair. */
+function* piecesOf(line: string): Generator<string> {
+  for (let at = 0; at < line.length;) {
+    let end = Math.min(line.length, at + MAX_LINE);
+    const last = line.charCodeAt(end - 1);
+    if (end < line.length && last >= 0xd800 && last <= 0xdbff) end--;
+    const piece = line.slice(at, end).trim();
+    if (piece) yield piece;
+    at = end;
+  }
+}
+
+/**
+ * Transcript and minutes of a text document, as steps: it pauses (yields) after every slice of
+ * work, so a caller can let other work run between slices. Reading stops after MAX_SEGMENTS
+ * segments; a line longer than MAX_LINE becomes several segments.
+ */
+export function* analysisSteps(
   source: string,
   opts: { title: string; userName: string; fallbackScene: Scene; now?: Date },
-): Analysis {
+): Generator<void, Analysis> {
   const now = opts.now ?? new Date();
-  const pages = source
-    .replace(/^\uFEFF/, '')
-    .replace(/\r\n?/g, '\n')
-    .split('\f');
+  const paged = source.includes('\f');
   const segments: TranscriptSegment[] = [];
-  pages.forEach((page, p) => {
-    const lines = page
-      .split('\n')
-      .map((l) => l.trim())
-      .filter(Boolean);
-    lines.forEach((line, i) => {
-      if (segments.length >= MAX_SEGMENTS) return;
-      const seg: TranscriptSegment = { text: line };
+  // Runs of line ends count as one (blank lines are dropped); a form feed starts a page.
+  const BREAK = /[\r\n]+|\f/g;
+  let pos = source.charCodeAt(0) === 0xfeff ? 1 : 0;
+  let page = 1;
+  let inPage = 0;
+  for (let n = 1; segments.length < MAX_SEGMENTS; n++) {
+    BREAK.lastIndex = pos;
+    const m = BREAK.exec(source);
+    const end = m ? m.index : source.length;
+    for (const text of piecesOf(source.slice(pos, end).trim())) {
+      if (segments.length >= MAX_SEGMENTS) break;
+      if (segments.length % SLICE === SLICE - 1) yield;
+      const seg: TranscriptSegment = { text };
       // Without form feeds, long text is paged every few dozen lines. The page sits on a
       // page's first segment only, so the reader shows one header per page.
-      const pageNo = pages.length > 1 ? p + 1 : Math.floor(i / LINES_PER_PAGE) + 1;
-      const first = pages.length > 1 ? i === 0 : i % LINES_PER_PAGE === 0;
-      if (first) seg.page = pageNo;
+      const first = paged ? inPage === 0 : inPage % LINES_PER_PAGE === 0;
+      if (first) seg.page = paged ? page : Math.floor(inPage / LINES_PER_PAGE) + 1;
       segments.push(seg);
-    });
-  });
+      inPage++;
+    }
+    if (!m) break;
+    if (m[0] === '\f') {
+      page++;
+      inPage = 0;
+    }
+    pos = m.index + m[0].length;
+    if (n % SLICE === 0) yield;
+  }
 
   const lines = segments.map((s) => s.text);
   const tasks: Task[] = [];
   const decisions: string[] = [];
   const points: string[] = [];
-  for (const line of lines) {
+  let found = 0;
+  for (let i = 0; i < lines.length; i++) {
+    if (i % SLICE === SLICE - 1) yield;
+    const line = lines[i];
     if (DECISION.test(line)) {
-      decisions.push(line.replace(LIST_MARK, ''));
+      if (decisions.length < MAX_TASKS) decisions.push(clip(line.replace(LIST_MARK, ''), MAX_TITLE));
       // "决定周五上线，张伟负责" is a decision and a task.
       if (!FIRM.test(line)) continue;
     }
     const task = taskOf(line, opts.userName, now);
-    if (task) tasks.push(task);
-    else if (!DECISION.test(line) && points.length < 5 && Array.from(line).length >= 6)
+    if (task) {
+      found++;
+      if (tasks.length < MAX_TASKS) tasks.push({ ...task, text: clip(task.text, MAX_TITLE) });
+    } else if (!DECISION.test(line) && points.length < 5 && Array.from(line).length >= 6)
       points.push(cut(line.replace(LIST_MARK, ''), 60));
   }
 
@@ -158,11 +202,13 @@ export function analyzeText(
   const title = heading || opts.title || '资料';
   const lede = lines.find((l) => l !== heading && Array.from(l).length >= 8);
   const counted = [`${segments.length} 段文字`];
-  if (tasks.length) counted.push(`${tasks.length} 件要办的事`);
+  if (found)
+    counted.push(`${found} 件要办的事${found > tasks.length ? `（列出前 ${tasks.length} 件）` : ''}`);
   if (decisions.length) counted.push(`${decisions.length} 项决定`);
   const summary = segments.length
     ? `这份资料共 ${counted.join('、')}。${lede ? `开头说的是：${cut(lede, 40)}` : ''}（开发服务器按关键词整理）`
     : '';
+  yield;
   const all = lines.join('\n');
   return {
     transcript: { segments },
@@ -180,6 +226,31 @@ export function analyzeText(
     scene: sceneOf(all, opts.fallbackScene),
     tasks,
   };
+}
+
+/** Transcript and minutes of a text document, in one go. */
+export function analyzeText(source: string, opts: Parameters<typeof analysisSteps>[1]): Analysis {
+  const steps = analysisSteps(source, opts);
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+  }
+}
+
+const pause = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/** The same, with a turn of the event loop between slices, so requests are answered meanwhile. */
+export async function analyzeTextSliced(
+  source: string,
+  opts: Parameters<typeof analysisSteps>[1],
+  between: () => Promise<void> = pause,
+): Promise<Analysis> {
+  const steps = analysisSteps(source, opts);
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+    await between();
+  }
 }
 
 export function formatSize(bytes: number): string {

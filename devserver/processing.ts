@@ -1,6 +1,6 @@
 // The simulated processing line: one recording at a time, queued → transcribing → summarizing →
 // done (or failed), each step `stepMs` long. What comes out is decided by minutes.ts.
-import { readFileSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 
 // The replies name an intent with the same labels the app shows.
 import { intentLabel } from '../capture/voiceProgress';
@@ -10,7 +10,13 @@ import { smallHash } from './auth';
 import { iso, monthKey } from './clock';
 import { countUse, type Db, putItem, type RecordingRow } from './db';
 import { addMessage } from './messages';
-import { type Analysis, analyzeText, placeholderAudio, placeholderFile, placeholderLink } from './minutes';
+import {
+  type Analysis,
+  analyzeTextSliced,
+  placeholderAudio,
+  placeholderFile,
+  placeholderLink,
+} from './minutes';
 
 export const TEXT_TYPES = ['text/plain', 'text/markdown', 'text/x-markdown'];
 
@@ -18,10 +24,21 @@ const INTENTS: RecordingIntent[] = ['remind', 'work', 'life', 'search', 'route',
 
 class ProcessingError extends Error {}
 
-function decodeText(bytes: Buffer): string {
+const pause = () => new Promise<void>((resolve) => setImmediate(resolve));
+const DECODE_CHUNK = 1024 * 1024;
+
+/** UTF-8, else GB 18030, a megabyte at a time so a big file does not hold up requests. */
+async function decodeText(bytes: Buffer): Promise<string> {
   for (const encoding of ['utf-8', 'gb18030']) {
     try {
-      return new TextDecoder(encoding, { fatal: true }).decode(bytes);
+      const decoder = new TextDecoder(encoding, { fatal: true });
+      const parts: string[] = [];
+      for (let at = 0; at < bytes.length; at += DECODE_CHUNK) {
+        parts.push(decoder.decode(bytes.subarray(at, at + DECODE_CHUNK), { stream: true }));
+        await pause();
+      }
+      parts.push(decoder.decode());
+      return parts.join('');
     } catch {
       // try the next one
     }
@@ -161,28 +178,18 @@ export class Processor {
         this.set(row.id, { status: 'transcribing', step: null, error: null });
         job.phase = 'transcribing';
         return this.later(() => this.step());
-      case 'transcribing': {
-        let analysis: Analysis;
-        try {
-          if (this.failures > 0) {
-            this.failures--;
-            throw new ProcessingError('处理出错了（测试故障）');
-          }
-          analysis = this.analyze(row);
-        } catch (e) {
-          if (!(e instanceof ProcessingError)) throw e;
-          this.set(row.id, { status: 'failed', step: null, error: e.message });
-          return this.next();
-        }
-        job.analysis = analysis;
-        job.phase = 'summarizing';
-        this.set(row.id, {
-          status: 'summarizing',
-          step: row.kind === 'voice' ? '正在判断是什么事' : '正在找出要办的事',
-          transcript: JSON.stringify(analysis.transcript),
-        });
-        return this.later(() => this.step(), this.stepMs / 2);
-      }
+      case 'transcribing':
+        // Text is read in slices between other requests; the line waits for it.
+        return void this.analyze(row).then(
+          (analysis) => this.analysed(job, row, analysis),
+          (e: unknown) => {
+            if (this.closed || this.current !== job) return;
+            if (!(e instanceof ProcessingError)) console.error('[devserver] processing failed', e);
+            const error = e instanceof ProcessingError ? e.message : '处理出错了';
+            this.set(row.id, { status: 'failed', step: null, error });
+            this.next();
+          },
+        );
       case 'summarizing':
         job.phase = 'finishing';
         this.set(row.id, { step: row.kind === 'voice' ? '正在回复' : '正在整理纪要' });
@@ -193,18 +200,34 @@ export class Processor {
     }
   }
 
-  private analyze(row: RecordingRow): Analysis {
+  private analysed(job: NonNullable<Processor['current']>, row: RecordingRow, analysis: Analysis): void {
+    if (this.closed || this.current !== job) return;
+    job.analysis = analysis;
+    job.phase = 'summarizing';
+    this.set(row.id, {
+      status: 'summarizing',
+      step: row.kind === 'voice' ? '正在判断是什么事' : '正在找出要办的事',
+      transcript: JSON.stringify(analysis.transcript),
+    });
+    this.later(() => this.step(), this.stepMs / 2);
+  }
+
+  private async analyze(row: RecordingRow): Promise<Analysis> {
+    if (this.failures > 0) {
+      this.failures--;
+      throw new ProcessingError('处理出错了（测试故障）');
+    }
     if (row.url) return placeholderLink(row.url);
     const mime = row.mime ?? '';
     if (!row.file_path || !row.size) throw new ProcessingError('文件是空的，没有能读的内容');
     if (mime.startsWith('audio/')) return placeholderAudio(row.kind, row.duration_s, row.title ?? '');
     if (TEXT_TYPES.includes(mime)) {
-      const source = decodeText(readFileSync(row.file_path));
+      const source = await decodeText(await readFile(row.file_path));
       if (!source.trim()) throw new ProcessingError('文件里没有文字');
       const user = this.db.prepare('SELECT name FROM users WHERE id = ?').get(row.user_id) as {
         name: string;
       };
-      return analyzeText(source, {
+      return analyzeTextSliced(source, {
         title: row.title ?? '',
         userName: user.name,
         fallbackScene: 'work',

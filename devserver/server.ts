@@ -6,12 +6,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { UPLOAD_LIMITS } from '../server/defaults';
 import { authenticate, openSession, registerAccount, revokeSession } from './account';
 import { registerChat } from './chat';
 import type { Ctx, Limits } from './context';
 import { setUser } from './context';
-import { type Db, dropAll, openDb } from './db';
-import { describeError, fail, MSG } from './errors';
+import { type Db, dropAll, openDb, purgeTombstones } from './db';
+import { describeError, fail, HttpError, jsonProblem, MAX_ITEM_DEPTH, MSG } from './errors';
 import { type FaultRule, type FaultRuleWire, Faults, ruleFromWire } from './faults';
 import { registerItems } from './items';
 import { registerMessages } from './messages';
@@ -19,6 +20,7 @@ import { Processor } from './processing';
 import { registerRecordings } from './recordings';
 import { registerRoute } from './route';
 import { registerSearch } from './search';
+import { removeOrphanUploads } from './upload';
 import { DEMO_NAME, demoAccount, EMPTY_EMAIL, EMPTY_NAME, EMPTY_PASSWORD, needsSeed, seed } from './seed';
 
 const ROOT = path.join(__dirname, '..');
@@ -75,18 +77,28 @@ export interface DevServer {
   /** Resolves when no recording waits or is being processed. */
   idle(): Promise<void>;
   db: Db;
+  /** The registered routes, as "METHOD /path". */
+  routes: readonly string[];
 }
 
 export const DEFAULT_PORT = 8787;
 export const MB = 1024 * 1024;
-export const DEFAULT_LIMITS: Limits = { audio: 99614720, file: 31457280 };
+export const DEFAULT_LIMITS: Limits = { ...UPLOAD_LIMITS };
+
+// Item data may nest MAX_ITEM_DEPTH levels below the body itself.
+const MAX_BODY_DEPTH = MAX_ITEM_DEPTH + 2;
+// Ids are up to 200 characters and device tokens up to 500, percent-encoded up to 9 each.
+const MAX_PARAM_LENGTH = 500 * 9;
+
+const UPLOAD_ROUTES = ['/recordings'];
 
 const LOCAL_ORIGIN = /^https?:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d+)?$/;
 
-function build(ctx: Ctx, faults: Faults, quiet: boolean): FastifyInstance {
+function build(ctx: Ctx, faults: Faults, quiet: boolean, routes: string[]): FastifyInstance {
   const app = Fastify({
     logger: false,
     bodyLimit: 2 * MB,
+    routerOptions: { maxParamLength: MAX_PARAM_LENGTH },
     // Errors raised before routing (a broken percent-encoding) get the same Chinese body.
     frameworkErrors: (_error, _req, reply) => {
       (reply as unknown as FastifyReply).code(400).send({ message: '网址的格式不对' });
@@ -105,20 +117,30 @@ function build(ctx: Ctx, faults: Faults, quiet: boolean): FastifyInstance {
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
     const textBody = String(body);
     if (!textBody.trim()) return done(null, undefined);
+    let parsed: unknown;
     try {
-      done(null, JSON.parse(textBody));
+      parsed = JSON.parse(textBody);
     } catch {
-      done(
+      return done(
         Object.assign(new Error(MSG.notJson), { statusCode: 400, code: 'FST_ERR_CTP_INVALID_JSON_BODY' }),
         undefined,
       );
     }
+    // No request needs deep nesting, and a lone surrogate would not survive storage.
+    const problem = jsonProblem(parsed, MAX_BODY_DEPTH);
+    if (problem)
+      return done(new HttpError(400, problem === 'deep' ? MSG.tooDeep : MSG.brokenText), undefined);
+    done(null, parsed);
   });
 
   app.register(multipart, { throwFileSizeLimit: true });
 
   app.setErrorHandler((error, req, reply) => {
-    const { status, message } = describeError(error);
+    const { status, message: described } = describeError(error);
+    // An upload sent as anything but a form: say what it should be, not "send JSON".
+    const unparsed = (error as { code?: string }).code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE';
+    const message =
+      unparsed && UPLOAD_ROUTES.includes(req.routeOptions.url ?? '') ? MSG.notMultipart : described;
     if (status >= 500 && !quiet) console.error('[devserver]', req.method, req.url, error);
     if (reply.sent || reply.raw.headersSent) return;
     reply.code(status).send({ message });
@@ -145,6 +167,11 @@ function build(ctx: Ctx, faults: Faults, quiet: boolean): FastifyInstance {
     const route = req.routeOptions;
     if (!route.url || (route.config as { open?: boolean } | undefined)?.open) return;
     setUser(req, authenticate(ctx.db, req));
+  });
+
+  // Every route as "METHOD /path", for the test that pins each one to an isolation check.
+  app.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat()) if (method !== 'HEAD') routes.push(`${method} ${route.url}`);
   });
 
   registerAccount(app, ctx);
@@ -184,6 +211,11 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     for (const id of dropAll(db)) rmSync(path.join(dataDir, id), { recursive: true, force: true });
   }
   if (needsSeed(db)) seed(db);
+  removeOrphanUploads(db, dataDir);
+  purgeTombstones(db);
+  const purging = setInterval(() => purgeTombstones(db), 6 * 3600 * 1000);
+  // Node's timer; it must not keep the process alive on its own.
+  (purging as unknown as { unref?: () => void }).unref?.();
 
   const stepMs = options.stepMs ?? 1500;
   const processor = new Processor(db, stepMs);
@@ -197,12 +229,14 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     processor,
   };
   const faults = new Faults(options.faults ?? false, options.faultSeed ?? 1);
-  const app = build(ctx, faults, options.quiet ?? memory);
+  const routes: string[] = [];
+  const app = build(ctx, faults, options.quiet ?? memory, routes);
 
   try {
     await app.listen({ host: '127.0.0.1', port: options.port ?? DEFAULT_PORT });
   } catch (e) {
     processor.close();
+    clearInterval(purging);
     db.close();
     if (tempDir) rmSync(tempDir, { recursive: true, force: true });
     throw e;
@@ -218,6 +252,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     port,
     dataDir,
     db,
+    routes,
     accounts: {
       demo: { ...demo, name: DEMO_NAME },
       empty: { email: EMPTY_EMAIL, password: EMPTY_PASSWORD, name: EMPTY_NAME },
@@ -225,6 +260,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     close() {
       closed ??= (async () => {
         processor.close();
+        clearInterval(purging);
         app.server.closeAllConnections?.();
         await app.close();
         db.close();

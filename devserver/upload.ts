@@ -1,13 +1,15 @@
 // Receiving one multipart upload: the fields, then the file streamed to disk under a name of
 // our own, with the size limit of its type. A refused or broken upload leaves nothing behind.
 import type { FastifyRequest } from 'fastify';
-import { createWriteStream, rmSync, type WriteStream } from 'node:fs';
+import { createWriteStream, existsSync, readdirSync, rmSync, type WriteStream } from 'node:fs';
 import path from 'node:path';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 
+import { megabytes } from '../server/defaults';
 import type { Limits } from './context';
-import { fail, HttpError } from './errors';
+import type { Db } from './db';
+import { fail, HttpError, MSG } from './errors';
 
 /** Accepted MIME types and the extension the stored copy gets. */
 export const AUDIO_TYPES: Record<string, string> = {
@@ -37,8 +39,6 @@ const ALIASES: Record<string, string> = { 'audio/x-wav': 'audio/wav', 'audio/x-m
 export const UNSUPPORTED =
   '不支持这种文件。支持 m4a、mp3、wav、opus 格式的音频，以及照片（jpg、png、heic）、PDF、Word（docx）和 txt。';
 
-const mb = (bytes: number) => `${Math.round(bytes / 1024 / 1024)} MB`;
-
 export interface Received {
   path: string;
   size: number;
@@ -65,12 +65,16 @@ export async function receiveUpload(
   limits: Limits,
   checkFields: (fields: Record<string, string>) => unknown,
 ): Promise<Received> {
-  if (!req.isMultipart()) fail(400, '请用表单上传文件');
+  if (!req.isMultipart()) fail(400, MSG.notMultipart);
+  // Without a boundary the form cannot be split into its parts.
+  if (!/;\s*boundary=("[^"]+"|[^\s;]+)/i.test(String(req.headers['content-type']))) {
+    fail(400, 'multipart/form-data 表单缺少 boundary，读不出上传的文件');
+  }
   const biggest = Math.max(limits.audio, limits.file);
   // A declared length far past every limit is refused before reading a byte.
   const declared = Number(req.headers['content-length']);
   if (Number.isFinite(declared) && declared > biggest + 1024 * 1024) {
-    fail(413, `文件太大：音频不能超过 ${mb(limits.audio)}，资料不能超过 ${mb(limits.file)}。`);
+    fail(413, `文件太大：音频不能超过 ${megabytes(limits.audio)}，资料不能超过 ${megabytes(limits.file)}。`);
   }
 
   const fields: Record<string, string> = {};
@@ -100,7 +104,7 @@ export async function receiveUpload(
       }
       const audio = raw in AUDIO_TYPES;
       const max = audio ? limits.audio : limits.file;
-      const tooBig = audio ? `音频文件不能超过 ${mb(max)}。` : `资料不能超过 ${mb(max)}。`;
+      const tooBig = audio ? `音频文件不能超过 ${megabytes(max)}。` : `资料不能超过 ${megabytes(max)}。`;
       written = path.join(dir, id + ext);
       let size = 0;
       const counter = new Transform({
@@ -134,4 +138,28 @@ export async function receiveUpload(
   }
   if (!got) return fail(400, '没有收到文件');
   return got;
+}
+
+/**
+ * Removes stored files that no recording points to: what an upload cut off by a kill left
+ * behind. Run at start, before anything can be receiving.
+ */
+export function removeOrphanUploads(db: Db, dataDir: string): string[] {
+  if (!existsSync(dataDir)) return [];
+  const rows = db.prepare('SELECT file_path FROM recordings WHERE file_path IS NOT NULL').all() as {
+    file_path: string;
+  }[];
+  const kept = new Set(rows.map((r) => path.resolve(r.file_path)));
+  const removed: string[] = [];
+  for (const folder of readdirSync(dataDir, { withFileTypes: true })) {
+    if (!folder.isDirectory()) continue;
+    const dir = path.join(dataDir, folder.name);
+    for (const file of readdirSync(dir, { withFileTypes: true })) {
+      const at = path.resolve(dir, file.name);
+      if (!file.isFile() || kept.has(at)) continue;
+      rmSync(at, { force: true });
+      removed.push(at);
+    }
+  }
+  return removed;
 }

@@ -12,6 +12,7 @@ import {
   useLastNotificationResponse,
   type NotificationResponse,
 } from '../capture/notifications';
+import { createAppStore } from '../app/appStore';
 import { RecorderProvider } from '../capture/recorder';
 import { appDocument } from '../platform/document';
 import { StoreProvider, useStore } from '../store/StoreProvider';
@@ -95,7 +96,7 @@ export default function RootLayout() {
   return (
     <SafeAreaProvider>
       <GestureHandlerRootView style={styles.root}>
-        <StoreProvider>
+        <StoreProvider create={createAppStore}>
           <RecorderProvider>
             <StatusBar style="dark" />
             <Routes />

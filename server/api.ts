@@ -3,12 +3,11 @@
 import { appConfig } from '../platform/config';
 import { formFile } from '../platform/formFile';
 import { createApi } from './client';
+import { DEFAULT_API_BASE } from './defaults';
 import { trimBase } from './errors';
 
 export { ApiError } from './errors';
 export type { Api, ApiOptions, Origin, ServerClient } from './client';
-
-const DEFAULT_API_BASE = 'https://api.axu.app/api';
 
 export const API_BASE = trimBase(appConfig.apiBase ?? DEFAULT_API_BASE);
 

@@ -3,7 +3,6 @@
 
 import { formFile as blobFormFile } from '../platform/formFile.web';
 import type { FormFile, HttpFetch } from '../platform/types';
-import type { ItemData, ItemKind, Scene } from '../store/items';
 import { ApiError, messageOf, NO_NETWORK, TIMED_OUT, trimBase } from './errors';
 import type {
   ChatAnswer,
@@ -25,6 +24,9 @@ import type {
   UploadFile,
   UserAnswer,
   HomeBundle,
+  ItemData,
+  ItemKind,
+  Scene,
 } from './records';
 
 export interface ApiOptions {

@@ -1,7 +1,72 @@
 // The records the server answers with. Wire fields keep the server's snake_case.
 // ISO times are UTC ISO 8601 texts with milliseconds ("2026-03-01T08:30:00.000Z").
 
-import type { Item, ItemKind, Scene } from '../store/items';
+// ---- items ----
+
+export const KINDS = ['todo', 'idea', 'stash', 'watch', 'file', 'fact', 'setting'] as const;
+export type ItemKind = (typeof KINDS)[number];
+
+export type Scene = 'work' | 'life' | 'mixed';
+export type BriefState = 'pending' | 'done' | 'later';
+
+export interface PlaceGeo {
+  name?: string;
+  address?: string;
+  lat?: number;
+  lng?: number;
+}
+
+export interface Eta {
+  minutes?: number;
+}
+
+export interface ItemSource {
+  type?: string;
+  recording_id?: string;
+}
+
+/** Every key may be absent, and the server may send any value; the rules check types before use. */
+export interface ItemData {
+  title?: string;
+  text?: string;
+  done?: boolean;
+  done_at?: string | null;
+  due?: string;
+  date?: string;
+  remind_at?: string | null;
+  reminded_at?: string | null;
+  state?: BriefState | null;
+  note?: string;
+  owner?: string;
+  suggest?: string;
+  suggest_short?: string;
+  scene?: Scene;
+  place?: string;
+  place_geo?: PlaceGeo;
+  eta?: Eta;
+  source?: ItemSource;
+  group?: string;
+  from?: string;
+  auto?: boolean;
+  confirmed?: boolean;
+  briefId?: string;
+  key?: string;
+  value?: unknown;
+  [key: string]: unknown;
+}
+
+export interface Item {
+  id: string;
+  kind: ItemKind;
+  data: ItemData;
+  /** UTC ISO time with milliseconds. */
+  created_at: string;
+  updated_at: string;
+  /** Written as 0 or 1, read as true or false. */
+  deleted: 0 | 1;
+}
+
+// ---- the rest ----
 
 export interface User {
   name: string;
@@ -192,10 +257,5 @@ export interface RecordingsAnswer {
 export interface StoredAnswer {
   stored: boolean;
 }
-/** The error body of a failed answer. */
-export interface ErrorBody {
-  message?: string;
-}
-
 /** Answers that no caller reads. */
 export type Unread = unknown;

@@ -3,16 +3,30 @@ import type { ReactNode } from 'react';
 import { AppState } from 'react-native';
 
 import { notificationArrivals } from '../platform/notificationArrivals';
-import { createAppStore } from './appStore';
 import type { Store, StoreActions, StoreSnapshot } from './types';
 
 const StoreContext = createContext<Store | null>(null);
 
 export type StoreValue = StoreSnapshot & StoreActions;
 
-/** Holds the app's one store and refreshes it when the app comes back or a notification arrives. */
-export function StoreProvider({ children, store }: { children: ReactNode; store?: Store }) {
-  const [value] = useState<Store>(() => store ?? createAppStore());
+/**
+ * Holds the app's one store (the given one, or made once by `create`) and refreshes it when the
+ * app comes back or a notification arrives.
+ */
+export function StoreProvider({
+  children,
+  store,
+  create,
+}: {
+  children: ReactNode;
+  store?: Store;
+  create?: () => Store;
+}) {
+  const [value] = useState<Store>(() => {
+    const made = store ?? create?.();
+    if (!made) throw new Error('StoreProvider needs a store or a way to create one');
+    return made;
+  });
 
   useEffect(() => {
     void value.start();

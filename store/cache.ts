@@ -174,5 +174,3 @@ export function createStoreFiles(files: AppFiles | null) {
     },
   };
 }
-
-export type StoreFiles = ReturnType<typeof createStoreFiles>;

@@ -10,7 +10,7 @@ import { settle } from './support/settle';
 import { PASSWORD, testStore, USER } from './support/testStore';
 
 let mockStore: Store;
-jest.mock('../store/appStore', () => ({ createAppStore: () => mockStore }));
+jest.mock('../app/appStore', () => ({ createAppStore: () => mockStore }));
 // expo-audio does not load under jest; the shell never records.
 jest.mock('../platform/microphone', () => ({
   useMicrophone: () => ({

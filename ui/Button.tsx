@@ -53,7 +53,7 @@ export function Button({
   }
 
   const primary = kind === 'primary';
-  const ink = primary ? '#fff' : c.t1;
+  const ink = primary ? c.onAcc : c.t1;
   return (
     <Pressable
       {...a11y}
@@ -61,12 +61,15 @@ export function Button({
         ui.btn,
         primary ? ui.btnPrimary : ui.btnSecond,
         pressed &&
-          !disabled && { backgroundColor: primary ? c.accPress : '#DEDEE3', transform: [{ scale: 0.98 }] },
+          !disabled && {
+            backgroundColor: primary ? c.accPress : c.raisedPress,
+            transform: [{ scale: 0.98 }],
+          },
         disabled && { opacity: 0.5 },
         style,
       ]}
     >
-      {icon ? <Icon name={icon} size={18} color={primary ? '#fff' : c.t2} /> : null}
+      {icon ? <Icon name={icon} size={18} color={primary ? c.onAcc : c.t2} /> : null}
       <Text style={[ui.btnLabel, { color: ink }]} numberOfLines={1}>
         {title}
       </Text>

@@ -7,7 +7,7 @@ import { c } from './theme';
 /** A screen that stands in until it is built: only its bar, which keeps the way back open. */
 export function StandIn(props: NavBarProps) {
   return (
-    <SafeAreaView edges={['top']} style={styles.screen}>
+    <SafeAreaView role="main" edges={['top']} style={styles.screen}>
       <NavBar {...props} />
     </SafeAreaView>
   );

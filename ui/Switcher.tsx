@@ -11,7 +11,7 @@ export function Switcher({ open, onPress }: SwitcherProps) {
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel="切换面板"
+      accessibilityLabel="管家，切换面板"
       accessibilityState={{ expanded: !!open }}
       style={({ pressed }) => [styles.pill, pressed && { backgroundColor: c.raised }]}
     >
@@ -46,6 +46,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  mark: { color: '#fff', fontSize: 14, fontWeight: '600' },
+  mark: { color: c.onAcc, fontSize: 14, fontWeight: '600' },
   label: { fontSize: 15, fontWeight: '500', color: c.t1 },
 });

@@ -8,6 +8,7 @@ export const c = {
   line: 'rgba(60,60,67,0.12)',
   t1: '#1C1C1E',
   t2: '#56565C',
+  // Dark enough for 4.5:1 on bg and card: small labels and times are set in it.
   t3: '#6C6C70',
   chev: '#C2C2C7',
   acc: '#3F6EE8',
@@ -16,6 +17,15 @@ export const c = {
   accPress: '#2D56CA',
   ok: '#2FA45A',
   bad: '#D93A33',
+  /** Text and icons on an `acc` fill. */
+  onAcc: '#FFFFFF',
+  /** A `raised` face under the finger. */
+  raisedPress: '#DEDEE3',
+  /** The part of a progress track not yet reached. */
+  track: '#DEDEE3',
+  /** The nearly opaque white of a bubble floating over content. */
+  bubble: 'rgba(255,255,255,0.97)',
+  shadow: '#000000',
   /** Behind the part of a result that matches what was searched for. */
   mark: '#FFE9A8',
 } as const;
@@ -26,7 +36,8 @@ export type ColorRole = keyof typeof c;
 export const scrim = 'rgba(0,0,0,0.28)';
 
 // Figures line up in columns: clock times, counters, ordinals. Menlo exists on Apple platforms only;
-// elsewhere a monospace face with tabular digits does the same job.
+// elsewhere a monospace face with tabular digits does the same job. Only for text of figures alone:
+// a monospace face has no Chinese, so the fallback it picks looks double-spaced; mixed text takes `figures`.
 export const mono: TextStyle = {
   fontFamily: Platform.select({
     ios: 'Menlo',
@@ -35,6 +46,9 @@ export const mono: TextStyle = {
   }),
   fontVariant: ['tabular-nums'],
 };
+
+/** Even-width digits on the normal face, for figures inside Chinese text ("2 天前到期", "17:00 前"). */
+export const figures: TextStyle = { fontVariant: ['tabular-nums'] };
 
 const hairline = StyleSheet.hairlineWidth;
 

@@ -21,7 +21,7 @@ export default function Me() {
   };
 
   return (
-    <SafeAreaView edges={['top']} style={styles.screen}>
+    <SafeAreaView role="main" edges={['top']} style={styles.screen}>
       <Text style={ui.title} accessibilityRole="header">
         我的
       </Text>

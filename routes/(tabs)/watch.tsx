@@ -6,7 +6,7 @@ import { c, ui } from '../../ui';
 // Stands in until this tab is built.
 export default function Watch() {
   return (
-    <SafeAreaView edges={['top']} style={styles.screen}>
+    <SafeAreaView role="main" edges={['top']} style={styles.screen}>
       <Text style={ui.title} accessibilityRole="header">
         盯着
       </Text>
@@ -15,5 +15,5 @@ export default function Watch() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: c.bg, paddingHorizontal: 20, paddingTop: 12 },
+  screen: { flex: 1, backgroundColor: c.bg, paddingHorizontal: 16, paddingTop: 12 },
 });

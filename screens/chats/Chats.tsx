@@ -291,7 +291,7 @@ const styles = StyleSheet.create({
   },
   count: { fontSize: 15, color: c.t1 },
   convert: { backgroundColor: c.acc, borderRadius: 10, paddingHorizontal: 18, paddingVertical: 9 },
-  convertText: { fontSize: 15, fontWeight: '500', color: c.card },
+  convertText: { fontSize: 15, fontWeight: '500', color: c.onAcc },
   dim: { opacity: 0.4 },
   down: { backgroundColor: c.accPress },
 });

@@ -57,7 +57,7 @@ export const MessageRow = memo(function MessageRow({
             style={[styles.markCircle, selected && styles.markOn]}
             testID={selected ? 'picked' : undefined}
           >
-            {selected ? <Icon name="checkmark" size={13} color={c.card} weight="bold" /> : null}
+            {selected ? <Icon name="checkmark" size={13} color={c.onAcc} weight="bold" /> : null}
           </View>
         ) : null}
         <View style={[styles.turn, mine ? styles.mine : styles.theirs]}>

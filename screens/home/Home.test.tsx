@@ -14,7 +14,6 @@ import type { Store } from '../../store/types';
 import { settle } from '../../tests/support/settle';
 import { item, signedInStore } from '../../tests/support/signedInStore';
 
-jest.mock('../../store/appStore', () => ({ createAppStore: () => null }));
 jest.mock('../../platform/notificationArrivals', () => ({
   notificationArrivals: { onArrival: () => () => {} },
 }));

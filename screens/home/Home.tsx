@@ -29,7 +29,7 @@ export default function Home() {
   const BriefView = VIEWS[chooseView(store)];
 
   return (
-    <View style={[styles.screen, { paddingTop: insets.top }]}>
+    <View role="main" style={[styles.screen, { paddingTop: insets.top }]}>
       <View style={styles.bar}>
         <Switcher open={panelOpen} onPress={() => setPanelOpen((open) => !open)} />
       </View>

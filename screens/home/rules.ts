@@ -24,12 +24,12 @@ const ROUTE = /^(从这里)?(去|到)(.{1,30}?)(要多久|多久|多远|怎么�
 const SEARCH = /^(帮我)?[搜查找]/;
 
 /** The destination of a travel-time question ("去机场要多久" → "机场"), or null. */
-export function routeDestination(text: string): string | null {
+function routeDestination(text: string): string | null {
   const m = ROUTE.exec(text);
   return m ? m[3].trim() : null;
 }
 
-export function isSearchRequest(text: string): boolean {
+function isSearchRequest(text: string): boolean {
   return SEARCH.test(text);
 }
 
@@ -62,7 +62,7 @@ export const CHAT_UNSENT = '现在连不上，这句没发出去。稍后再试�
 const same = (a: { role: string; content: string }, b: { role: string; content: string }) =>
   a.role === b.role && a.content === b.content;
 
-export function storeTail(messages: readonly Message[]): Message[] {
+function storeTail(messages: readonly Message[]): Message[] {
   return messages.slice(-3);
 }
 

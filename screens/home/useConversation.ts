@@ -26,7 +26,7 @@ import {
   type LocalMeta,
 } from './rules';
 
-export const VOICE_POLL_MS = 3000;
+const VOICE_POLL_MS = 3000;
 const SCROLL_DELAY_MS = 100;
 const VOICE_SCROLL_MS = 800;
 

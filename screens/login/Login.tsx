@@ -54,7 +54,7 @@ export default function Login() {
   };
 
   return (
-    <SafeAreaView style={styles.screen}>
+    <SafeAreaView role="main" style={styles.screen}>
       <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
         <ScrollView
           contentContainerStyle={styles.content}
@@ -156,7 +156,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginBottom: 8,
   },
-  markText: { color: '#fff', fontSize: 30, fontWeight: '600' },
+  markText: { color: c.onAcc, fontSize: 30, fontWeight: '600' },
   center: { textAlign: 'center' },
   input: { height: 52, paddingHorizontal: 16, fontSize: 17, color: c.t1 },
   hairline: { height: StyleSheet.hairlineWidth, backgroundColor: c.line, marginLeft: 16 },

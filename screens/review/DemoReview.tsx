@@ -14,7 +14,7 @@ import { SwipeCard } from './SwipeCard';
 const SOURCE_PREFIX = '出处：';
 
 /** Which demo entry shows: the one on show while it is pending or was asked for, else the first pending. */
-export function demoCurrent(
+function demoCurrent(
   shownId: string | undefined,
   requestedId: string | undefined,
   states: Record<string, BriefState>,

@@ -7,7 +7,7 @@ import { detailRows } from './details';
 import { CardFoot, CardTitle, DetailLine, DetailText, TipBox } from './parts';
 import { useTapOnly } from './SwipeCard';
 
-export const NO_SUGGESTION = '阿栩还在想办法，先按你的判断定';
+const NO_SUGGESTION = '阿栩还在想办法，先按你的判断定';
 
 export type ItemCardProps = {
   item: Item;

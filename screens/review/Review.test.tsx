@@ -1,6 +1,6 @@
 import 'react-native-gesture-handler/jestSetup';
 
-import { router, Stack } from 'expo-router';
+import { router, Stack, type Href } from 'expo-router';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
@@ -16,7 +16,6 @@ import type { Store } from '../../store/types';
 import { settle } from '../../tests/support/settle';
 import { item, signedInStore } from '../../tests/support/signedInStore';
 
-jest.mock('../../store/appStore', () => ({ createAppStore: () => null }));
 jest.mock('../../platform/notificationArrivals', () => ({
   notificationArrivals: { onArrival: () => () => {} },
 }));
@@ -34,7 +33,7 @@ function Home() {
 }
 
 /** The review pushed over a stand-in home, as the "开始" button does. */
-async function openReview(store: Store, url = '/review') {
+async function openReview(store: Store, url: Href = '/review') {
   const Wrapper = ({ children }: { children: ReactNode }) => (
     <StoreProvider store={store}>{children}</StoreProvider>
   );

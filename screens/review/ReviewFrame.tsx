@@ -8,8 +8,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Button, Icon, c, mono } from '../../ui';
 import { SwipeHint } from './parts';
 
-/** The grey of a segment still ahead. */
-const SEGMENT_AHEAD = '#DEDEE3';
 const SLOP = { top: 8, bottom: 8, left: 8, right: 8 };
 
 export type ReviewFrameProps = {
@@ -30,7 +28,9 @@ export type ReviewFrameProps = {
 function Screen({ children }: { children: ReactNode }) {
   const insets = useSafeAreaInsets();
   return (
-    <View style={[styles.screen, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>{children}</View>
+    <View role="main" style={[styles.screen, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
+      {children}
+    </View>
   );
 }
 
@@ -80,10 +80,11 @@ export function ReviewFrame(props: ReviewFrameProps) {
       <View
         style={styles.progress}
         accessibilityRole="progressbar"
+        accessibilityLabel="简报进度"
         accessibilityValue={{ min: 0, max: segments.length, now: segments.filter(Boolean).length }}
       >
         {segments.map((filled, i) => (
-          <View key={i} style={[styles.segment, { backgroundColor: filled ? c.acc : SEGMENT_AHEAD }]} />
+          <View key={i} style={[styles.segment, { backgroundColor: filled ? c.acc : c.track }]} />
         ))}
       </View>
       <ScrollView

@@ -7,7 +7,7 @@ import { Icon, c, ui } from '../../ui';
 import { useTapOnly } from './SwipeCard';
 
 /** Wide enough for three characters of the label size. */
-export const LABEL_WIDTH = 48;
+const LABEL_WIDTH = 48;
 const LABEL_SIZE = 15;
 
 /** A label column that fits the longest of `labels` on one line. */

@@ -11,7 +11,7 @@ import { Chev } from '../basics';
 import { Button } from '../Button';
 import { Icon } from '../Icon';
 import { Row } from '../Row';
-import { c, mono, ui } from '../theme';
+import { c, figures, mono, ui } from '../theme';
 
 /** What every brief view gets from the home conversation. */
 export type BriefViewProps = {
@@ -53,7 +53,7 @@ export function Spacer() {
   return <View style={styles.spacer} />;
 }
 
-export function DoneMark() {
+function DoneMark() {
   return (
     <View style={styles.doneMark}>
       <Icon name="checkmark" size={26} color={c.ok} weight="semibold" />
@@ -89,7 +89,7 @@ export function BriefTop() {
 }
 
 /** A hairline between entries, starting where their titles start. */
-export function EntrySep() {
+function EntrySep() {
   return <View style={styles.entrySep} />;
 }
 
@@ -135,16 +135,7 @@ export type EntryRowProps = {
   onPress?: () => void;
 };
 
-export function EntryRow({
-  no,
-  title,
-  titleLines = 2,
-  dim,
-  subtitle,
-  right,
-  rightLabel,
-  onPress,
-}: EntryRowProps) {
+function EntryRow({ no, title, titleLines = 2, dim, subtitle, right, rightLabel, onPress }: EntryRowProps) {
   const body = (pressed: boolean) => (
     <View style={[styles.entry, pressed && styles.entryPressed]}>
       {/* The number sits on the title's first line, however many lines follow. */}
@@ -181,7 +172,7 @@ export function EntryRow({
 
 /** A figure at the right of an entry: a due time, in `bad` when late. */
 export function EntryTime({ text, late }: { text: string; late?: boolean }) {
-  return <Text style={[mono, styles.time, late && { color: c.bad }]}>{text}</Text>;
+  return <Text style={[figures, styles.time, late && { color: c.bad }]}>{text}</Text>;
 }
 
 /** A mark and a short state at the right of a decided entry. */
@@ -227,7 +218,7 @@ export function OthersCard({ count, onPress }: { count: number; onPress: () => v
   );
 }
 
-export function ActionsRow({ children }: { children: ReactNode }) {
+function ActionsRow({ children }: { children: ReactNode }) {
   return <View style={styles.actions}>{children}</View>;
 }
 

@@ -42,7 +42,7 @@ export function briefTitle(n: number): string {
 }
 
 /** Half a minute per entry, rounded up, at least one. */
-export function reviewMinutes(n: number): number {
+function reviewMinutes(n: number): number {
   return Math.max(1, Math.ceil(n * 0.5));
 }
 
@@ -90,7 +90,7 @@ function remindsLater(remind: string | undefined): boolean {
 }
 
 /** When a put-off entry comes back: tomorrow morning, or this evening. */
-export function remindTime(remind: string | undefined): string {
+function remindTime(remind: string | undefined): string {
   return remindsLater(remind) ? '明天 9:00' : '17:30';
 }
 

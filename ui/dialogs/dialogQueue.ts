@@ -1,4 +1,4 @@
-import type { ActionSheetSpec, DialogButton, PromptResult } from './dialogTypes';
+import type { ActionSheetOptions, DialogButton, PromptResult } from './dialogTypes';
 
 // In-app dialogs wait here until the host shows them, one at a time, oldest first. A module-level
 // store so that any code, not only components, can open one.
@@ -79,7 +79,7 @@ export function queueAlert(
   return enqueue<number>((answer) => ({ kind: 'alert', title, message, buttons, dismissIndex, answer }));
 }
 
-export function queueSheet(sheet: ActionSheetSpec): Promise<number> {
+export function queueSheet(sheet: ActionSheetOptions): Promise<number> {
   return enqueue<number>((answer) => ({
     kind: 'sheet',
     title: sheet.title,

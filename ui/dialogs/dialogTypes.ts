@@ -2,7 +2,12 @@ import type { ReactElement } from 'react';
 
 export type DialogButton = { text: string; style?: 'default' | 'cancel' | 'destructive' };
 
-export type ActionSheetSpec = { title?: string; message?: string; options: string[]; destructive?: number[] };
+export type ActionSheetOptions = {
+  title?: string;
+  message?: string;
+  options: string[];
+  destructive?: number[];
+};
 
 export type PromptOptions = { defaultValue?: string; placeholder?: string; buttons?: DialogButton[] };
 
@@ -16,7 +21,7 @@ export type DialogsApi = {
     buttons?: DialogButton[],
     options?: { cancelable?: boolean },
   ): Promise<number>;
-  actionSheet(sheet: ActionSheetSpec): Promise<number>;
+  actionSheet(sheet: ActionSheetOptions): Promise<number>;
   prompt(title: string, message?: string, options?: PromptOptions): Promise<PromptResult>;
   DialogHost(): ReactElement | null;
 };

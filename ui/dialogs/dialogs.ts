@@ -5,7 +5,7 @@ import {
   ALERT_BUTTONS,
   CANCEL,
   dismissIndexOf,
-  type ActionSheetSpec,
+  type ActionSheetOptions,
   type DialogButton,
   type DialogsApi,
   type PromptOptions,
@@ -13,7 +13,7 @@ import {
 } from './dialogTypes';
 import { alertButtons, inAppAlert, inAppPrompt, inAppSheet, promptButtons } from './inAppDialogs';
 
-export type { ActionSheetSpec, DialogButton, PromptOptions, PromptResult } from './dialogTypes';
+export type { ActionSheetOptions, DialogButton, PromptOptions, PromptResult } from './dialogTypes';
 export { DialogHost };
 
 // Android's system alert shows at most three buttons; longer lists go in-app.
@@ -56,7 +56,7 @@ export function alert(
   });
 }
 
-export function actionSheet(sheet: ActionSheetSpec): Promise<number> {
+export function actionSheet(sheet: ActionSheetOptions): Promise<number> {
   if (Platform.OS !== 'ios') return inAppSheet(sheet);
   const cancel = sheet.options.length;
   return new Promise<number>((resolve) => {

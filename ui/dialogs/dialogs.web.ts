@@ -2,7 +2,7 @@ import { DialogHost } from './DialogHost';
 import type { DialogsApi } from './dialogTypes';
 import { inAppAlert, inAppPrompt, inAppSheet } from './inAppDialogs';
 
-export type { ActionSheetSpec, DialogButton, PromptOptions, PromptResult } from './dialogTypes';
+export type { ActionSheetOptions, DialogButton, PromptOptions, PromptResult } from './dialogTypes';
 export { DialogHost };
 
 // The browser has no usable system dialogs: everything is drawn by DialogHost.

@@ -1,4 +1,4 @@
-// The app's store with the real device services and the configured server.
+// The composition root: the app's store wired to the real device services and the configured server.
 
 import { registerPush, unregisterPush } from '../capture/notifications';
 import { updateLocation } from '../capture/location';
@@ -6,9 +6,9 @@ import { files } from '../platform/files';
 import { randomId } from '../platform/randomId';
 import { api } from '../server/api';
 import { tokenStorage } from '../server/token';
-import { now } from './clock';
-import { createStore } from './store';
-import type { Store } from './types';
+import { now } from '../store/clock';
+import { createStore } from '../store/store';
+import type { Store } from '../store/types';
 
 export function createAppStore(): Store {
   return createStore({
