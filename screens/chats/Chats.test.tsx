@@ -14,7 +14,6 @@ import { signedInStore } from '../../tests/support/signedInStore';
 import { Toast } from '../../ui';
 import Chats from './Chats';
 
-jest.mock('../../store/appStore', () => ({ createAppStore: () => null }));
 jest.mock('../../platform/notificationArrivals', () => ({
   notificationArrivals: { onArrival: () => () => {} },
 }));
