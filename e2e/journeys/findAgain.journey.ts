@@ -175,6 +175,13 @@ journey('conversation history: older pages stay in place; picked messages become
     check(Math.abs(after - before.y) < 1, `the top message moved from ${before.y} to ${after}`);
   }
 
+  // Outside selection mode the text can be selected for copying.
+  const selectable = await page.evaluate(() => {
+    const text = document.querySelector('[data-testid^="message-"] [dir="auto"]');
+    return text ? getComputedStyle(text).userSelect : null;
+  });
+  check(selectable === 'text', `message text user-select is ${selectable}`);
+
   const rows = main(page).locator('[data-testid^="message-"]');
   const first = rows.nth(3);
   const second = rows.nth(4);
