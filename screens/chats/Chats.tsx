@@ -169,7 +169,7 @@ export default function Chats({ from }: ChatsProps) {
   };
 
   const convert = async () => {
-    const choice = await actionSheet({ title: '转成…', options: CONVERSIONS.map((x) => x.label) });
+    const choice = await actionSheet({ options: CONVERSIONS.map((x) => x.label) });
     const conversion = CONVERSIONS[choice];
     if (!conversion) return;
     void flight.run(async () => {
