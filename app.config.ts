@@ -1,5 +1,7 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+import { themeColour } from './scripts/themeColours';
+
 // Values baked in at build time; the web export must be rebuilt when they change. Without
 // AXU_API_BASE the app uses its own default (server/defaults.ts).
 const DEFAULT_DEMO_EMAIL = 'demo@axu.app';
@@ -8,6 +10,15 @@ const DEFAULT_DEMO_PASSWORD = 'axu-demo-2026';
 export const VERSION = '1.0.0';
 export const BUILD_NUMBER = '1';
 
+// Nothing the app does needs these; they come with the template or with a library's own manifest
+// (the pickers use the system's photo and document pickers, which need no storage access).
+export const BLOCKED_ANDROID_PERMISSIONS = [
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+];
+
+// Icons are rendered from assets/badge.svg by `npm run icons`.
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: '阿栩',
@@ -16,22 +27,51 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   version: VERSION,
   orientation: 'portrait',
   userInterfaceStyle: 'light',
+  icon: './assets/icon.png',
+  backgroundColor: themeColour('bg'),
   ios: { bundleIdentifier: 'app.axu.steward', buildNumber: BUILD_NUMBER, supportsTablet: false },
-  android: { package: 'app.axu.steward', versionCode: Number(BUILD_NUMBER) },
-  web: { output: 'single', bundler: 'metro' },
+  android: {
+    package: 'app.axu.steward',
+    versionCode: Number(BUILD_NUMBER),
+    adaptiveIcon: {
+      foregroundImage: './assets/adaptive-foreground.png',
+      backgroundImage: './assets/adaptive-background.png',
+      // The white character alone is the shape Android 13 tints for themed icons.
+      monochromeImage: './assets/adaptive-foreground.png',
+      backgroundColor: themeColour('acc'),
+    },
+    blockedPermissions: BLOCKED_ANDROID_PERMISSIONS,
+  },
+  web: {
+    output: 'single',
+    bundler: 'metro',
+    name: '阿栩',
+    lang: 'zh-CN',
+    favicon: './assets/favicon.png',
+    themeColor: themeColour('bg'),
+  },
   plugins: [
     ['expo-router', { root: './routes' }],
-    'expo-secure-store',
+    // The keychain entries are plain ones: no Face ID prompt, so no Face ID text.
+    ['expo-secure-store', { faceIDPermission: false }],
     [
       'expo-audio',
       {
         microphonePermission: '阿栩需要用麦克风录下你说的话和会议，交给阿栩整理。',
+        // Meetings keep recording with the screen off; the app plays nothing in the background.
         enableBackgroundRecording: true,
+        enableBackgroundPlayback: false,
       },
     ],
     [
       'expo-location',
-      { locationWhenInUsePermission: '阿栩用你的位置估算路上要多久，并在合适的时候提醒你。' },
+      {
+        // Only while the app is open: no "always" texts, no motion data.
+        locationWhenInUsePermission: '阿栩用你的位置估算路上要多久，并在合适的时候提醒你。',
+        locationAlwaysAndWhenInUsePermission: false,
+        locationAlwaysPermission: false,
+        motionUsagePermission: false,
+      },
     ],
     'expo-notifications',
     [
@@ -42,6 +82,16 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       },
     ],
     'expo-document-picker',
+    [
+      'expo-splash-screen',
+      {
+        image: './assets/splash.png',
+        imageWidth: 96,
+        resizeMode: 'contain',
+        backgroundColor: themeColour('bg'),
+      },
+    ],
+    'expo-system-ui',
   ],
   experiments: { typedRoutes: true },
   extra: {

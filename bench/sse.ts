@@ -83,54 +83,85 @@ function median(xs: number[]): number {
   return s[Math.floor(s.length / 2)];
 }
 
+/** One event of about `size` bytes (a JSON delta, half Chinese) cut into chunks of `chunk` bytes. */
+function longEvent(size: number, chunk: number, random: () => number): Uint8Array[] {
+  let text = '';
+  while (text.length * 2 < size) {
+    const from = random() < 0.5 ? HAN : ASCII;
+    text += from[Math.floor(random() * from.length)];
+  }
+  const bytes = new TextEncoder().encode(`data: ${JSON.stringify({ delta: text })}\n\n`);
+  const chunks: Uint8Array[] = [];
+  for (let at = 0; at < bytes.length; at += chunk) chunks.push(bytes.subarray(at, at + chunk));
+  return chunks;
+}
+
+/** Both readers must see the same events before their speed means anything. */
+function dataOf(chunks: Uint8Array[]): { ours: string[]; reference: string[] } {
+  const reader = createEventReader();
+  const ours: string[] = [];
+  for (const chunk of chunks) ours.push(...reader.push(chunk));
+  ours.push(...reader.end());
+  const decoder = new TextDecoder();
+  const reference: string[] = [];
+  const parser = createParser({ onEvent: (e) => void reference.push(e.data) });
+  for (const chunk of chunks) parser.feed(decoder.decode(chunk, { stream: true }));
+  parser.feed(decoder.decode());
+  parser.reset({ consume: true });
+  return { ours, reference };
+}
+
+/** Median rates in MB/s of both readers on the same chunks, after checking they agree. */
+function compare(chunks: Uint8Array[], runs: number): { ours: number; reference: number; events: number } {
+  const { ours: a0, reference: b0 } = dataOf(chunks);
+  if (a0.length !== b0.length || a0.some((d, i) => d !== b0[i])) {
+    throw new Error(`readers disagree: ${a0.length} vs ${b0.length} events`);
+  }
+  const mb = chunks.reduce((n, c) => n + c.length, 0) / (1024 * 1024);
+  const oursMs: number[] = [];
+  const refMs: number[] = [];
+  for (let r = 0; r < runs + 2; r++) {
+    // Interleaved, and in turns first, so drift of the machine hits both alike; the first
+    // two rounds warm up.
+    const first = r % 2 === 0;
+    const b = first ? null : time(reference, chunks);
+    const a = time(ours, chunks);
+    const b1 = b ?? time(reference, chunks);
+    if (r >= 2) {
+      oursMs.push(a.ms);
+      refMs.push(b1.ms);
+    }
+  }
+  return {
+    ours: mb / (median(oursMs) / 1000),
+    reference: mb / (median(refMs) / 1000),
+    events: a0.length,
+  };
+}
+
 const random = seededRandom(20260315);
 const bytes = makeStream(random);
 const chunks = cut(bytes, random);
 const mb = bytes.length / (1024 * 1024);
-
-// Both must read the same events before their speed means anything.
-function dataOurs(): string[] {
-  const reader = createEventReader();
-  const out: string[] = [];
-  for (const chunk of chunks) out.push(...reader.push(chunk));
-  return [...out, ...reader.end()];
-}
-function dataReference(): string[] {
-  const decoder = new TextDecoder();
-  const out: string[] = [];
-  const parser = createParser({ onEvent: (e) => void out.push(e.data) });
-  for (const chunk of chunks) parser.feed(decoder.decode(chunk, { stream: true }));
-  parser.feed(decoder.decode());
-  parser.reset({ consume: true });
-  return out;
-}
-const a0 = dataOurs();
-const b0 = dataReference();
-if (a0.length !== b0.length || a0.some((d, i) => d !== b0[i])) {
-  throw new Error(`readers disagree: ${a0.length} vs ${b0.length} events`);
-}
-const events = a0.length;
-
-const oursMs: number[] = [];
-const refMs: number[] = [];
-for (let r = 0; r < RUNS + 2; r++) {
-  // Interleaved, and in turns first, so drift of the machine hits both alike; the first
-  // two rounds warm up.
-  const first = r % 2 === 0;
-  const b0 = first ? null : time(reference, chunks);
-  const a = time(ours, chunks);
-  const b = b0 ?? time(reference, chunks);
-  if (r >= 2) {
-    oursMs.push(a.ms);
-    refMs.push(b.ms);
-  }
-}
-
-const oursRate = mb / (median(oursMs) / 1000);
-const refRate = mb / (median(refMs) / 1000);
+const mixed = compare(chunks, RUNS);
 console.log(
-  `${mb.toFixed(1)} MB, ${chunks.length} chunks of 1–4096 bytes, ${events} events, median of ${RUNS} runs`,
+  `${mb.toFixed(1)} MB, ${chunks.length} chunks of 1–4096 bytes, ${mixed.events} events, median of ${RUNS} runs`,
 );
-console.log(`ours:               ${oursRate.toFixed(1)} MB/s`);
-console.log(`eventsource-parser: ${refRate.toFixed(1)} MB/s`);
-console.log(`ratio (ours / reference): ${(oursRate / refRate).toFixed(2)}`);
+console.log(`ours:               ${mixed.ours.toFixed(1)} MB/s`);
+console.log(`eventsource-parser: ${mixed.reference.toFixed(1)} MB/s`);
+console.log(`ratio (ours / reference): ${(mixed.ours / mixed.reference).toFixed(2)}`);
+
+// One long event in small chunks: the reader must stay linear in the event's length.
+const LONG_RUNS = 5;
+const long = longEvent(4 * 1024 * 1024, 1024, random);
+const longMb = long.reduce((n, c) => n + c.length, 0) / (1024 * 1024);
+const one = compare(long, LONG_RUNS);
+console.log(
+  `\none event of ${longMb.toFixed(1)} MB in ${long.length} chunks of 1 KB, median of ${LONG_RUNS} runs`,
+);
+console.log(`ours:               ${one.ours.toFixed(1)} MB/s`);
+console.log(`eventsource-parser: ${one.reference.toFixed(1)} MB/s`);
+const share = one.ours / mixed.ours;
+console.log(
+  `ours on the long event / ours on the mixed stream: ${share.toFixed(2)} (goal ≥ 0.50: ${share >= 0.5 ? 'met' : 'missed'})`,
+);

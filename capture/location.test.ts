@@ -160,8 +160,13 @@ describe('openMap', () => {
     [
       'web',
       place,
-      'https://maps.apple.com/?daddr=31.1434%2C121.8052&q=%E6%B5%A6%E4%B8%9C%E6%9C%BA%E5%9C%BA%20T2',
+      'https://uri.amap.com/marker?position=121.8052,31.1434&name=%E6%B5%A6%E4%B8%9C%E6%9C%BA%E5%9C%BA%20T2',
     ],
+    ['web', '静安寺', 'https://uri.amap.com/search?keyword=%E9%9D%99%E5%AE%89%E5%AF%BA'],
+    ['web', 'A&B?=', 'https://uri.amap.com/search?keyword=A%26B%3F%3D'],
+    ['web', { name: '', lat: 1, lng: 2 }, 'https://uri.amap.com/marker?position=2,1'],
+    // A place name cut inside an emoji still opens.
+    ['ios', '公园🌳'.slice(0, -1), 'maps://?daddr=%E5%85%AC%E5%9B%AD%EF%BF%BD&q=%E5%85%AC%E5%9B%AD%EF%BF%BD'],
   ] as const)('on %s opens %j at %s', (kind, target, url) => {
     expect(mapUrl(kind, target)).toBe(url);
   });

@@ -4,6 +4,7 @@ import { secureStore } from '../platform/secureStore';
 import type { DeviceLocation, MapsApp, SecureStore } from '../platform/types';
 import { api } from '../server/api';
 import type { Place } from '../server/records';
+import { encodePart } from '../server/uri';
 
 export const LAST_UPLOAD_KEY = 'axu-location-last-upload';
 /** The server is sent the position at most once per ten minutes. */
@@ -28,9 +29,9 @@ export type LocationDeps = {
 
 export type MapPlace = string | Pick<Place, 'name' | 'lat' | 'lng'>;
 
-const enc = encodeURIComponent;
+const enc = encodePart;
 
-/** The address that opens the maps application of `kind` at a place. */
+/** The address that opens the maps application of `kind` at a place; on the web, a web map. */
 export function mapUrl(kind: MapsApp['kind'], place: MapPlace): string {
   const text = typeof place === 'string';
   const destination = text ? place : `${place.lat},${place.lng}`;
@@ -43,7 +44,9 @@ export function mapUrl(kind: MapsApp['kind'], place: MapPlace): string {
       if (text) return `geo:0,0?q=${enc(place)}`;
       return `geo:0,0?q=${destination}${label ? `(${enc(label)})` : ''}`;
     case 'web':
-      return `https://maps.apple.com/?daddr=${enc(destination)}&q=${enc(label)}`;
+      // A browser tab cannot open a maps app; a web map can (longitude first).
+      if (text) return `https://uri.amap.com/search?keyword=${enc(place)}`;
+      return `https://uri.amap.com/marker?position=${place.lng},${place.lat}${label ? `&name=${enc(label)}` : ''}`;
   }
 }
 

@@ -71,6 +71,16 @@ describe('faults', () => {
     expect(Date.now() - started).toBeGreaterThanOrEqual(140);
   });
 
+  it('hold an answer back: it tells what was read before a write that landed meanwhile', async () => {
+    await kit.api.putItem(token, 'held-back', 'todo', { title: '旧的' });
+    kit.server.faults.add({ method: 'GET', path: '/items', delayAnswerMs: 300, count: 1 });
+    const late = kit.api.items(token);
+    while (kit.server.faults.held() === 0) await new Promise((resolve) => setTimeout(resolve, 5));
+    await kit.api.putItem(token, 'held-back', 'todo', { title: '新的' });
+    const { items } = await late;
+    expect(items.find((i) => i.id === 'held-back')?.data.title).toBe('旧的');
+  });
+
   it('break the chat stream after some pieces; nothing is stored until the plain retry', async () => {
     const t = kit.token(kit.server.accounts.empty.email);
     kit.server.faults.add({ path: '/chat/stream', streamCutAfter: 2, count: 1 });

@@ -23,6 +23,11 @@ export interface FaultRule {
   html?: boolean;
   /** Wait this long first; alone it only slows the request down. */
   delayMs?: number;
+  /**
+   * Handle the request at once, then hold its answer back this long: what the answer says was
+   * read before anything that lands meanwhile.
+   */
+  delayAnswerMs?: number;
   /** Destroy the socket without answering. */
   cut?: boolean;
   /** For the chat stream: send this many pieces, then drop the connection without `done`. */
@@ -52,6 +57,7 @@ export function seededRandom(seed: number): () => number {
 }
 
 const streamCuts = new WeakMap<FastifyRequest, number>();
+const answerDelays = new WeakMap<FastifyRequest, number>();
 
 export function streamCutOf(req: FastifyRequest): number | undefined {
   return streamCuts.get(req);
@@ -62,6 +68,7 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 export class Faults {
   private rules: Live[] = [];
   private random: () => number;
+  private heldBack = 0;
 
   constructor(
     readonly enabled: boolean,
@@ -78,6 +85,19 @@ export class Faults {
 
   clear(): void {
     this.rules = [];
+  }
+
+  /** How many answers were held back so far; each was made before it was held. */
+  held(): number {
+    return this.heldBack;
+  }
+
+  /** For the server's onSend hook: holds the answer back when a rule asked for it. */
+  async holdAnswer(req: FastifyRequest): Promise<void> {
+    const ms = answerDelays.get(req);
+    if (!ms) return;
+    this.heldBack++;
+    await sleep(ms);
   }
 
   seed(seed: number): void {
@@ -101,6 +121,7 @@ export class Faults {
     if (rule.share !== undefined && this.random() >= rule.share) return false;
     rule.used++;
     if (rule.delayMs) await sleep(rule.delayMs);
+    if (rule.delayAnswerMs) answerDelays.set(req, rule.delayAnswerMs);
     if (rule.streamCutAfter !== undefined) {
       streamCuts.set(req, rule.streamCutAfter);
       return false;
@@ -119,7 +140,7 @@ export class Faults {
         );
       return true;
     }
-    if (rule.status !== undefined || !rule.delayMs) {
+    if (rule.status !== undefined || !(rule.delayMs || rule.delayAnswerMs)) {
       reply.code(rule.status ?? 500).send({ message: rule.message ?? '服务器出错了（测试故障）' });
       return true;
     }

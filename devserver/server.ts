@@ -71,6 +71,8 @@ export interface DevServer {
   faults: {
     add(rule: FaultRule): void;
     clear(): void;
+    /** How many answers were held back (`delayAnswerMs`) so far; each was made before it was held. */
+    held(): number;
     /** The next `count` recordings that reach processing end as failed. */
     failProcessing(count?: number): void;
   };
@@ -167,6 +169,11 @@ function build(ctx: Ctx, faults: Faults, quiet: boolean, routes: string[]): Fast
     const route = req.routeOptions;
     if (!route.url || (route.config as { open?: boolean } | undefined)?.open) return;
     setUser(req, authenticate(ctx.db, req));
+  });
+
+  app.addHook('onSend', async (req, _reply, payload) => {
+    await faults.holdAnswer(req);
+    return payload;
   });
 
   // Every route as "METHOD /path", for the test that pins each one to an isolation check.
@@ -278,6 +285,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     faults: {
       add: (rule) => faults.add(rule),
       clear: () => faults.clear(),
+      held: () => faults.held(),
       failProcessing: (count = 1) => processor.failNext(count),
     },
     idle: () => processor.idle(),

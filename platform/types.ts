@@ -10,6 +10,7 @@ export type FileDir = 'documents' | 'cache';
 
 export interface AppFiles {
   readText(dir: FileDir, name: string): Promise<string | null>;
+  /** Replaces the file whole: a write cut off half-way leaves the old text, never part of the new. */
   writeText(dir: FileDir, name: string, text: string): Promise<void>;
   remove(dir: FileDir, name: string): Promise<void>;
   exists(dir: FileDir, name: string): Promise<boolean>;
@@ -23,12 +24,6 @@ export interface Haptics {
   medium(): void;
   success(): void;
   warning(): void;
-}
-
-/** The page the app is drawn in: only the web has one. */
-export interface AppDocument {
-  /** The language of the page's text, for screen readers and font choice (a BCP 47 tag). */
-  setLanguage(tag: string): void;
 }
 
 /** A local file as the upload form takes it (same shape as the server client's `UploadFile`). */

@@ -1,4 +1,5 @@
 import { Stack, useRouter } from 'expo-router';
+import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef } from 'react';
 import { StyleSheet } from 'react-native';
@@ -14,7 +15,6 @@ import {
 } from '../capture/notifications';
 import { createAppStore } from '../app/appStore';
 import { RecorderProvider } from '../capture/recorder';
-import { appDocument } from '../platform/document';
 import { StoreProvider, useStore } from '../store/StoreProvider';
 import { DialogHost, Toast, c } from '../ui';
 
@@ -57,14 +57,19 @@ function useNotificationRouting(ready: boolean, token: string | null) {
   }, [ready, token, response, router]);
 }
 
-// Before the first paint, so screen readers and fonts take the page as Chinese from the start.
-appDocument.setLanguage('zh-CN');
+// The launch screen stays up until the stored session has been read (hidden in Routes).
+// It refuses when the screen is already gone (a reload in development): nothing to keep then.
+SplashScreen.preventAutoHideAsync().catch(() => {});
 
 const SCREEN_OPTIONS = { headerShown: false, contentStyle: { backgroundColor: c.bg } };
 
 function Routes() {
   const { ready, token, demo } = useStore();
   useNotificationRouting(ready, token);
+  // Hidden after the first frame with the app in it has been committed.
+  useEffect(() => {
+    if (ready) SplashScreen.hide();
+  }, [ready]);
   // Nothing at all until the stored session has been read: no spinner, no sign-in flash.
   if (!ready) return null;
   const inApp = !!token || demo;

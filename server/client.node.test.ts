@@ -1,6 +1,7 @@
 import { createApi, type ServerClient } from './client';
 import { ApiError } from './errors';
 import { deadOrigin, json, startTestServer, type Received, type TestServer } from './testServer';
+import { wellFormed } from './uri';
 
 let server: TestServer;
 let client: ServerClient;
@@ -186,6 +187,40 @@ describe('operations', () => {
   ])('base URL: %s', async (_, suffix, path) => {
     await createApi({ base: server.origin + suffix, fetch }).api.me('t');
     expect(only().url).toBe(path);
+  });
+});
+
+describe('text cut inside an emoji', () => {
+  // A length limit can cut "🌧" in half; the half goes out as U+FFFD instead of throwing URIError.
+  const CUT = '下雨🌧'.slice(0, -1);
+  const SENT = encodeURIComponent('下雨\uFFFD');
+
+  it.each<[string, (c: ServerClient) => Promise<unknown>, string]>([
+    ['search', (c) => c.api.search('tok', CUT), `/api/search?q=${SENT}`],
+    ['messages', (c) => c.api.messages('tok', 10, CUT, CUT), `&before=${SENT}&q=${SENT}`],
+    ['askWithFallback', (c) => c.askWithFallback('tok', CUT), `/api/search?q=${SENT}`],
+    ['deleteItem', (c) => c.api.deleteItem('tok', CUT), `/api/items/${SENT}`],
+  ])('%s sends it with U+FFFD in place of the half character', async (_, call, tail) => {
+    server.handle((req, res) => json(res, req.url === '/api/ask' ? 500 : 200, {}));
+    await expect(Promise.resolve().then(() => call(client))).resolves.toBeDefined();
+    expect(server.received.at(-1)?.url.endsWith(tail)).toBe(true);
+  });
+
+  it.each([
+    ['a lone high half', 'a\uD83Cb', 'a\uFFFDb'],
+    ['a lone low half', '\uDF27x', '\uFFFDx'],
+    ['two high halves before a low one', '\uD83C\uD83C\uDF27', '\uFFFD🌧'],
+    ['a whole emoji', '下雨🌧', '下雨🌧'],
+  ])('%s reads the same with and without the built-in', (_, text, expected) => {
+    const proto = String.prototype as { toWellFormed?: unknown };
+    const builtIn = proto.toWellFormed;
+    expect(wellFormed(text)).toBe(expected);
+    try {
+      delete proto.toWellFormed;
+      expect(wellFormed(text)).toBe(expected);
+    } finally {
+      if (builtIn) proto.toWellFormed = builtIn;
+    }
   });
 });
 

@@ -4,6 +4,7 @@
 import { formFile as blobFormFile } from '../platform/formFile.web';
 import type { FormFile, HttpFetch } from '../platform/types';
 import { ApiError, messageOf, NO_NETWORK, TIMED_OUT, trimBase } from './errors';
+import { encodePart } from './uri';
 import type {
   ChatAnswer,
   ItemAnswer,
@@ -58,7 +59,7 @@ export interface Origin {
   lng: number;
 }
 
-const enc = encodeURIComponent;
+const enc = encodePart;
 
 function given(value: string | undefined | null): value is string {
   return typeof value === 'string' && value !== '';

@@ -53,8 +53,33 @@ export function dataOf(src: string, start = 0, end = src.length): string {
 
 export function createEventReader(): EventReader {
   const decoder = new TextDecoder('utf-8');
-  // Text after the last complete event; never holds "\n\n" itself.
-  let pending = '';
+  // Text after the last complete event, as the pieces it came in; never holds "\n\n" itself.
+  // Kept as a list, not one growing string: reading the end of a string grown by += flattens
+  // it every time, which made one long event in small chunks quadratic.
+  const pending: string[] = [];
+  /** The last character of the pending text; NaN when there is none. */
+  let pendingLast = NaN;
+
+  function keep(text: string): void {
+    pending.push(text);
+    pendingLast = text.charCodeAt(text.length - 1);
+  }
+
+  function takePending(): string {
+    const text = pending.length === 1 ? pending[0] : pending.join('');
+    pending.length = 0;
+    pendingLast = NaN;
+    return text;
+  }
+
+  /** Drops the last character of the pending text (a CR whose LF came in the next chunk). */
+  function dropPendingLast(): void {
+    const last = pending[pending.length - 1].slice(0, -1);
+    if (last) pending[pending.length - 1] = last;
+    else pending.pop();
+    const tail = pending[pending.length - 1];
+    pendingLast = tail === undefined ? NaN : tail.charCodeAt(tail.length - 1);
+  }
 
   function emit(src: string, start: number, end: number, out: string[]): void {
     const data = dataOf(src, start, end);
@@ -65,26 +90,25 @@ export function createEventReader(): EventReader {
     let text = input;
     if (text === '') return;
     // A CR LF may straddle two chunks; a lone CR is not a line end.
-    if (pending.charCodeAt(pending.length - 1) === CR && text.charCodeAt(0) === LF) {
-      pending = pending.slice(0, -1);
-    }
+    if (pendingLast === CR && text.charCodeAt(0) === LF) dropPendingLast();
     // CR LF is rare: the text is rewritten, once, only when a CR may stand before an LF.
     let clean = false;
 
     let start = 0;
-    if (pending !== '') {
+    if (pending.length) {
       // Finish the event begun in an earlier chunk; pending itself holds no "\n\n".
       if (text.charCodeAt(0) === CR) {
         text = withoutCrLf(text, 0);
         clean = true;
       }
-      if (pending.charCodeAt(pending.length - 1) === LF && text.charCodeAt(0) === LF) {
-        emit(pending, 0, pending.length - 1, out);
+      if (pendingLast === LF && text.charCodeAt(0) === LF) {
+        const event = takePending();
+        emit(event, 0, event.length - 1, out);
         start = 1;
       } else {
         let lf = text.indexOf('\n');
         if (lf === -1) {
-          pending += text;
+          keep(text);
           return;
         }
         let end = -1;
@@ -96,14 +120,15 @@ export function createEventReader(): EventReader {
           end = text.indexOf('\n\n');
         }
         if (end === -1) {
-          pending += text;
+          keep(text);
           return;
         }
-        const event = pending + text.slice(0, end);
+        // Joined once into a flat string, which the search for line ends then reads as it is.
+        if (end > 0) pending.push(text.slice(0, end));
+        const event = takePending();
         emit(event, 0, event.length, out);
         start = end + 2;
       }
-      pending = '';
     }
 
     // One search per event in the usual case: a single line followed by an empty one.
@@ -132,7 +157,7 @@ export function createEventReader(): EventReader {
       text = withoutCrLf(text, start);
       clean = true;
     }
-    pending = start === 0 ? text : text.slice(start);
+    if (start < text.length) keep(start === 0 ? text : text.slice(start));
   }
 
   return {
@@ -144,8 +169,8 @@ export function createEventReader(): EventReader {
     end() {
       const out: string[] = [];
       feed(decoder.decode(), out);
-      if (/\S/.test(pending)) emit(pending, 0, pending.length, out);
-      pending = '';
+      const rest = takePending();
+      if (/\S/.test(rest)) emit(rest, 0, rest.length, out);
       return out;
     },
   };

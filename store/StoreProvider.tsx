@@ -47,6 +47,7 @@ export function StoreProvider({
 function actionsOf(store: Store): StoreActions {
   return {
     refresh: store.refresh,
+    unsentChanges: store.unsentChanges,
     login: store.login,
     enterDemo: store.enterDemo,
     logout: store.logout,

@@ -4,10 +4,13 @@
 import type { AppFiles } from '../platform/types';
 import type { DailyBrief, Message, User } from '../server/records';
 import type { Item } from './items';
-import { parsePendingWrites, type PendingWrite } from './queue';
+import { usableItems } from './load';
+import { parsePendingFile, type PendingFile, type PendingWrite } from './queue';
 
 export const HOME_CACHE_FILE = 'cache-home.json';
 export const PENDING_FILE = 'pending-writes.json';
+/** Where a queue file that does not parse is kept, so it can still be read by hand. */
+export const PENDING_BAD_FILE = 'pending-writes.bad.json';
 
 export type ItemResult = 'todo' | 'watch' | 'mine' | 'drop' | 'later';
 
@@ -57,15 +60,25 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return !!value && typeof value === 'object' && !Array.isArray(value);
 }
 
+/** What the queue file is to hold, apart from its writes. */
+export interface PendingOwner {
+  account: string | null;
+  factsSeeded: boolean;
+}
+
 /**
  * Every file step of the store, one after the other: a cache write that is still running can
  * then never land after the sign-out that deletes the file. Failures are swallowed; the next
- * refresh or change writes again.
+ * refresh or change writes again. Each write replaces a file whole (`AppFiles.writeText`), so a
+ * kill mid-write leaves the old file.
  */
 export function createStoreFiles(files: AppFiles | null) {
   let chain: Promise<void> = Promise.resolve();
   let closed = false;
   let queueWriteWaiting = false;
+  // A queue file that could not be read this time is left alone until the next start, which
+  // tries again; writing this run's queue over it would destroy what it holds.
+  let pendingHeld = false;
 
   function run(step: (f: AppFiles) => Promise<void>): void {
     if (!files || closed) return;
@@ -117,7 +130,7 @@ export function createStoreFiles(files: AppFiles | null) {
       const p = parsed;
       return {
         user: p.user as unknown as User,
-        items: p.items as Item[],
+        items: usableItems(p.items as unknown[]),
         messages: Array.isArray(p.messages) ? (p.messages as Message[]) : [],
         hasMore: p.has_more === true,
         brief: isRecord(p.brief) ? (p.brief as unknown as DailyBrief) : null,
@@ -147,30 +160,51 @@ export function createStoreFiles(files: AppFiles | null) {
       run((f) => f.remove('documents', HOME_CACHE_FILE));
     },
 
-    /** The queued writes kept from the last run, in queue order. A damaged file is deleted. */
-    async readPending(): Promise<PendingWrite[]> {
+    /**
+     * The queue kept from the last run. A file that cannot be read is left in place for the next
+     * start; one that does not parse is copied to PENDING_BAD_FILE before it is removed.
+     */
+    async readPending(): Promise<PendingFile> {
+      const none: PendingFile = { account: null, factsSeeded: false, writes: [] };
       const text = await readText(PENDING_FILE);
-      if (text === null) return [];
-      const entries = text === 'broken' ? null : parsePendingWrites(text);
-      if (entries) return entries;
-      run((f) => f.remove('documents', PENDING_FILE));
-      return [];
+      if (text === null) return none;
+      if (text === 'broken') {
+        pendingHeld = true;
+        return none;
+      }
+      const file = parsePendingFile(text);
+      if (file) return file;
+      run(async (f) => {
+        await f.writeText('documents', PENDING_BAD_FILE, text);
+        await f.remove('documents', PENDING_FILE);
+      });
+      return none;
     },
 
     /**
      * Keeps the queue on disk. Writes that pile up while an earlier one runs collapse into one
-     * that takes the queue as it is then; an empty queue removes the file.
+     * that takes the queue as it is then; an empty queue without a mark removes the file.
      */
-    writePending(current: () => Iterable<PendingWrite>): void {
-      if (queueWriteWaiting) return;
+    writePending(current: () => Iterable<PendingWrite>, owner: () => PendingOwner): void {
+      if (queueWriteWaiting || pendingHeld) return;
       queueWriteWaiting = true;
       run(async (f) => {
         queueWriteWaiting = false;
-        const entries = [...current()];
-        if (entries.length) await f.writeText('documents', PENDING_FILE, JSON.stringify(entries));
-        else await f.remove('documents', PENDING_FILE);
+        const writes = [...current()];
+        const { account, factsSeeded } = owner();
+        if (writes.length || factsSeeded) {
+          const file: PendingFile = { account, factsSeeded, writes };
+          await f.writeText('documents', PENDING_FILE, JSON.stringify(file));
+        } else await f.remove('documents', PENDING_FILE);
       });
       if (!files || closed) queueWriteWaiting = false;
+    },
+
+    /** Drops the queue file on purpose (sign-out, another account), even one that could not be read. */
+    dropPending(): void {
+      pendingHeld = false;
+      queueWriteWaiting = false;
+      run((f) => f.remove('documents', PENDING_FILE));
     },
   };
 }

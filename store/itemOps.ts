@@ -14,6 +14,8 @@ export interface ItemOpsCore {
   currentItems(): Item[];
   applyItems(list: Item[]): void;
   enqueue(entry: PendingWrite): void;
+  /** Lays changes the server already has over the queued write of this id, when one is queued. */
+  amendQueued(id: string, changes: Partial<ItemData>): void;
   patchItem: StoreApi['patchItem'];
   nowIso(): string;
   newId(): string;
@@ -116,8 +118,10 @@ export function createItemOps(core: ItemOpsCore): ItemOps {
       const token = core.liveToken();
       if (!token) return;
       await core.patchItem(token, id, { confirmed: true });
-      // The server has it already, so nothing is queued.
+      // The server has it already, so nothing new is queued; but a whole-item write of this fact
+      // still queued would overwrite the confirmation when it lands.
       if (token !== core.liveToken()) return;
+      core.amendQueued(id, { confirmed: true });
       core.applyItems(
         core.currentItems().map((i) => (i.id === id ? { ...i, data: { ...i.data, confirmed: true } } : i)),
       );

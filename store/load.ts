@@ -24,11 +24,29 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return !!value && typeof value === 'object' && !Array.isArray(value);
 }
 
+/**
+ * The entries that are items at all: an object with a text id, a text kind and an object as data.
+ * One faulty entry must not reach the screens or the cache file, where it would break every start.
+ */
+export function usableItems(list: readonly unknown[]): Item[] {
+  return list.filter(
+    (i): i is Item =>
+      isRecord(i) && typeof i.id === 'string' && typeof i.kind === 'string' && isRecord(i.data),
+  );
+}
+
+/** The items of an answer; an answer without a list fails, so the store keeps what it shows. */
+function itemsOf(answer: { items?: unknown } | null | undefined): Item[] {
+  const list = answer?.items;
+  if (!Array.isArray(list)) throw new Error('unreadable items');
+  return usableItems(list);
+}
+
 function bundleOf(home: HomeBundle): Bundle {
   if (!isRecord(home) || !Array.isArray(home.items)) throw new Error('unreadable home bundle');
   return {
     user: home.user,
-    items: home.items,
+    items: usableItems(home.items),
     messages: Array.isArray(home.messages) ? home.messages : [],
     hasMore: home.has_more === true,
     brief: home.brief ?? null,
@@ -53,14 +71,13 @@ export async function loadBundle(
   if (!stillLive()) return null;
   let items: Item[];
   try {
-    items = (await api.items(token)).items;
+    items = itemsOf(await api.items(token));
   } catch (e) {
     if (statusOf(e) !== 400) throw e;
     const parts = await Promise.all(KINDS.map((kind) => api.items(token, kind)));
-    items = parts.flatMap((p) => p.items);
+    items = parts.flatMap(itemsOf);
   }
   const [me, page] = await Promise.all([api.me(token), api.messages(token, MESSAGE_LIMIT)]);
-  if (!Array.isArray(items)) throw new Error('unreadable items');
   return {
     user: me.user,
     items,
@@ -69,6 +86,9 @@ export async function loadBundle(
     brief: null,
   };
 }
+
+/** The ids the built-in facts are seeded under. */
+export const BUILT_IN_FACT_IDS: readonly string[] = FACTS.map((fact) => `fact-${fact.id}`);
 
 /** The built-in facts as items, as a new account receives them. */
 export function builtInFactItems(at: string): Item[] {

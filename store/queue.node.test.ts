@@ -3,7 +3,7 @@
 import { startDevServer, type DevServer } from '../devserver/server';
 import { HOME_CACHE_FILE, PENDING_FILE } from './cache';
 import type { Item } from './items';
-import { memoryFiles, memoryTokens, storeOn, type Sent } from './storeTestKit';
+import { memoryFiles, memoryTokens, storeOn, until, type Sent } from './storeTestKit';
 
 let server: DevServer;
 
@@ -38,7 +38,7 @@ const noteOf = (s: Sent) => (s.body as { data: { note?: string } }).data.note;
 const item = (store: { getSnapshot(): { items: Item[] } }, id: string) =>
   store.getSnapshot().items.find((i) => i.id === id);
 const pendingIds = (text: string | undefined) =>
-  text ? (JSON.parse(text) as { id: string }[]).map((e) => e.id) : [];
+  text ? (JSON.parse(text) as { writes: { id: string }[] }).writes.map((e) => e.id) : [];
 
 describe('coalescing', () => {
   it('two changes during one write in flight send exactly two writes and empty the queue', async () => {
@@ -86,6 +86,43 @@ describe('failures', () => {
     expect(sent[0].status).toBe(200);
     expect(sent[1].path).toBe('/home?msg_limit=10');
     expect((await onServer('todo-parcel'))?.data.note).toBe('离线时改的');
+    store.destroy();
+  });
+
+  it.each<[number | 'cut', 'kept' | 'dropped']>([
+    [400, 'dropped'],
+    [403, 'dropped'],
+    [404, 'dropped'],
+    [409, 'dropped'],
+    [413, 'dropped'],
+    [415, 'dropped'],
+    [422, 'dropped'],
+    [401, 'kept'],
+    [408, 'kept'],
+    [429, 'kept'],
+    [500, 'kept'],
+    [503, 'kept'],
+    ['cut', 'kept'],
+  ])('a write answered %s is %s', async (status, fate) => {
+    const kept = fate === 'kept';
+    const { store, files, onServer } = await signedIn();
+    const before = (await onServer('todo-contract'))?.data.note;
+    server.faults.add({
+      method: 'POST',
+      path: '/items',
+      count: 1,
+      ...(status === 'cut' ? { cut: true } : { status }),
+    });
+    const note = `答复 ${status} 时的改动`;
+    store.moveItem('todo-contract', 'todo', { note });
+    await store.whenIdle();
+    expect(pendingIds(files.get(PENDING_FILE))).toEqual(kept ? ['todo-contract'] : []);
+
+    // A kept write goes out with the next refresh; a refused one is gone, and the server's version shows.
+    await store.refresh();
+    await store.whenIdle();
+    expect(item(store, 'todo-contract')?.data.note).toBe(kept ? note : before);
+    expect((await onServer('todo-contract'))?.data.note).toBe(kept ? note : before);
     store.destroy();
   });
 
@@ -251,6 +288,59 @@ describe('item changes', () => {
     const cache = JSON.parse(files.get(HOME_CACHE_FILE)!);
     expect(cache.outcomes).toEqual(store.getSnapshot().outcomes);
     expect(cache.items.length).toBeGreaterThan(0);
+    store.destroy();
+  });
+});
+
+describe('sending', () => {
+  it('a restart with many queued writes keeps six in flight, sent in queue order', async () => {
+    const files = memoryFiles();
+    const tokens = memoryTokens(server.tokenOf(server.accounts.demo.email));
+    const ids = Array.from({ length: 30 }, (_, n) => `many-${n}`);
+    files.put(
+      PENDING_FILE,
+      JSON.stringify({
+        account: server.accounts.demo.email,
+        writes: ids.map((id) => ({ id, kind: 'idea', data: { title: id } })),
+      }),
+    );
+    // Slow writes, so that every one the store lets out at once is out at the same time.
+    server.faults.add({ method: 'POST', path: '/items', delayMs: 20 });
+    let out = 0;
+    let most = 0;
+    const isWrite = (s: Sent) => s.method === 'POST' && s.path === '/items';
+    const { store, sent, api } = storeOn(server.url, {
+      files,
+      tokenStorage: tokens,
+      wire: {
+        onSend: (s) => void (isWrite(s) && (most = Math.max(most, ++out))),
+        onAnswer: (s) => void (isWrite(s) && out--),
+      },
+    });
+    await store.start();
+    await store.whenIdle();
+    expect(most).toBe(6);
+    expect(writesOf(sent).map((s) => (s.body as { id: string }).id)).toEqual(ids);
+    expect(files.get(PENDING_FILE)).toBeUndefined();
+    const stored = new Set((await api.items(tokens.value!, 'idea')).items.map((i) => i.id));
+    expect(ids.every((id) => stored.has(id))).toBe(true);
+    store.destroy();
+  });
+
+  it('a tick accepted while a slow refresh is out stays through that refresh', async () => {
+    const { store, api, token } = await signedIn();
+    await api.putItem(token, 'slow-tick', 'todo', { title: '慢刷新时打的勾', done: false });
+    await store.refresh();
+    // The home answer is read at once but reaches the phone late, after the tick has landed.
+    server.faults.add({ method: 'GET', path: '/home', delayAnswerMs: 400, count: 1 });
+    const slow = store.refresh();
+    await until(() => server.faults.held() > 0, 'the home answer to be held');
+    store.setDone('slow-tick', true);
+    await until(() => store.unsentChanges() === 0, 'the tick to land');
+    await slow;
+    expect(item(store, 'slow-tick')?.data.done).toBe(true);
+    await store.refresh();
+    expect(item(store, 'slow-tick')?.data.done).toBe(true);
     store.destroy();
   });
 });

@@ -50,20 +50,42 @@ function isKind(value: unknown): value is ItemKind {
   return typeof value === 'string' && (KINDS as readonly string[]).includes(value);
 }
 
+/** The queue file: whose queue it is, the writes in order, and whether facts were seeded. */
+export interface PendingFile {
+  /** The e-mail of the account the writes belong to; null in a file that predates the field. */
+  account: string | null;
+  /**
+   * A seeded fact was removed before the server had any: the server then lists no fact, and
+   * without this mark the next start would seed them all again.
+   */
+  factsSeeded: boolean;
+  writes: PendingWrite[];
+}
+
 /**
- * The entries of the queue file, in order; null when the text is not a list of entries.
- * Entries that are not writes (a damaged or foreign record) are left out.
+ * The queue file, read back; null when the text is not one. A bare list of entries is a file
+ * from before the account was noted. Entries that are not writes (a damaged or foreign record)
+ * are left out.
  */
-export function parsePendingWrites(text: string): PendingWrite[] | null {
+export function parsePendingFile(text: string): PendingFile | null {
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);
   } catch {
     return null;
   }
-  if (!Array.isArray(parsed)) return null;
+  let list: unknown = parsed;
+  let account: string | null = null;
+  let factsSeeded = false;
+  if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) {
+    const file = parsed as Record<string, unknown>;
+    list = file.writes;
+    if (typeof file.account === 'string' && file.account) account = file.account;
+    factsSeeded = file.factsSeeded === true;
+  }
+  if (!Array.isArray(list)) return null;
   const entries = new Map<string, PendingWrite>();
-  for (const raw of parsed) {
+  for (const raw of list) {
     if (!raw || typeof raw !== 'object') continue;
     const { id, kind, data, remove } = raw as Record<string, unknown>;
     if (typeof id !== 'string' || !id || !isKind(kind)) continue;
@@ -71,5 +93,5 @@ export function parsePendingWrites(text: string): PendingWrite[] | null {
     else if (data && typeof data === 'object' && !Array.isArray(data))
       entries.set(id, { id, kind, data: data as ItemData });
   }
-  return [...entries.values()];
+  return { account, factsSeeded, writes: [...entries.values()] };
 }

@@ -1,7 +1,7 @@
 // Start-up, refresh and sign-out of the store against the development server.
 
 import { startDevServer, type DevServer } from '../devserver/server';
-import { HOME_CACHE_FILE, PENDING_FILE, dayKey } from './cache';
+import { HOME_CACHE_FILE, PENDING_BAD_FILE, PENDING_FILE, dayKey } from './cache';
 import { KINDS, type Item } from './items';
 import { memoryFiles, memoryTokens, storeOn } from './storeTestKit';
 
@@ -74,9 +74,9 @@ describe('start-up', () => {
   });
 
   it.each([
-    ['the cache', HOME_CACHE_FILE],
-    ['the queue', PENDING_FILE],
-  ])('deletes %s file when it is not JSON and opens with empty lists', async (_, name) => {
+    ['the cache', HOME_CACHE_FILE, undefined],
+    ['the queue', PENDING_FILE, PENDING_BAD_FILE],
+  ])('deletes %s file when it is not JSON and opens with empty lists', async (_, name, copy) => {
     server.faults.add({ method: 'GET', path: '/home', delayMs: 300 });
     const files = memoryFiles();
     files.put(name, '{"user": {"name"');
@@ -90,7 +90,90 @@ describe('start-up', () => {
     expect(s.items).toEqual([]);
     expect(s.messages).toEqual([]);
     await store.whenIdle();
+    // The queue may hold changes nowhere else; its text stays beside it for a person to read.
+    if (copy) expect(files.get(copy)).toBe('{"user": {"name"');
+    else expect([...files.data.keys()].some((k) => k.includes('.bad.'))).toBe(false);
     store.destroy();
+  });
+
+  it.each<[string, unknown]>([
+    ['a null entry', null],
+    [
+      'the general-mode setting with null data',
+      { ...cachedItem, id: 'setting-generalMode', kind: 'setting', data: null },
+    ],
+    ['an entry without an id', { ...cachedItem, id: undefined }],
+    ['an entry whose kind is not text', { ...cachedItem, id: 'odd', kind: 7 }],
+    ['an entry whose data is a list', { ...cachedItem, id: 'odd', data: ['x'] }],
+    ['a text entry', 'cached-2'],
+  ])('a cache with %s shows the rest instead of blanking the start', async (_, bad) => {
+    server.faults.add({ method: 'GET', path: '/home', delayMs: 300 });
+    const files = memoryFiles();
+    files.put(HOME_CACHE_FILE, cacheOf(dayKey(Date.now()), [bad as Item, cachedItem]));
+    const { store } = storeOn(server.url, { files, tokenStorage: memoryTokens(demoToken()) });
+    await store.start();
+    expect(store.getSnapshot()).toMatchObject({ ready: true, generalMode: false });
+    expect(store.getSnapshot().items.map((i) => i.id)).toEqual(['cached-1']);
+    await store.whenIdle();
+    store.destroy();
+  });
+
+  it('a kind-by-kind answer without its list changes nothing and cannot break the next start', async () => {
+    const files = memoryFiles();
+    const tokens = memoryTokens(demoToken());
+    const first = storeOn(server.url, { files, tokenStorage: tokens });
+    await first.store.start();
+    await first.store.whenIdle();
+    const shown = first.store.getSnapshot().items;
+    server.faults.add({ method: 'GET', path: '/home', status: 500 });
+    server.faults.add({ method: 'GET', path: /^\/items$/, status: 400 });
+    server.faults.add({ method: 'GET', path: '/items?kind=todo', status: 200, message: '没有列表' });
+    files.writes.length = 0;
+    await first.store.refresh();
+    await first.store.whenIdle();
+    expect(first.store.getSnapshot().items).toBe(shown);
+    expect(files.writes).toEqual([]);
+    first.store.destroy();
+
+    server.faults.clear();
+    server.faults.add({ method: 'GET', path: '/home', delayMs: 300 });
+    const second = storeOn(server.url, { files, tokenStorage: tokens });
+    await second.store.start();
+    expect(second.store.getSnapshot().items.map((i) => i.id)).toEqual(shown.map((i) => i.id));
+    await second.store.whenIdle();
+    second.store.destroy();
+  });
+
+  it('a queue file that cannot be read is left alone and sent by the next start', async () => {
+    const files = memoryFiles();
+    const tokens = memoryTokens(demoToken());
+    const kept = JSON.stringify({
+      account: server.accounts.demo.email,
+      writes: [{ id: 'todo-parcel', kind: 'todo', data: { title: '取快递', note: '读不出时留下的' } }],
+    });
+    files.put(PENDING_FILE, kept);
+    const readText = files.readText;
+    files.readText = async (dir, name) => {
+      if (name === PENDING_FILE) throw new Error('EIO');
+      return readText(dir, name);
+    };
+    const first = storeOn(server.url, { files, tokenStorage: tokens });
+    await first.store.start();
+    await first.store.whenIdle();
+    // A change of this run must not be written over the file either.
+    first.store.moveItem('todo-dentist', 'todo', { note: '这一轮的改动' });
+    await first.store.whenIdle();
+    expect(files.get(PENDING_FILE)).toBe(kept);
+    first.store.destroy();
+
+    files.readText = readText;
+    const second = storeOn(server.url, { files, tokenStorage: tokens });
+    await second.store.start();
+    await second.store.whenIdle();
+    expect(files.get(PENDING_FILE)).toBeUndefined();
+    const onServer = (await second.api.items(tokens.value!)).items.find((i) => i.id === 'todo-parcel');
+    expect(onServer?.data.note).toBe('读不出时留下的');
+    second.store.destroy();
   });
 
   it.each([

@@ -2,12 +2,12 @@
 // behind; a write leaves the queue only once the server accepted exactly that version.
 // Plain TypeScript: everything it touches comes in through `deps`.
 
-import type { Message } from '../server/records';
+import type { Message, User } from '../server/records';
 import { createStoreFiles, dayKey, type Outcome, type Outcomes } from './cache';
 import { initStates, WATCHING } from './demo';
-import type { Item } from './items';
+import type { Item, ItemData } from './items';
 import { createItemOps } from './itemOps';
-import { builtInFactItems, loadBundle, statusOf, type Bundle } from './load';
+import { BUILT_IN_FACT_IDS, builtInFactItems, loadBundle, statusOf, type Bundle } from './load';
 import { overlayQueue, type PendingWrite } from './queue';
 import { createSnapshots } from './snapshot';
 import type { Store, StoreDeps, StoreSnapshot } from './types';
@@ -29,6 +29,40 @@ function locationAllowed(items: readonly Item[]): boolean {
   const setting = items.find((i) => i.id === 'setting-sensitive' && !i.deleted);
   const value = setting?.data.value;
   return !(isRecord(value) && value.location === false);
+}
+
+/** Writes in flight at once across ids: the browser's own limit per origin. */
+const MAX_SENDING = 6;
+
+/** Answers that refuse a write for good: sending it again can only get the same answer. */
+const REFUSED_FOR_GOOD = new Set([400, 403, 404, 409, 413, 415, 422]);
+
+/** Whose queue it is: the account's e-mail as the server gave it. */
+function accountOf(user: User | null | undefined): string | null {
+  return typeof user?.email === 'string' && user.email ? user.email : null;
+}
+
+/** Turns to send, handed out in the order they were asked for. */
+function createTurns(limit: number) {
+  let busy = 0;
+  const waiting: (() => void)[] = [];
+  return {
+    /** Takes a turn at once when one is free. */
+    tryTake(): boolean {
+      if (busy >= limit) return false;
+      busy++;
+      return true;
+    },
+    /** Waits for a turn; only after `tryTake` failed. */
+    take(): Promise<void> {
+      return new Promise((resolve) => waiting.push(resolve));
+    },
+    release(): void {
+      const next = waiting.shift();
+      if (next) next();
+      else busy--;
+    },
+  };
 }
 
 /** A hook of the platform must never break the store, whether it throws or rejects. */
@@ -81,7 +115,19 @@ export function createStore(deps: StoreDeps): Store {
   let outcomeDay = todayKey();
   const writeQueue = new Map<string, PendingWrite>();
   const inFlight = new Set<string>();
+  const turns = createTurns(MAX_SENDING);
+  /** The account the queue belongs to; a sign-in as this account keeps the queue. */
+  let queueAccount: string | null = null;
   let factsSeeded = false;
+  /** A seeded fact was removed: kept in the queue file, so later starts seed nothing either. */
+  let factsRemoved = false;
+  /**
+   * Writes accepted while a refresh was out, by id, with a running number: a home answer read
+   * before such a write landed must not lay the old version back over it.
+   */
+  let acceptedCount = 0;
+  const accepted = new Map<string, { entry: PendingWrite; n: number }>();
+  const refreshesOut: number[] = [];
   let destroyed = false;
   /** Tokens of the refreshes the user started that are still running. */
   const userRefreshes: string[] = [];
@@ -140,31 +186,68 @@ export function createStore(deps: StoreDeps): Store {
   // --- write queue ------------------------------------------------------------------------
 
   function persistQueue(): void {
-    disk.writePending(() => writeQueue.values());
+    disk.writePending(
+      () => writeQueue.values(),
+      () => ({ account: queueAccount, factsSeeded: factsRemoved }),
+    );
   }
 
   function enqueue(entry: PendingWrite): void {
     writeQueue.set(entry.id, entry);
+    if (entry.remove && entry.kind === 'fact' && BUILT_IN_FACT_IDS.includes(entry.id)) {
+      // Its delete may land on a server that never had it, which then lists no fact at all.
+      factsSeeded = true;
+      factsRemoved = true;
+    }
     persistQueue();
     if (liveToken) background(flushOne(entry.id, liveToken));
+  }
+
+  function amendQueued(id: string, changes: Partial<ItemData>): void {
+    const entry = writeQueue.get(id);
+    if (!entry || entry.remove) return;
+    // A new entry, so a write of the old one that is still out does not dequeue it.
+    enqueue({ ...entry, data: { ...entry.data, ...changes } });
+  }
+
+  /** Removes exactly this entry when it is still the one queued for its id. */
+  function dequeue(id: string, entry: PendingWrite): void {
+    if (writeQueue.get(id) !== entry) return;
+    writeQueue.delete(id);
+    persistQueue();
+  }
+
+  function noteAccepted(id: string, entry: PendingWrite): void {
+    if (!refreshesOut.length) return;
+    accepted.delete(id);
+    accepted.set(id, { entry, n: ++acceptedCount });
   }
 
   async function flushOne(id: string, token: string): Promise<void> {
     if (inFlight.has(id)) return;
     inFlight.add(id);
+    const live = () => token === liveToken && !destroyed;
     try {
-      while (token === liveToken && !destroyed) {
-        const entry = writeQueue.get(id);
-        if (!entry) break;
+      while (live() && writeQueue.has(id)) {
+        if (!turns.tryTake()) await turns.take();
         try {
-          if (entry.remove) await api.deleteItem(token, id);
-          else await api.putItem(token, id, entry.kind, entry.data ?? {});
-        } catch {
-          break;
-        }
-        if (writeQueue.get(id) === entry) {
-          writeQueue.delete(id);
-          persistQueue();
+          // The entry as it is when the turn comes: changes made while waiting are sent at once.
+          const entry = writeQueue.get(id);
+          if (!live() || !entry) break;
+          try {
+            if (entry.remove) await api.deleteItem(token, id);
+            else await api.putItem(token, id, entry.kind, entry.data ?? {});
+          } catch (e) {
+            const status = statusOf(e);
+            if (status === undefined || !REFUSED_FOR_GOOD.has(status)) break;
+            // Refused for good: dropped, so the next refresh shows the server's version.
+            dequeue(id, entry);
+            continue;
+          }
+          noteAccepted(id, entry);
+          dequeue(id, entry);
+        } finally {
+          turns.release();
         }
       }
     } finally {
@@ -188,7 +271,7 @@ export function createStore(deps: StoreDeps): Store {
     return facts;
   }
 
-  function applyBundle(bundle: Bundle): void {
+  function applyBundle(bundle: Bundle, since: number): void {
     const at = nowIso();
     const today = todayKey();
     batch(() => {
@@ -208,8 +291,17 @@ export function createStore(deps: StoreDeps): Store {
         outcomeDay: today,
         outcomes: currentOutcomes,
       });
+      queueAccount = accountOf(bundle.user) ?? queueAccount;
+      if (factsRemoved && bundle.items.some((i) => i.kind === 'fact')) {
+        // The server has facts now, so it will never be seeded again anyway.
+        factsRemoved = false;
+        persistQueue();
+      }
       const seeded = seedFacts(bundle.items, at);
-      applyItems(overlayQueue([...bundle.items, ...seeded], writeQueue.values(), currentItems, at));
+      const landed = [...accepted.values()].filter((a) => a.n > since).map((a) => a.entry);
+      applyItems(
+        overlayQueue([...bundle.items, ...seeded], [...landed, ...writeQueue.values()], currentItems, at),
+      );
     });
   }
 
@@ -220,14 +312,18 @@ export function createStore(deps: StoreDeps): Store {
       syncRefreshing();
     }
     const live = () => token === liveToken && !destroyed;
+    const since = acceptedCount;
+    refreshesOut.push(since);
     try {
       await Promise.all([...writeQueue.keys()].map((id) => flushOne(id, token)));
       const bundle = await loadBundle(api, token, live);
       // A session that ended or changed meanwhile gets nothing of this answer, not even the cache.
-      if (bundle && live()) applyBundle(bundle);
+      if (bundle && live()) applyBundle(bundle, since);
     } catch (e) {
       if (statusOf(e) === 401 && live()) endSession();
     } finally {
+      refreshesOut.splice(refreshesOut.indexOf(since), 1);
+      if (!refreshesOut.length) accepted.clear();
       if (!silent) {
         const at = userRefreshes.indexOf(token);
         if (at >= 0) userRefreshes.splice(at, 1);
@@ -257,7 +353,8 @@ export function createStore(deps: StoreDeps): Store {
     resetAuth();
   }
 
-  function reset(): void {
+  /** `reset`, keeping the queue when a sign-in as its own account follows. */
+  function clearData(keepQueue: boolean): void {
     batch(() => {
       userRefreshes.length = 0;
       set({
@@ -273,21 +370,41 @@ export function createStore(deps: StoreDeps): Store {
       currentItems = [];
       setMessages([]);
       setOutcomes({});
-      writeQueue.clear();
-      persistQueue();
-      factsSeeded = false;
+      accepted.clear();
+      if (keepQueue) {
+        factsSeeded = factsRemoved || [...writeQueue.values()].some((e) => e.kind === 'fact');
+      } else {
+        writeQueue.clear();
+        disk.dropPending();
+        factsSeeded = false;
+        factsRemoved = false;
+      }
     });
+  }
+
+  function reset(): void {
+    clearData(false);
   }
 
   async function login(email: string, password: string): Promise<void> {
     const answer = await api.login(email.trim(), password);
     if (destroyed) return;
+    const account = accountOf(answer.user);
+    // Changes left unsent when the last session ended are this account's own: they go out now.
+    const keepQueue = account !== null && account === queueAccount;
+    if (!keepQueue) {
+      // Gone before the new token is kept: a start after a kill here must not send them with it.
+      disk.dropPending();
+      await disk.settled();
+      if (destroyed) return;
+    }
     // Without the secure store the session still works; it is just not remembered.
     await quiet(() => tokenStorage.set(answer.token));
     if (destroyed) return;
     disk.clearHome();
     batch(() => {
-      reset();
+      clearData(keepQueue);
+      queueAccount = account;
       set({ demo: false, user: answer.user, token: answer.token });
       setLive(answer.token);
     });
@@ -299,6 +416,7 @@ export function createStore(deps: StoreDeps): Store {
     batch(() => {
       setLive(null);
       reset();
+      queueAccount = null;
       set({ demo: true, token: null, user: null });
     });
   }
@@ -309,6 +427,7 @@ export function createStore(deps: StoreDeps): Store {
       setLive(null);
       set({ token: null, user: null, demo: false });
       reset();
+      queueAccount = null;
     });
     disk.clearHome();
     await quiet(() => tokenStorage.clear());
@@ -342,27 +461,42 @@ export function createStore(deps: StoreDeps): Store {
       stored = null;
     }
     if (gone()) return;
+    // Read signed out too: a sign-in as the account it belongs to sends it.
+    const pending = await disk.readPending();
+    if (gone()) return;
+    queueAccount = pending.account;
+    factsRemoved = pending.factsSeeded;
+    for (const entry of pending.writes) writeQueue.set(entry.id, entry);
     if (!stored) {
       set({ ready: true });
       return;
     }
     const cached = await disk.readHome();
-    const pending = await disk.readPending();
     if (gone()) return;
     const token = stored;
     batch(() => {
       if (cached) {
-        set({ user: cached.user, hasMore: cached.hasMore, brief: cached.brief, syncedAt: cached.syncedAt });
-        setMessages(cached.messages);
-        if (cached.outcomeDay === todayKey()) setOutcomes(cached.outcomes);
-        applyItems(cached.items);
+        try {
+          set({ user: cached.user, hasMore: cached.hasMore, brief: cached.brief, syncedAt: cached.syncedAt });
+          setMessages(cached.messages);
+          if (cached.outcomeDay === todayKey()) setOutcomes(cached.outcomes);
+          applyItems(cached.items);
+        } catch {
+          // A file that cannot be shown counts as unreadable: it must not blank every start.
+          disk.clearHome();
+          set({ user: null, hasMore: false, brief: null, syncedAt: null });
+          setMessages([]);
+          setOutcomes({});
+          applyItems([]);
+        }
       }
-      // Changes the server had not accepted when the app last closed show as they were left.
-      for (const entry of pending) writeQueue.set(entry.id, entry);
       // Facts still queued from the last run were seeded then (and perhaps changed or removed
       // since); seeding again from an answer that predates their arrival would undo that.
-      if (pending.some((e) => e.kind === 'fact')) factsSeeded = true;
-      if (pending.length) applyItems(overlayQueue(currentItems, pending, currentItems, nowIso()));
+      factsSeeded = factsRemoved || pending.writes.some((e) => e.kind === 'fact');
+      // Changes the server had not accepted when the app last closed show as they were left.
+      if (pending.writes.length) {
+        applyItems(overlayQueue(currentItems, pending.writes, currentItems, nowIso()));
+      }
       set({ token });
       setLive(token);
       set({ ready: true });
@@ -390,6 +524,7 @@ export function createStore(deps: StoreDeps): Store {
     currentItems: () => currentItems,
     applyItems,
     enqueue,
+    amendQueued,
     patchItem: api.patchItem,
     nowIso,
     newId: deps.newId,
@@ -428,6 +563,7 @@ export function createStore(deps: StoreDeps): Store {
       disk.close();
     },
     refresh,
+    unsentChanges: () => writeQueue.size,
     login,
     enterDemo,
     logout,

@@ -98,12 +98,28 @@ export function recordingFetch(
   return { fetch, sent };
 }
 
+/** Waits, in short steps, until `check` holds; fails after `ms`. */
+export async function until(check: () => boolean, what = 'the condition', ms = 5000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
+
 /** A store on the real server with in-memory files and tokens; `deps` overrides any part. */
 export function storeOn(
   base: string,
-  deps: Partial<StoreDeps> & { files?: MemoryFiles; tokenStorage?: MemoryTokens } = {},
+  {
+    wire: hooks,
+    ...deps
+  }: Partial<StoreDeps> & {
+    files?: MemoryFiles;
+    tokenStorage?: MemoryTokens;
+    wire?: Parameters<typeof recordingFetch>[1];
+  } = {},
 ) {
-  const wire = recordingFetch(base);
+  const wire = recordingFetch(base, hooks);
   const files = deps.files ?? memoryFiles();
   const tokens = deps.tokenStorage ?? memoryTokens();
   const api = createApi({ base, fetch: wire.fetch }).api;

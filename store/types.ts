@@ -68,6 +68,8 @@ export interface StoreSnapshot {
 /** What screens may call. */
 export interface StoreActions {
   refresh(silent?: boolean): Promise<void>;
+  /** How many changes the server has not accepted yet; a sign-out drops them. */
+  unsentChanges(): number;
   /** Fails with the server's error. */
   login(email: string, password: string): Promise<void>;
   enterDemo(): void;

@@ -2,6 +2,8 @@ import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import type { ReactTestRendererJSON } from 'react-test-renderer';
 
+import * as SplashScreen from 'expo-splash-screen';
+
 import { haptics } from '../platform/haptics';
 import { deviceNotifications } from '../platform/notifications';
 import type { Store } from '../store/types';
@@ -26,6 +28,8 @@ jest.mock('../platform/notifications', () => ({
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   deviceNotifications: require('./support/fakeNotifications').fakeDevice(),
 }));
+// The launch screen is native; the test sees when the app lets it go.
+jest.mock('expo-splash-screen', () => ({ preventAutoHideAsync: jest.fn(async () => true), hide: jest.fn() }));
 jest.mock('../platform/notificationArrivals', () => ({
   notificationArrivals: { onArrival: () => () => {} },
 }));
@@ -69,12 +73,17 @@ beforeEach(() => device.reset());
 afterEach(() => mockStore.destroy());
 
 describe('route guard', () => {
-  it('draws nothing until the stored session is read, then the sign-in screen', async () => {
+  it('keeps the launch screen and draws nothing until the stored session is read, then the sign-in screen', async () => {
+    const hide = jest.mocked(SplashScreen.hide);
+    hide.mockClear();
     const t = await start({ holdStart: true });
+    expect(SplashScreen.preventAutoHideAsync).toHaveBeenCalled();
     expect(textsOf(screen.toJSON())).toEqual([]);
+    expect(hide).not.toHaveBeenCalled();
     t.finishStart();
     await settle();
     expect(screen.getByText(LOGIN_LEDE)).toBeTruthy();
+    expect(hide).toHaveBeenCalledTimes(1);
     expect(pathname()).toBe('/login');
   });
 

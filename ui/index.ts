@@ -19,3 +19,4 @@ export {
   type PromptOptions,
   type PromptResult,
 } from './dialogs/dialogs';
+export { confirmSignOut, signOutPrompt, type SignOutPrompt } from './dialogs/signOut';

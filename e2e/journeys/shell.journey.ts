@@ -65,6 +65,57 @@ journey('shell: a fresh start draws nothing before the sign-in screen', async (c
   await ctx.screenshot('login');
 });
 
+/** Width and height of a PNG, from its header; null when the bytes are not a PNG. */
+function pngSize(bytes: Buffer): [number, number] | null {
+  if (bytes.subarray(1, 4).toString('latin1') !== 'PNG') return null;
+  return [bytes.readUInt32BE(16), bytes.readUInt32BE(20)];
+}
+
+journey(
+  'shell: the browser tab has the title, the icons and a Chinese page from the first byte',
+  async (ctx) => {
+    const { page } = ctx;
+    await devServerOf(ctx);
+    await ctx.open('/');
+    // The page as the server sends it, before any script ran.
+    const html = await (await page.request.get(`${ctx.appUrl}/`)).text();
+    check(
+      /^<!doctype html>\s*<html lang="zh-CN">/i.test(html),
+      `the page starts ${JSON.stringify(html.slice(0, 60))}`,
+    );
+    check(/<title>阿栩<\/title>/.test(html), 'the served page has no title 阿栩');
+    check(
+      /<meta name="viewport" content="[^"]*viewport-fit=cover/.test(html),
+      'the viewport does not cover the notch',
+    );
+    check((await page.title()) === '阿栩', `the tab says ${JSON.stringify(await page.title())}`);
+    const themeColour = await page.locator('meta[name="theme-color"]').getAttribute('content');
+    check(/^#[0-9a-f]{6}$/i.test(themeColour ?? ''), `the theme colour is ${JSON.stringify(themeColour)}`);
+
+    const icons = await page
+      .locator('link[rel="icon"][sizes], link[rel="apple-touch-icon"][sizes]')
+      .evaluateAll((links) => links.map((l) => [l.getAttribute('sizes'), (l as HTMLLinkElement).href]));
+    const manifestHref = await page.locator('link[rel="manifest"]').getAttribute('href');
+    const manifest = await (await page.request.get(new URL(manifestHref!, ctx.appUrl).href)).json();
+    const fromManifest = (manifest.icons as { src: string; sizes: string }[]).map((i) => [
+      i.sizes,
+      new URL(i.src, ctx.appUrl).href,
+    ]);
+    for (const [sizes, href] of [...icons, ...fromManifest]) {
+      const bytes = await (await page.request.get(href!)).body();
+      const size = pngSize(bytes);
+      check(size && `${size[0]}x${size[1]}` === sizes, `${href} is ${JSON.stringify(size)}, not ${sizes}`);
+    }
+    const listed = [...icons, ...fromManifest].map(([sizes]) => sizes);
+    check(
+      ['192x192', '512x512'].every((s) => listed.includes(s)),
+      `the icons are ${listed.join(', ')}`,
+    );
+    const favicon = await page.request.get(`${ctx.appUrl}/favicon.ico`);
+    check(favicon.headers()['content-type'] === 'image/x-icon', 'no favicon.ico');
+  },
+);
+
 journey(
   'shell: sign-in with the demo account, a refused password, and one request per press',
   async (ctx) => {

@@ -1,0 +1,127 @@
+// The queue belongs to its account: what survives a lost session, and what a sign-in keeps.
+
+import type { FaultRule } from '../devserver/faults';
+import { startDevServer, type DevServer } from '../devserver/server';
+import { PENDING_FILE } from './cache';
+import type { Item } from './items';
+import { memoryFiles, memoryTokens, storeOn, type Sent } from './storeTestKit';
+
+let server: DevServer;
+
+const serve = () => startDevServer({ port: 0, db: ':memory:', faults: true, stepMs: 20, quiet: true });
+
+beforeAll(async () => {
+  server = await serve();
+});
+afterAll(() => server.close());
+afterEach(() => server.faults.clear());
+
+const item = (store: { getSnapshot(): { items: Item[] } }, id: string) =>
+  store.getSnapshot().items.find((i) => i.id === id);
+const writesTo = (sent: Sent[], id: string) =>
+  sent.filter((s) => s.method === 'POST' && (s.body as { id?: string } | undefined)?.id === id);
+
+describe('a session that ends with changes unsent', () => {
+  it.each([
+    ['the same account signs in again', 'reaches', 'demo', false],
+    ['the same account signs in after a restart', 'reaches', 'demo', true],
+    ['another account signs in', 'does not reach', 'empty', false],
+  ] as const)('when %s, the change %s the server', async (_, fate, who, restart) => {
+    const reaches = fate === 'reaches';
+    const files = memoryFiles();
+    const tokens = memoryTokens(server.tokenOf(server.accounts.demo.email));
+    const first = storeOn(server.url, { files, tokenStorage: tokens });
+    await first.store.start();
+    await first.store.whenIdle();
+    const token = tokens.value!;
+    const note = `会话过期前改的（${who}${restart ? '，重启' : ''}）`;
+
+    // Offline while the session expires: the refresh that comes back gets 401.
+    server.faults.add({ method: 'POST', path: '/items', cut: true });
+    first.store.moveItem('todo-parcel', 'todo', { note });
+    await first.store.whenIdle();
+    server.revokeToken(token);
+    await first.store.refresh();
+    await first.store.whenIdle();
+    expect(first.store.getSnapshot().token).toBeNull();
+    server.faults.clear();
+
+    let kit = first;
+    if (restart) {
+      first.store.destroy();
+      kit = storeOn(server.url, { files, tokenStorage: tokens });
+      await kit.store.start();
+    }
+    const account = server.accounts[who];
+    kit.sent.length = 0;
+    await kit.store.login(account.email, account.password);
+    await kit.store.whenIdle();
+    const demoToken = server.tokenOf(server.accounts.demo.email);
+    const onServer = (await kit.api.items(demoToken)).items.find((i) => i.id === 'todo-parcel');
+    expect(onServer?.data.note === note).toBe(reaches);
+    expect(item(kit.store, 'todo-parcel')?.data.note === note).toBe(reaches);
+    if (!reaches) expect(writesTo(kit.sent, 'todo-parcel')).toEqual([]);
+    expect(files.get(PENDING_FILE) ?? '').not.toContain('todo-parcel');
+    kit.store.destroy();
+  });
+});
+
+describe('facts', () => {
+  it('seeded facts removed before the server had any are not seeded again at the next start', async () => {
+    // A server of its own: here the empty account has never had a fact.
+    const server = await serve();
+    try {
+      const files = memoryFiles();
+      const tokens = memoryTokens(server.tokenOf(server.accounts.empty.email));
+      // The seeded facts cannot be written; their deletes can, on a server that never had them.
+      server.faults.add({ method: 'POST', path: '/items', status: 503 });
+      const first = storeOn(server.url, { files, tokenStorage: tokens });
+      await first.store.start();
+      await first.store.whenIdle();
+      const seeded = first.store
+        .getSnapshot()
+        .items.filter((i) => i.kind === 'fact')
+        .map((i) => i.id);
+      expect(seeded).toEqual(['fact-f1', 'fact-f2', 'fact-f3']);
+      for (const id of seeded) first.store.removeFact(id);
+      await first.store.whenIdle();
+      expect(first.store.unsentChanges()).toBe(0);
+      first.store.destroy();
+      server.faults.clear();
+
+      const second = storeOn(server.url, { files, tokenStorage: tokens });
+      await second.store.start();
+      await second.store.whenIdle();
+      expect(second.store.getSnapshot().items.filter((i) => i.kind === 'fact' && !i.deleted)).toEqual([]);
+      expect(second.sent.filter((s) => s.method === 'POST')).toEqual([]);
+      expect((await second.api.items(tokens.value!, 'fact')).items).toEqual([]);
+      second.store.destroy();
+    } finally {
+      await server.close();
+    }
+  });
+
+  it.each<[string, string, FaultRule]>([
+    ['failing', 'fact-failing', { path: '/items', status: 503 }],
+    ['still on its way', 'fact-slow', { path: '/items', delayMs: 200, count: 1 }],
+  ])('a confirmation outlives a whole-item write of the fact that was %s', async (_, id, fault) => {
+    const tokens = memoryTokens(server.tokenOf(server.accounts.demo.email));
+    const { store, api } = storeOn(server.url, { tokenStorage: tokens });
+    await store.start();
+    await store.whenIdle();
+    await api.putItem(tokens.value!, id, 'fact', { text: '你喜欢靠窗的座位。', auto: true });
+    await store.refresh();
+
+    server.faults.add({ method: 'POST', ...fault });
+    store.moveItem(id, 'fact', { text: '你喜欢靠过道的座位。' });
+    await store.confirmFact(id);
+    expect(item(store, id)?.data).toMatchObject({ text: '你喜欢靠过道的座位。', confirmed: true });
+    await store.whenIdle();
+    server.faults.clear();
+    await store.refresh();
+    await store.whenIdle();
+    const onServer = (await api.items(tokens.value!, 'fact')).items.find((i) => i.id === id);
+    expect(onServer?.data).toMatchObject({ text: '你喜欢靠过道的座位。', confirmed: true });
+    store.destroy();
+  });
+});
