@@ -1,4 +1,15 @@
-import { clock, fileStatusLabel, fileType, isFile, sceneLabel, statusLabel } from './labels';
+import {
+  clock,
+  fileStatusLabel,
+  fileType,
+  fullWhen,
+  isFile,
+  listDetail,
+  listTitle,
+  sceneLabel,
+  shortWhen,
+  statusLabel,
+} from './labels';
 import { voiceProgress } from './voiceProgress';
 
 describe('clock', () => {
@@ -72,5 +83,46 @@ describe('voiceProgress', () => {
     ['an intent outside the table', { status: 'done', intent: 'weather' }, '已回复'],
   ])('%s', (_, recording, text) => {
     expect(voiceProgress(recording as Parameters<typeof voiceProgress>[0])).toBe(text);
+  });
+});
+
+describe('list rows', () => {
+  // Local 3 March, 09:05:07, whatever the machine's zone.
+  const at = new Date(2026, 2, 3, 9, 5, 7).toISOString();
+  const base = { id: 'r', created_at: at, status: 'done' as const };
+
+  it.each([
+    [{ title: '周会', status: 'queued' }, '周会'],
+    [{ title: '', status: 'transcribing' }, '新录音'],
+    [{ status: 'summarizing' }, '新录音'],
+    [{ status: 'done' }, '录音'],
+    [{ status: 'failed' }, '录音'],
+  ] as const)('title of %p is %s', (rec, title) => {
+    expect(listTitle(rec)).toBe(title);
+  });
+
+  it.each([
+    [
+      'a meeting with its length and scene',
+      { kind: 'meeting', duration_s: 65, scene: 'work' },
+      '3/3 09:05 · 1:05 · 工作',
+    ],
+    ['a zero length is left out', { kind: 'voice', duration_s: 0 }, '3/3 09:05'],
+    [
+      'a photo shows its type, never a length',
+      { kind: 'file', mime: 'image/png', duration_s: 9 },
+      '3/3 09:05 · 照片',
+    ],
+    ['an unknown scene is left out', { kind: 'meeting', scene: 'constructor' }, '3/3 09:05'],
+  ] as const)('%s', (_, rec, line) => {
+    expect(listDetail({ ...base, ...rec } as Parameters<typeof listDetail>[0])).toBe(line);
+  });
+
+  it('prefers recorded_at, falls back to created_at, and shows nothing for a broken time', () => {
+    const later = new Date(2026, 11, 24, 0, 30, 0).toISOString();
+    expect(shortWhen({ recorded_at: later, created_at: at })).toBe('12/24 00:30');
+    expect(shortWhen({ recorded_at: '', created_at: at })).toBe('3/3 09:05');
+    expect(fullWhen({ created_at: at })).toBe('2026/3/3 09:05:07');
+    expect(shortWhen({ created_at: 'yesterday' })).toBe('');
   });
 });

@@ -53,3 +53,58 @@ export function fileType(mime: string | null | undefined): string {
   if (mime === 'text/plain') return '文本';
   return 'Word';
 }
+
+/** Queued, transcribing or summarizing: the server is still working on it, screens poll. */
+export function isBusy(recording: Pick<Recording, 'status'> | null | undefined): boolean {
+  const s = recording?.status;
+  return s === 'queued' || s === 'transcribing' || s === 'summarizing';
+}
+
+/** A recording's title in a list: its own, else "新录音" while it is worked on, else "录音". */
+export function listTitle(recording: Pick<Recording, 'title' | 'status'>): string {
+  return recording.title || (isBusy(recording) ? '新录音' : '录音');
+}
+
+type When = Pick<Recording, 'recorded_at' | 'created_at'>;
+
+function localTime(recording: When, options: Intl.DateTimeFormatOptions): string {
+  const at = Date.parse(recording.recorded_at || recording.created_at || '');
+  // h23: some engines write midnight as "24:00" with hour12 off.
+  return Number.isFinite(at) ? new Date(at).toLocaleString('zh-CN', { ...options, hourCycle: 'h23' }) : '';
+}
+
+/** When it was recorded (else when it arrived) as local month, day, hours and minutes. */
+export function shortWhen(recording: When): string {
+  return localTime(recording, { month: 'numeric', day: 'numeric', hour: '2-digit', minute: '2-digit' });
+}
+
+/** The same with the year and seconds, for the head of one recording. */
+export function fullWhen(recording: When): string {
+  return localTime(recording, {
+    year: 'numeric',
+    month: 'numeric',
+    day: 'numeric',
+    hour: '2-digit',
+    minute: '2-digit',
+    second: '2-digit',
+  });
+}
+
+/** The length of audio as a clock, or nothing when it is unknown or 0. */
+export function lengthOf(recording: Pick<Recording, 'duration_s'>): string {
+  const s = recording.duration_s;
+  return s ? clock(s * 1000) : '';
+}
+
+/** A list row's second line: when, then the file type or the length, then the scene. */
+export function listDetail(
+  recording: When & Pick<Recording, 'kind' | 'mime' | 'duration_s' | 'scene'>,
+): string {
+  return [
+    shortWhen(recording),
+    isFile(recording) ? fileType(recording.mime) : lengthOf(recording),
+    recording.scene ? (sceneLabel[recording.scene] ?? '') : '',
+  ]
+    .filter(Boolean)
+    .join(' · ');
+}

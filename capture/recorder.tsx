@@ -11,7 +11,20 @@ import { alert } from '../ui/dialogs/dialogs';
 import { RecorderContext, type Recorder } from './recorderContext';
 import { createRecorderService } from './service';
 
-export { clock, fileStatusLabel, fileType, isFile, sceneLabel, statusLabel } from './labels';
+export {
+  clock,
+  fileStatusLabel,
+  fileType,
+  fullWhen,
+  isBusy,
+  isFile,
+  lengthOf,
+  listDetail,
+  listTitle,
+  sceneLabel,
+  shortWhen,
+  statusLabel,
+} from './labels';
 export { RecorderContext, useRecorder, type Recorder } from './recorderContext';
 export type { GiveSource, RecorderMode, UploadResult } from './service';
 

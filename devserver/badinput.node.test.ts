@@ -12,6 +12,8 @@ beforeAll(async () => {
   kit = await startKit({ limits: { audio: 2000, file: 1000 } });
   demo = kit.token();
   other = kit.token(kit.server.accounts.empty.email);
+  // The seeded busy recordings move on by themselves; let them finish first.
+  await kit.server.idle();
 });
 afterAll(() => kit.close());
 

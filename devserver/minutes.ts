@@ -264,21 +264,38 @@ function clock(seconds: number): string {
   return `${Math.floor(s / 60)}:${String(s % 60).padStart(2, '0')}`;
 }
 
-export function placeholderAudio(kind: string, durationS: number | null, title: string): Analysis {
+/**
+ * The stand-in for audio, which is never transcribed here. A meeting keeps the shape of a real
+ * one (two speakers with start times); one with its audio stored asks to be listened back.
+ */
+export function placeholderAudio(
+  kind: string,
+  durationS: number | null,
+  title: string,
+  stored = true,
+): Analysis {
   const length = durationS ? `约 ${clock(durationS)} 的` : '';
+  const halfway = Math.round((durationS ?? 0) * 500);
+  const tasks: Task[] =
+    kind !== 'voice' && stored ? [{ text: '回听这段录音，补上要办的事', kind: 'todo' }] : [];
+  const segments: TranscriptSegment[] =
+    kind === 'voice'
+      ? [{ text: '（开发服务器不做语音转写，这里没有真实的文字。）', speaker: 0, start_ms: 0 }]
+      : [
+          { text: '（开发服务器不做语音转写，这里没有真实的文字。）', speaker: 0, start_ms: 0 },
+          { text: '（连上正式服务器后，这里按说话人分段列出原话。）', speaker: 1, start_ms: halfway },
+        ];
   return {
-    transcript: {
-      segments: [{ text: '（开发服务器不做语音转写，这里没有真实的文字。）', speaker: 0, start_ms: 0 }],
-    },
+    transcript: { segments },
     minutes: {
       title: title || (kind === 'voice' ? '语音' : '会议录音'),
       summary: `开发服务器收到了这段${length}录音，但不做语音转写，所以这份纪要只是占位。`,
-      action_items: [],
+      action_items: tasks.map(({ text }) => ({ text })),
       decisions: [],
       points: ['录音已经保存在开发服务器上', '连上正式服务器后，这里会是真正的纪要'],
     },
     scene: kind === 'voice' ? 'mixed' : 'work',
-    tasks: [],
+    tasks,
   };
 }
 

@@ -60,23 +60,25 @@ export class Processor {
   private closed = false;
   private failures = 0;
   private waiters: (() => void)[] = [];
+  // Finished recordings being sorted again under a new scene, beside the line.
+  private resorts = new Map<string, ReturnType<typeof setTimeout>>();
 
   constructor(
     private readonly db: Db,
     private readonly stepMs: number,
   ) {}
 
-  /** Puts every unfinished recording back in line, oldest first (after a restart). */
+  /**
+   * Puts every unfinished recording back in line, oldest first (after a restart). Each keeps the
+   * state it was in until the line reaches it, so the seeded account shows every state at first.
+   */
   resume(): void {
     const rows = this.db
       .prepare(
         "SELECT id FROM recordings WHERE status IN ('queued', 'transcribing', 'summarizing') ORDER BY seq",
       )
       .all() as { id: string }[];
-    for (const { id } of rows) {
-      this.db.prepare("UPDATE recordings SET status = 'queued', step = NULL WHERE id = ?").run(id);
-      this.queue.push(id);
-    }
+    for (const { id } of rows) this.queue.push(id);
     this.kick();
   }
 
@@ -112,9 +114,41 @@ export class Processor {
     this.failures = Math.max(0, count);
   }
 
+  /**
+   * A finished recording under a new scene: "summarizing" for one step while `apply` re-files what
+   * came from it, then done again. A second change in that time starts the step over.
+   */
+  resort(id: string, apply: () => void): void {
+    const pending = this.resorts.get(id);
+    if (pending) clearTimeout(pending);
+    this.set(id, { status: 'summarizing', step: '正在按新的类别整理要办的事' });
+    const timer = setTimeout(() => {
+      this.resorts.delete(id);
+      if (this.closed) return;
+      this.db.transaction(() => {
+        apply();
+        this.db
+          .prepare(
+            "UPDATE recordings SET status = 'done', step = NULL WHERE id = ? AND status = 'summarizing'",
+          )
+          .run(id);
+      })();
+      if (this.isIdle()) this.waiters.splice(0).forEach((w) => w());
+    }, this.stepMs);
+    this.resorts.set(id, timer);
+  }
+
+  resorting(id: string): boolean {
+    return this.resorts.has(id);
+  }
+
+  private isIdle(): boolean {
+    return !this.current && !this.queue.length && !this.resorts.size;
+  }
+
   /** Resolves once nothing is queued or being processed. */
   idle(): Promise<void> {
-    if (!this.current && !this.queue.length) return Promise.resolve();
+    if (this.isIdle()) return Promise.resolve();
     return new Promise((resolve) => this.waiters.push(resolve));
   }
 
@@ -122,6 +156,8 @@ export class Processor {
     this.closed = true;
     if (this.timer) clearTimeout(this.timer);
     this.timer = null;
+    this.resorts.forEach((t) => clearTimeout(t));
+    this.resorts.clear();
     this.waiters.splice(0).forEach((w) => w());
   }
 
@@ -142,7 +178,7 @@ export class Processor {
     if (this.closed || this.current || this.timer) return;
     const id = this.queue.shift();
     if (!id) {
-      this.waiters.splice(0).forEach((w) => w());
+      if (this.isIdle()) this.waiters.splice(0).forEach((w) => w());
       return;
     }
     this.current = { id, phase: 'pickup' };
@@ -219,8 +255,11 @@ export class Processor {
     }
     if (row.url) return placeholderLink(row.url);
     const mime = row.mime ?? '';
+    // Audio is never read here, so a recording without its file (the seeded ones) still finishes.
+    if (mime.startsWith('audio/') && row.size) {
+      return placeholderAudio(row.kind, row.duration_s, row.title ?? '', !!row.file_path);
+    }
     if (!row.file_path || !row.size) throw new ProcessingError('文件是空的，没有能读的内容');
-    if (mime.startsWith('audio/')) return placeholderAudio(row.kind, row.duration_s, row.title ?? '');
     if (TEXT_TYPES.includes(mime)) {
       const source = await decodeText(await readFile(row.file_path));
       if (!source.trim()) throw new ProcessingError('文件里没有文字');

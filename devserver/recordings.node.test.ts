@@ -60,6 +60,8 @@ describe('a text file', () => {
     const slow = await startKit({ stepMs: 150 });
     try {
       const token = slow.token();
+      // The seeded busy recordings go first.
+      await slow.server.idle();
       const rec = await slow.api.upload(
         token,
         slow.file('周会.txt', 'text/plain', NOTES),
@@ -82,6 +84,9 @@ describe('a text file', () => {
         'done',
       ]);
       expect(seen.find((r) => r.status === 'summarizing')?.step).toBeTruthy();
+      expect(seen.filter((r) => r.status !== 'queued').every((r) => r.queue_position === undefined)).toBe(
+        true,
+      );
       expect(seen.at(-1)!.scene).toBe('work');
     } finally {
       await slow.close();
@@ -157,17 +162,101 @@ describe('a text file', () => {
           'file',
         );
       const [a, b, c] = [await up(1), await up(2), await up(3)];
-      expect([a.queue_position, b.queue_position, c.queue_position]).toEqual([1, 2, 3]);
+      // Behind the seeded busy ones, which wait in the line too.
+      const first = a.queue_position!;
+      expect(first).toBeGreaterThan(1);
+      expect([b.queue_position, c.queue_position]).toEqual([first + 1, first + 2]);
       const list = (await slow.api.recordings(token)).recordings;
       expect(list.slice(0, 3).map((r) => [r.id, r.queue_position])).toEqual([
-        [c.id, 3],
-        [b.id, 2],
-        [a.id, 1],
+        [c.id, first + 2],
+        [b.id, first + 1],
+        [a.id, first],
       ]);
-      // Seeded recordings are done and carry no place.
-      expect(list.slice(3).every((r) => r.status === 'done' && r.queue_position === undefined)).toBe(true);
+      // Only what waits in the line carries a place.
+      expect(
+        list.filter((r) => r.status === 'done' || r.status === 'failed').every((r) => !r.queue_position),
+      ).toBe(true);
     } finally {
       await slow.close();
+    }
+  });
+});
+
+describe('pages and speakers', () => {
+  it("pages a text file on its form feeds, one page number on each page's first segment", async () => {
+    const token = kit.token();
+    const rec = await kit.api.upload(
+      token,
+      kit.file('三页.txt', 'text/plain', '第一页标题\n第一页正文\f第二页\f\n第三页开头\n第三页结尾\n'),
+      undefined,
+      undefined,
+      'file',
+    );
+    await settled(kit.api, token, rec.id);
+    const { segments } = await kit.api.transcript(token, rec.id);
+    expect(segments!.map((s) => [s.page, s.text])).toEqual([
+      [1, '第一页标题'],
+      [undefined, '第一页正文'],
+      [2, '第二页'],
+      [3, '第三页开头'],
+      [undefined, '第三页结尾'],
+    ]);
+  });
+
+  it('gives a meeting recording two or more speakers with start times, a voice note one', async () => {
+    const token = kit.token();
+    const meeting = await kit.api.upload(token, kit.file('会.wav', 'audio/wav', wav(4)));
+    const voice = await kit.api.upload(
+      token,
+      kit.file('v.m4a', 'audio/mp4', Buffer.alloc(8000, 1)),
+      undefined,
+      undefined,
+      'voice',
+    );
+    await settled(kit.api, token, meeting.id);
+    await settled(kit.api, token, voice.id);
+    const segs = (await kit.api.transcript(token, meeting.id)).segments!;
+    expect(new Set(segs.map((s) => s.speaker)).size).toBeGreaterThanOrEqual(2);
+    expect(segs.every((s) => typeof s.start_ms === 'number')).toBe(true);
+    expect(segs.map((s) => s.start_ms)).toEqual([...segs.map((s) => s.start_ms!)].sort((x, y) => x - y));
+    expect((await kit.api.transcript(token, voice.id)).segments).toHaveLength(1);
+    // It cannot hear the meeting, so the one thing to do is to listen back; that becomes a to-do.
+    expect((await kit.api.minutes(token, meeting.id)).action_items).toEqual([
+      { text: '回听这段录音，补上要办的事' },
+    ]);
+    const fromIt = (await kit.api.items(token)).items.filter((i) => recordingOf(i) === meeting.id);
+    expect(fromIt.map((i) => i.kind)).toEqual(['todo']);
+  });
+});
+
+describe('the seeded demo account', () => {
+  it('starts with one recording in each state, and the busy ones finish', async () => {
+    const fresh = await startKit({ stepMs: 60_000 });
+    try {
+      const token = fresh.token();
+      const list = (await fresh.api.recordings(token)).recordings;
+      const count = (status: string) => list.filter((r) => r.status === status).length;
+      expect(['queued', 'transcribing', 'summarizing', 'failed'].map(count)).toEqual([1, 1, 1, 1]);
+      expect(count('done')).toBeGreaterThanOrEqual(1);
+      expect(list.find((r) => r.status === 'queued')!.queue_position).toBeGreaterThan(1);
+      const failed = list.find((r) => r.status === 'failed')!;
+      expect(failed).toMatchObject({ kind: 'file', error: expect.any(String) });
+      const summarizing = list.find((r) => r.status === 'summarizing')!;
+      expect((await fresh.api.transcript(token, summarizing.id)).segments!.length).toBeGreaterThan(0);
+    } finally {
+      await fresh.close();
+    }
+    const quick = await startKit({ stepMs: 20 });
+    try {
+      await quick.server.idle();
+      const list = (await quick.api.recordings(quick.token())).recordings;
+      expect(list.filter((r) => r.status !== 'done').map((r) => r.status)).toEqual(['failed']);
+      // Without stored audio they add nothing to the account's items.
+      const ids = new Set(list.map((r) => r.id));
+      const items = (await quick.api.items(quick.token())).items;
+      expect(items.filter((i) => ids.has(recordingOf(i)) && i.id.startsWith('rec-demo-'))).toEqual([]);
+    } finally {
+      await quick.close();
     }
   });
 });
@@ -263,7 +352,7 @@ describe('failure, retry, scene and removal', () => {
     });
   });
 
-  it('changes the scene of the recording and of the items that came from it', async () => {
+  it('sorts the things to do again under a new scene, visibly, and keeps the minutes', async () => {
     const token = kit.token();
     const rec = await kit.api.upload(
       token,
@@ -273,11 +362,42 @@ describe('failure, retry, scene and removal', () => {
       'file',
     );
     await settled(kit.api, token, rec.id);
+    const minutes = await kit.api.minutes(token, rec.id);
     await kit.api.setScene(token, rec.id, 'life');
-    expect((await kit.api.recording(token, rec.id)).recording.scene).toBe('life');
+    expect((await kit.api.recording(token, rec.id)).recording).toMatchObject({
+      scene: 'life',
+      status: 'summarizing',
+      step: expect.any(String),
+    });
+    // Changed again before the first change is through: the last one wins.
+    await kit.api.setScene(token, rec.id, 'mixed');
+    expect(await settled(kit.api, token, rec.id)).toMatchObject({ status: 'done', scene: 'mixed' });
+    expect(await kit.api.minutes(token, rec.id)).toEqual(minutes);
     const fromIt = (await kit.api.items(token)).items.filter((i) => recordingOf(i) === rec.id);
     expect(fromIt.length).toBeGreaterThan(0);
-    expect(fromIt.every((i) => i.data.scene === 'life')).toBe(true);
+    expect(fromIt.every((i) => i.data.scene === 'mixed')).toBe(true);
+  });
+
+  it('gives a scene picked while still in the line to what it makes, without sorting twice', async () => {
+    const slow = await startKit({ stepMs: 100 });
+    try {
+      const token = slow.token();
+      await slow.server.idle();
+      const rec = await slow.api.upload(
+        token,
+        slow.file('e.txt', 'text/plain', NOTES),
+        undefined,
+        undefined,
+        'file',
+      );
+      await slow.api.setScene(token, rec.id, 'life');
+      expect((await slow.api.recording(token, rec.id)).recording.status).not.toBe('summarizing');
+      expect(await settled(slow.api, token, rec.id, 5000)).toMatchObject({ status: 'done', scene: 'life' });
+      const fromIt = (await slow.api.items(token)).items.filter((i) => recordingOf(i) === rec.id);
+      expect(fromIt.every((i) => i.data.scene === 'life')).toBe(true);
+    } finally {
+      await slow.close();
+    }
   });
 
   it('removes a recording and its stored file', async () => {

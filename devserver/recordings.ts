@@ -140,7 +140,11 @@ export function registerRecordings(app: FastifyInstance, ctx: Ctx): void {
     const user = userOf(req);
     const row = own(user.id, (req.params as { id: string }).id);
     const scene = oneOf(objectBody(req.body).scene, SCENES, '类别');
-    setScene(db, user.id, row.id, scene);
+    db.prepare('UPDATE recordings SET scene = ? WHERE user_id = ? AND id = ?').run(scene, user.id, row.id);
+    // A finished one sorts its things to do again; one still in the line takes the scene when it ends.
+    if (row.status === 'done' || processor.resorting(row.id)) {
+      processor.resort(row.id, () => rescene(db, user.id, row.id, scene));
+    }
     return { recording: wire(own(user.id, row.id)) };
   });
 
@@ -154,17 +158,13 @@ export function registerRecordings(app: FastifyInstance, ctx: Ctx): void {
   });
 }
 
-/** A new scene for the recording and for the open items that came from it. */
-function setScene(db: Db, userId: string, id: string, scene: string): void {
-  const at = iso();
-  db.transaction(() => {
-    db.prepare('UPDATE recordings SET scene = ? WHERE user_id = ? AND id = ?').run(scene, userId, id);
-    db.prepare(
-      `UPDATE items SET data = json_set(data, '$.scene', ?), updated_at = ?
-       WHERE user_id = ? AND deleted = 0 AND json_extract(data, '$.source.type') = 'recording'
-         AND json_extract(data, '$.source.recording_id') = ?`,
-    ).run(scene, at, userId, id);
-  })();
+/** The new scene on the items that came from the recording; deleted ones stay as they were. */
+function rescene(db: Db, userId: string, id: string, scene: string): void {
+  db.prepare(
+    `UPDATE items SET data = json_set(data, '$.scene', ?), updated_at = ?
+     WHERE user_id = ? AND deleted = 0 AND json_extract(data, '$.source.type') = 'recording'
+       AND json_extract(data, '$.source.recording_id') = ?`,
+  ).run(scene, iso(), userId, id);
 }
 
 export interface UploadFields {

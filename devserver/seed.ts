@@ -14,6 +14,13 @@ export const DEMO_USER_ID = 'u_demo';
 export const EMPTY_USER_ID = 'u_empty';
 export const DEMO_MEETING_ID = 'rec-demo-meeting';
 export const DEMO_FILE_ID = 'rec-demo-file';
+/** One recording in each of the other states; the busy ones finish once the line reaches them. */
+export const DEMO_BUSY_IDS = {
+  summarizing: 'rec-demo-summarizing',
+  transcribing: 'rec-demo-transcribing',
+  queued: 'rec-demo-queued',
+} as const;
+export const DEMO_FAILED_ID = 'rec-demo-failed';
 
 /** The demo account as the app is configured (AXU_DEMO_EMAIL / AXU_DEMO_PASSWORD honoured). */
 export function demoAccount(): { email: string; password: string } {
@@ -316,6 +323,14 @@ const fileMinutes: Minutes = {
   points: ['首页增加最近订单入口', '支付失败时给出明确的原因和重试按钮'],
 };
 
+const supplierTranscript: Transcript = {
+  segments: [
+    { speaker: 0, start_ms: 0, text: '喂，您好，我想确认一下下周那批打印纸的交货时间。' },
+    { speaker: 1, start_ms: 6400, text: '下周三之前能到，数量还是三十箱对吧？' },
+    { speaker: 0, start_ms: 12800, text: '对，三十箱，发票开公司抬头。' },
+  ],
+};
+
 export function seed(db: Db, now = new Date()): void {
   const demo = demoAccount();
   db.transaction(() => {
@@ -370,6 +385,69 @@ export function seed(db: Db, now = new Date()): void {
       null,
       JSON.stringify(fileMinutes),
       JSON.stringify(fileTranscript),
+    );
+
+    // Audio only: the line makes its placeholder without reading a file, so these finish.
+    const busy = db.prepare(
+      `INSERT INTO recordings (id, user_id, kind, title, status, step, mime, file_name, size, recorded_at,
+         created_at, duration_s, transcript)
+       VALUES (?, ?, 'meeting', ?, ?, ?, 'audio/mp4', ?, ?, ?, ?, ?, ?)`,
+    );
+    const minutesAgo = (m: number) => iso(new Date(now.getTime() - m * 60_000));
+    // In line order: the one furthest along goes first.
+    busy.run(
+      DEMO_BUSY_IDS.summarizing,
+      DEMO_USER_ID,
+      '和供应商的电话',
+      'summarizing',
+      '正在整理纪要',
+      'rec-supplier.m4a',
+      1_440_000,
+      minutesAgo(50),
+      minutesAgo(30),
+      180,
+      JSON.stringify(supplierTranscript),
+    );
+    busy.run(
+      DEMO_BUSY_IDS.transcribing,
+      DEMO_USER_ID,
+      null,
+      'transcribing',
+      null,
+      'rec-standup.m4a',
+      720_000,
+      minutesAgo(20),
+      minutesAgo(10),
+      90,
+      null,
+    );
+    busy.run(
+      DEMO_BUSY_IDS.queued,
+      DEMO_USER_ID,
+      null,
+      'queued',
+      null,
+      'rec-import.m4a',
+      3_200_000,
+      minutesAgo(5),
+      minutesAgo(2),
+      400,
+      null,
+    );
+    const failedAt = minutesAgo(180);
+    db.prepare(
+      `INSERT INTO recordings (id, user_id, kind, title, status, error, mime, file_name, size, recorded_at,
+         created_at)
+       VALUES (?, ?, 'file', ?, 'failed', ?, 'text/plain', ?, ?, ?, ?)`,
+    ).run(
+      DEMO_FAILED_ID,
+      DEMO_USER_ID,
+      '旧电脑导出的会议记录',
+      '读不出这份文本，请存成 UTF-8 再试',
+      '会议记录.txt',
+      2048,
+      failedAt,
+      failedAt,
     );
   })();
 }

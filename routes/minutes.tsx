@@ -1,6 +1,9 @@
-import { StandIn } from '../ui';
+import { useLocalSearchParams } from 'expo-router';
 
-// Stands in until this screen is built.
-export default function MinutesScreen() {
-  return <StandIn title="会议纪要" back="返回" />;
+import { MinutesScreen } from '../screens/minutes/Minutes';
+
+/** One recording's minutes and transcript, by `id`. */
+export default function Minutes() {
+  const { id } = useLocalSearchParams<{ id?: string }>();
+  return <MinutesScreen id={typeof id === 'string' && id ? id : undefined} />;
 }

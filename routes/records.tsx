@@ -1,6 +1,6 @@
-import { StandIn } from '../ui';
+import { Records } from '../screens/records/Records';
 
-// Stands in until this screen is built.
-export default function Records() {
-  return <StandIn title="录音" back="我的" fallback="/me" />;
+/** Meeting recordings: the recorder card and the recent recordings. */
+export default function RecordsRoute() {
+  return <Records />;
 }

@@ -17,6 +17,8 @@ export const c = {
   accPress: '#2D56CA',
   ok: '#2FA45A',
   bad: '#D93A33',
+  /** `bad` for small text, dark enough for 4.5:1 on `accTint` and `bg` too. */
+  badInk: '#C4302A',
   /** Text and icons on an `acc` fill. */
   onAcc: '#FFFFFF',
   /** A `raised` face under the finger. */

@@ -1,0 +1,210 @@
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { Stack } from 'expo-router';
+import type { ReactNode } from 'react';
+import { Alert, type AlertButton } from 'react-native';
+
+import { RecorderContext, type Recorder } from '../../capture/recorderContext';
+import { ApiError } from '../../server/errors';
+import type { Recording, RecordingStatus } from '../../server/records';
+import { StoreProvider } from '../../store/StoreProvider';
+import type { Store } from '../../store/types';
+import { settle } from '../../tests/support/settle';
+import { signedInStore } from '../../tests/support/signedInStore';
+import { Records, type RecordsApi } from './Records';
+
+jest.mock('../../app/appStore', () => ({ createAppStore: () => null }));
+jest.mock('../../platform/notificationArrivals', () => ({
+  notificationArrivals: { onArrival: () => () => {} },
+}));
+
+const rec = (id: string, status: RecordingStatus, over: Partial<Recording> = {}): Recording => ({
+  id,
+  kind: 'meeting',
+  status,
+  title: `录音 ${id}`,
+  created_at: '2026-03-03T01:00:00.000Z',
+  ...over,
+});
+
+function recorderOf(over: Partial<Recorder> = {}): Recorder {
+  return {
+    mode: null,
+    ms: 0,
+    uploading: 0,
+    start: jest.fn(async () => true),
+    finish: jest.fn(async () => null),
+    cancel: jest.fn(async () => {}),
+    importFile: jest.fn(async () => null),
+    giveFile: jest.fn(async () => null),
+    ...over,
+  };
+}
+
+/** An api whose list answers come from `lists` in turn (the last one repeats). */
+function listing(lists: Recording[][]) {
+  let i = 0;
+  return {
+    recordings: jest.fn(async () => ({ recordings: lists[Math.min(i++, lists.length - 1)] })),
+    retry: jest.fn(async () => ({})),
+    removeRecording: jest.fn(async () => ({})),
+  };
+}
+
+let live: Store | null = null;
+afterEach(() => {
+  live?.destroy();
+  live = null;
+  jest.restoreAllMocks();
+});
+
+async function open(api: RecordsApi, recorder = recorderOf()) {
+  const { store } = await signedInStore([]);
+  live = store;
+  const Wrapper = ({ children }: { children: ReactNode }) => (
+    <StoreProvider store={store}>
+      <RecorderContext.Provider value={recorder}>{children}</RecorderContext.Provider>
+    </StoreProvider>
+  );
+  const view = renderRouter(
+    {
+      _layout: () => <Stack screenOptions={{ headerShown: false }} />,
+      index: () => <Records api={api} />,
+    },
+    { initialUrl: '/', wrapper: Wrapper },
+  );
+  await settle();
+  return view;
+}
+
+async function tick(ms: number) {
+  act(() => jest.advanceTimersByTime(ms));
+  await settle();
+}
+
+/** Answers the next alert with the button named `choice`, noting what it offered. */
+function answerAlert(choice: string) {
+  const offered: string[][] = [];
+  jest.spyOn(Alert, 'alert').mockImplementation((_title, _message, buttons?: AlertButton[]) => {
+    offered.push((buttons ?? []).map((b) => b.text ?? ''));
+    buttons?.find((b) => b.text === choice)?.onPress?.();
+  });
+  return offered;
+}
+
+describe('Records', () => {
+  it('lists recordings without files, polls every 5 s while one is busy, then stops', async () => {
+    const api = listing([
+      [rec('a', 'queued', { title: '' }), rec('f', 'done', { kind: 'file', title: '文件' })],
+      [rec('a', 'summarizing', { title: '' })],
+      [rec('a', 'done', { title: '' })],
+    ]);
+    await open(api);
+    expect(screen.getByText('新录音')).toBeTruthy();
+    expect(screen.queryByText('文件')).toBeNull();
+    await tick(5000);
+    expect(screen.getByText('正在整理纪要')).toBeTruthy();
+    await tick(5000);
+    expect(screen.getByText('已整理')).toBeTruthy();
+    // A finished one without a title is just "录音".
+    expect(screen.getByRole('button', { name: /^录音，/ })).toBeTruthy();
+    await tick(30000);
+    expect(api.recordings).toHaveBeenCalledTimes(3);
+  });
+
+  it('stops polling when the screen closes', async () => {
+    const api = listing([[rec('a', 'transcribing')]]);
+    const view = await open(api);
+    view.unmount();
+    await tick(20000);
+    expect(api.recordings).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows the empty card and no note without recordings', async () => {
+    await open(listing([[]]));
+    expect(screen.getByText('还没有录音')).toBeTruthy();
+    expect(screen.queryByText('长按一段录音可以重试或删除。')).toBeNull();
+  });
+
+  it('retries a failed one from its long press and reloads; a refusal says why', async () => {
+    const api = listing([[rec('a', 'failed')], [rec('a', 'queued')], [rec('a', 'failed')]]);
+    await open(api);
+    const offered = answerAlert('重试');
+    fireEvent(screen.getByTestId('recording-a'), 'longPress');
+    await settle();
+    expect(offered[0]).toEqual(['重试', '删除', '取消']);
+    expect(api.retry).toHaveBeenCalledWith('tok', 'a');
+    expect(screen.getByText('排队中')).toBeTruthy();
+
+    await tick(5000);
+    api.retry.mockRejectedValueOnce(new ApiError(409, '只有没处理成功的才能重试'));
+    fireEvent(screen.getByTestId('recording-a'), 'longPress');
+    await settle();
+    expect(Alert.alert).toHaveBeenLastCalledWith(
+      '没能重试',
+      '只有没处理成功的才能重试',
+      expect.anything(),
+      expect.anything(),
+    );
+  });
+
+  it('deletes from the long press; a refused delete leaves the row', async () => {
+    const api = listing([[rec('a', 'done'), rec('b', 'done')], [rec('b', 'done')]]);
+    await open(api);
+    const offered = answerAlert('删除');
+    fireEvent(screen.getByTestId('recording-a'), 'longPress');
+    await settle();
+    expect(offered[0]).toEqual(['删除', '取消']);
+    expect(api.removeRecording).toHaveBeenCalledWith('tok', 'a');
+    expect(screen.queryByTestId('recording-a')).toBeNull();
+
+    api.removeRecording.mockRejectedValueOnce(new ApiError(500, '服务器出错了'));
+    fireEvent(screen.getByTestId('recording-b'), 'longPress');
+    await settle();
+    expect(screen.getByTestId('recording-b')).toBeTruthy();
+    expect(Alert.alert).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['idle', null, 'start'],
+    ['a hold-to-talk recording', 'hold', null],
+    ['a meeting', 'meeting', 'finish'],
+  ] as const)('the main button while %s', async (_, mode, called) => {
+    const recorder = recorderOf({ mode, ms: 65000 });
+    await open(listing([[]]), recorder);
+    fireEvent.press(screen.getByRole('button', { name: mode === 'meeting' ? '结束并上传' : '录会议' }));
+    await settle();
+    expect(recorder.start).toHaveBeenCalledTimes(called === 'start' ? 1 : 0);
+    expect(recorder.finish).toHaveBeenCalledTimes(called === 'finish' ? 1 : 0);
+    if (called === 'start') expect(recorder.start).toHaveBeenCalledWith('meeting');
+    expect(screen.getByText(mode === 'meeting' ? '1:05' : '0:00')).toBeTruthy();
+  });
+
+  it.each([
+    ['继续录', 0],
+    ['放弃', 1],
+  ])('"%s" in the discard alert', async (choice, cancels) => {
+    const recorder = recorderOf({ mode: 'meeting' });
+    await open(listing([[]]), recorder);
+    answerAlert(choice);
+    fireEvent.press(screen.getByRole('button', { name: '放弃这段录音' }));
+    await settle();
+    expect(recorder.cancel).toHaveBeenCalledTimes(cancels);
+  });
+
+  it('after an upload: the toast text, the highlight and a reload', async () => {
+    const made = rec('new', 'queued');
+    const recorder = recorderOf({
+      mode: 'meeting',
+      finish: jest.fn(async () => ({ recording: made, ms: 3000 })),
+    });
+    const api = listing([[], [made]]);
+    await open(api, recorder);
+    fireEvent.press(screen.getByRole('button', { name: '结束并上传' }));
+    await settle();
+    expect(api.recordings).toHaveBeenCalledTimes(2);
+    const style = () => screen.getByTestId('recording-new').props.style;
+    expect(JSON.stringify(style())).toContain('#EEF2FD');
+    await tick(2200);
+    expect(JSON.stringify(style())).not.toContain('#EEF2FD');
+  });
+});
