@@ -1,7 +1,5 @@
 // Sign-in and sessions, the account, its position and devices, points, export and forgetting.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { rmSync } from 'node:fs';
-import path from 'node:path';
 
 import { dummyHash, FailureLimit, hashPassword, newToken, tokenHash, verifyPassword } from './auth';
 import { iso, monthKey, monthLabel } from './clock';
@@ -65,16 +63,24 @@ export function authenticate(db: Db, req: FastifyRequest): UserRow {
 
 const PLATFORMS = ['ios', 'android', 'web'] as const;
 
+// What one use costs, in the order the detail lists them; counted where the work is done.
 const POINTS_PER_USE: Record<string, { label: string; points: number }> = {
   chat: { label: '对话', points: 1 },
   ask: { label: '问答', points: 2 },
+  search: { label: '搜索', points: 1 },
   voice: { label: '语音', points: 2 },
   meeting: { label: '会议纪要', points: 10 },
   file: { label: '资料整理', points: 5 },
 };
 const QUOTA = 1000;
 
+/** Everything the account holds, as one document: what is deleted is not there. */
 function exportOf(db: Db, user: UserRow) {
+  const live = listItems(db, user.id).filter((item) => !item.deleted);
+  const settings: Record<string, unknown> = {};
+  for (const item of live) {
+    if (item.kind === 'setting') settings[item.id.replace(/^setting-/, '')] = item.data.value ?? null;
+  }
   const messages = (
     db
       .prepare(`SELECT ${MESSAGE_COLUMNS} FROM messages WHERE user_id = ? ORDER BY created_at, seq`)
@@ -85,9 +91,13 @@ function exportOf(db: Db, user: UserRow) {
   ).map((row) => ({
     ...recordingOf(row),
     ...(row.url ? { url: row.url } : {}),
+    ...(row.file_name ? { file_name: row.file_name } : {}),
     minutes: row.minutes ? JSON.parse(row.minutes) : null,
     transcript: row.transcript ? JSON.parse(row.transcript) : null,
   }));
+  const briefs = db
+    .prepare('SELECT day, text, created_at FROM briefs WHERE user_id = ? ORDER BY day')
+    .all(user.id);
   const location = db
     .prepare('SELECT lat, lng, accuracy, updated_at FROM locations WHERE user_id = ?')
     .get(user.id);
@@ -97,9 +107,11 @@ function exportOf(db: Db, user: UserRow) {
   return {
     exported_at: iso(),
     user: { name: user.name, email: user.email },
-    items: listItems(db, user.id),
+    items: live.filter((item) => item.kind !== 'setting'),
+    settings,
     messages,
     recordings,
+    briefs,
     location: location ?? null,
     devices,
   };
@@ -194,10 +206,13 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
       .prepare('SELECT label, count FROM usage WHERE user_id = ? AND month = ?')
       .all(user.id, monthKey()) as { label: string; count: number }[];
     const counts = new Map(rows.map((r) => [r.label, r.count]));
-    const detail = Object.entries(POINTS_PER_USE).map(([key, use]) => {
-      const count = counts.get(key) ?? 0;
-      return { label: use.label, count, points: count * use.points };
-    });
+    // One line per kind of use this month; none for what was not used.
+    const detail = Object.entries(POINTS_PER_USE)
+      .map(([key, use]) => {
+        const count = counts.get(key) ?? 0;
+        return { label: use.label, count, points: count * use.points };
+      })
+      .filter((line) => line.count > 0);
     const used = detail.reduce((sum, line) => sum + line.points, 0);
     return { month: monthLabel(), detail, used, quota: QUOTA, left: Math.max(0, QUOTA - used) };
   });
@@ -208,15 +223,16 @@ export function registerAccount(app: FastifyInstance, ctx: Ctx): void {
     return JSON.stringify(exportOf(db, user), null, 2);
   });
 
+  // What the assistant learned about the user goes; the account, its to-dos and other items,
+  // settings and recordings stay (devserver/README.md lists both).
   app.post('/forget', async (req) => {
     const user = userOf(req);
-    ctx.processor.forgetUser(user.id);
     db.transaction(() => {
-      for (const table of ['items', 'messages', 'recordings', 'briefs', 'locations']) {
+      db.prepare(`DELETE FROM items WHERE user_id = ? AND kind = 'fact'`).run(user.id);
+      for (const table of ['messages', 'briefs', 'locations']) {
         db.prepare(`DELETE FROM ${table} WHERE user_id = ?`).run(user.id);
       }
     })();
-    rmSync(path.join(ctx.dataDir, user.id), { recursive: true, force: true });
     return { ok: true };
   });
 }

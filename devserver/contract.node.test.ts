@@ -3,7 +3,7 @@ import { ApiError } from '../server/errors';
 import { dueOf, type Item, needsConfirm, recordingOf, weekStart } from '../store/items';
 import { dayFrom, dayKey } from './clock';
 import { DEMO_MEETING_ID } from './seed';
-import { type Kit, startKit } from './testKit';
+import { type Kit, settled, startKit } from './testKit';
 
 let kit: Kit;
 beforeAll(async () => {
@@ -323,17 +323,42 @@ describe('route, points, location and devices', () => {
     expect(transit.some((t) => typeof t === 'number')).toBe(true);
   });
 
-  it('counts use in points', async () => {
-    const token = kit.token(empty().email);
-    const before = await kit.api.points(token);
-    await kit.api.chat(token, '在吗');
-    const after = await kit.api.points(token);
-    expect(after.used).toBeGreaterThan(before.used);
-    expect(after.left).toBe(after.quota - after.used);
-    expect(after.month).toMatch(/年\d+月$/);
-    expect(after.detail.find((d) => d.label === '对话')!.count).toBe(
-      before.detail.find((d) => d.label === '对话')!.count + 1,
-    );
+  it("counts this month's real use in points, one line per kind used", async () => {
+    const own = await startKit();
+    try {
+      const token = own.token(own.server.accounts.empty.email);
+      expect(await own.api.points(token)).toMatchObject({ detail: [], used: 0, quota: 1000, left: 1000 });
+      // The demo account's seeded recordings count for it once processed; let them finish first.
+      await own.server.idle();
+      const demoUsed = (await own.api.points(own.token())).used;
+
+      await own.api.chat(token, '在吗');
+      await own.api.chat(token, '谢谢');
+      await own.api.ask(token, '机票');
+      await own.api.search(token, '机票');
+      const rec = await own.api.upload(
+        token,
+        own.file('a.txt', 'text/plain', '明天交报告'),
+        undefined,
+        'a',
+        'file',
+      );
+      await settled(own.api, token, rec.id);
+
+      const points = await own.api.points(token);
+      expect(points.month).toMatch(/^\d{4}年\d{1,2}月$/);
+      expect(points.detail).toEqual([
+        { label: '对话', count: 2, points: 2 },
+        { label: '问答', count: 1, points: 2 },
+        { label: '搜索', count: 1, points: 1 },
+        { label: '资料整理', count: 1, points: 5 },
+      ]);
+      expect(points).toMatchObject({ used: 10, left: 990 });
+      // Another account's use is its own.
+      expect((await own.api.points(own.token())).used).toBe(demoUsed);
+    } finally {
+      await own.close();
+    }
   });
 
   it('stores and drops the position, registers and unregisters devices', async () => {
@@ -350,23 +375,50 @@ describe('route, points, location and devices', () => {
 });
 
 describe('export and forget', () => {
-  it('exports everything of the user as JSON text, and forget erases it', async () => {
+  it('exports everything the account holds as one JSON document, deleted items left out', async () => {
     const own = await startKit();
     try {
       const token = own.token();
-      const exported = JSON.parse(await own.api.exportData(token));
+      await own.api.deleteItem(token, 'fact-aisle-seat');
+      await own.api.putItem(token, 'setting-sensitive', 'setting', {
+        key: 'sensitive',
+        value: { health: true, location: false },
+      });
+      const text = await own.api.exportData(token);
+      expect(text.charCodeAt(0)).not.toBe(0xfeff);
+      const exported = JSON.parse(text);
       expect(exported.user.email).toBe(own.server.accounts.demo.email);
-      expect(exported.items.length).toBeGreaterThan(10);
+      const ids = exported.items.map((i: Item) => i.id);
+      expect(ids).toContain('fact-penicillin');
+      expect(ids).not.toContain('fact-aisle-seat');
+      expect(exported.items.every((i: Item) => i.deleted === 0 && i.kind !== 'setting')).toBe(true);
+      expect(exported.settings.sensitive).toEqual({ health: true, location: false });
       expect(exported.messages.length).toBeGreaterThan(10);
-      expect(
-        exported.recordings.find((r: { id: string }) => r.id === DEMO_MEETING_ID).minutes.summary,
-      ).toBeTruthy();
+      const meeting = exported.recordings.find((r: { id: string }) => r.id === DEMO_MEETING_ID);
+      expect(meeting.minutes.summary).toBeTruthy();
+      expect(meeting.transcript).toBeTruthy();
+    } finally {
+      await own.close();
+    }
+  });
 
+  it('forgets the facts and what was learned, but keeps the account, its to-dos and recordings', async () => {
+    const own = await startKit();
+    try {
+      const token = own.token();
+      await own.api.putLocation(token, 31.2, 121.4, 10);
+      const before = (await own.api.home(token)).items;
       await own.api.forget(token);
+
       const home = await own.api.home(token);
-      expect(home).toMatchObject({ items: [], messages: [], has_more: false });
-      expect((await own.api.recordings(token)).recordings).toEqual([]);
-      await expect(own.api.recording(token, DEMO_MEETING_ID)).rejects.toMatchObject({ status: 404 });
+      expect(home.items.filter((i) => i.kind === 'fact')).toEqual([]);
+      expect(home.messages).toEqual([]);
+      // Everything but the facts is still there, unchanged.
+      expect(home.items).toEqual(before.filter((i) => i.kind !== 'fact'));
+      expect(home.items.some((i) => i.kind === 'todo')).toBe(true);
+      expect((await own.api.recording(token, DEMO_MEETING_ID)).recording.id).toBe(DEMO_MEETING_ID);
+      const exported = JSON.parse(await own.api.exportData(token));
+      expect(exported.location).toBeNull();
       // Still signed in, and the other account is untouched.
       expect((await own.api.me(token)).user.name).toBe(own.server.accounts.demo.name);
     } finally {

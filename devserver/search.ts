@@ -207,6 +207,7 @@ export function registerSearch(app: FastifyInstance, ctx: Ctx): void {
     const q = queryText((req.query as Record<string, unknown>).q, 'q').trim();
     if (!q) fail(400, '请输入要搜的内容');
     if (q.length > 200) fail(400, '搜索内容太长了');
+    countUse(ctx.db, user.id, 'search', monthKey());
     return find(ctx.db, user.id, termsOf(q));
   });
 

@@ -49,6 +49,24 @@ describe('web notifications', () => {
     deviceNotifications.onResponseCleared(() => {})();
     await expect(deviceNotifications.openSettings()).resolves.toBeUndefined();
   });
+
+  it.each([
+    ['granted', 'granted'],
+    ['denied', 'denied'],
+    ['default', 'undetermined'],
+  ])("reads the browser's notification permission %s as %s, without asking", async (state, status) => {
+    const requestPermission = jest.fn();
+    Object.defineProperty(globalThis, 'Notification', {
+      value: { permission: state, requestPermission },
+      configurable: true,
+    });
+    try {
+      expect(await deviceNotifications.permission()).toBe(status);
+      expect(requestPermission).not.toHaveBeenCalled();
+    } finally {
+      delete (globalThis as { Notification?: unknown }).Notification;
+    }
+  });
 });
 
 describe('web location', () => {

@@ -160,3 +160,9 @@ export interface MapsApp {
   readonly kind: 'ios' | 'android' | 'web';
   open(url: string): Promise<void>;
 }
+
+/** Hands the user a text file to keep: the share sheet on a phone, a download in the browser. */
+export interface FileShare {
+  /** Writes `text` as the file `name` (in the cache directory on a phone) and offers it; fails with the reason. */
+  shareText(name: string, text: string, mimeType: string): Promise<void>;
+}

@@ -1,6 +1,3 @@
-import { StandIn } from '../ui';
+import Facts from '../screens/facts/Facts';
 
-// Stands in until this screen is built.
-export default function Facts() {
-  return <StandIn title="我了解的你" back="隐私" fallback="/privacy" />;
-}
+export default Facts;

@@ -1,6 +1,3 @@
-import { StandIn } from '../ui';
+import History from '../screens/history/History';
 
-// Stands in until this screen is built.
-export default function History() {
-  return <StandIn title="历史事情" />;
-}
+export default History;

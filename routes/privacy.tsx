@@ -1,6 +1,3 @@
-import { StandIn } from '../ui';
+import Privacy from '../screens/privacy/Privacy';
 
-// Stands in until this screen is built.
-export default function Privacy() {
-  return <StandIn title="隐私与个人信息" back="我的" fallback="/me" />;
-}
+export default Privacy;

@@ -1,6 +1,3 @@
-import { StandIn } from '../ui';
+import Schedule from '../screens/schedule/Schedule';
 
-// Stands in until this screen is built.
-export default function Schedule() {
-  return <StandIn title="日程" />;
-}
+export default Schedule;

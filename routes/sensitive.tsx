@@ -1,6 +1,3 @@
-import { StandIn } from '../ui';
+import Sensitive from '../screens/sensitive/Sensitive';
 
-// Stands in until this screen is built.
-export default function Sensitive() {
-  return <StandIn title="敏感类别" back="隐私" fallback="/privacy" />;
-}
+export default Sensitive;

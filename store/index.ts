@@ -11,6 +11,9 @@ export type {
   PendingWrite,
 } from './types';
 export * from './items';
+export * from './lists';
+export * from './settings';
+export * from './facts';
 export { dayKey } from './cache';
 export { now } from './clock';
 export {

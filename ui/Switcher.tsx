@@ -11,7 +11,8 @@ export function Switcher({ open, onPress }: SwitcherProps) {
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel="管家，切换面板"
+      // The name holds all the visible text, the mark included.
+      accessibilityLabel="栩管家，切换面板"
       accessibilityState={{ expanded: !!open }}
       style={({ pressed }) => [styles.pill, pressed && { backgroundColor: c.raised }]}
     >

@@ -81,7 +81,7 @@ describe('Switcher', () => {
     [true, 'chevron.up'],
   ])('with open %s shows %s', (open, icon) => {
     render(<Switcher open={open} onPress={() => {}} />);
-    expect(screen.getByRole('button', { name: '管家，切换面板' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: '栩管家，切换面板' })).toBeTruthy();
     expect(screen.UNSAFE_getByType(Icon).props.name).toBe(icon);
   });
 });

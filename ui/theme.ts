@@ -19,6 +19,8 @@ export const c = {
   bad: '#D93A33',
   /** `bad` for small text, dark enough for 4.5:1 on `accTint` and `bg` too. */
   badInk: '#C4302A',
+  /** Text on a `bad` fill (the fact row's "删掉"). */
+  onBad: '#FFFFFF',
   /** Text and icons on an `acc` fill. */
   onAcc: '#FFFFFF',
   /** A `raised` face under the finger. */
@@ -28,6 +30,10 @@ export const c = {
   /** The nearly opaque white of a bubble floating over content. */
   bubble: 'rgba(255,255,255,0.97)',
   shadow: '#000000',
+  /** A field-like bar on a card (the quick panel's search bar). */
+  fill: '#EFEFF4',
+  /** A sheet's grab handle. */
+  grab: '#C7C7CC',
   /** Behind the part of a result that matches what was searched for. */
   mark: '#FFE9A8',
 } as const;

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { journey, type JourneyContext } from '../journey';
-import { check, devServerOf, enterDemo, signInWithDemo } from './steps';
+import { askToSignOut, check, devServerOf, enterDemo, signInWithDemo } from './steps';
 
 const LEDE = '登录后，接着把事办好';
 const TOKEN_KEY = 'tessaly-token';
@@ -205,25 +205,25 @@ journey('shell: a dialog answers by mouse and keyboard, and Escape cancels', asy
   await tabsOnHome(page);
   await page.getByTestId('tab-me').click();
   await page.waitForFunction(() => location.pathname === '/me');
-  const quit = page.getByRole('button', { name: '退出登录' });
+  const general = page.getByRole('button', { name: '通用' });
   const dialog = page.getByTestId('dialog');
 
-  await quit.click();
+  await askToSignOut(page);
   await page.getByText('退出后这台手机不再收到通知。').waitFor();
   await page.getByRole('dialog').waitFor();
   await ctx.screenshot('dialog');
   await page.getByRole('button', { name: '取消' }).click();
   await dialog.waitFor({ state: 'detached' });
-  check(await quit.isVisible(), 'the me tab is gone after 取消');
+  check(await general.isVisible(), 'the me tab is gone after 取消');
 
-  await quit.click();
+  await askToSignOut(page);
   // The keyboard reaches a dialog once it has faded in.
   await page.getByRole('dialog').waitFor();
   await page.keyboard.press('Escape');
   await dialog.waitFor({ state: 'detached' });
-  check(await quit.isVisible(), 'the me tab is gone after Escape');
+  check(await general.isVisible(), 'the me tab is gone after Escape');
 
-  await quit.click();
+  await askToSignOut(page);
   await page.getByRole('dialog').waitFor();
   // Focus starts on the first button; the next one is 退出.
   await page.keyboard.press('Tab');

@@ -61,3 +61,9 @@ export async function until<T>(
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
 }
+
+/** On the me tab: opens the sign-out confirmation through the "通用" sheet. */
+export async function askToSignOut(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '通用' }).click();
+  await page.getByTestId('dialog').getByRole('button', { name: '退出登录' }).click();
+}

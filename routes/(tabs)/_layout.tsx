@@ -21,7 +21,7 @@ export default function TabLayout() {
       screenOptions={{
         headerShown: false,
         sceneStyle: { backgroundColor: c.bg },
-        tabBarActiveTintColor: c.acc,
+        tabBarActiveTintColor: c.accInk,
         tabBarInactiveTintColor: c.t3,
         tabBarStyle: [styles.bar, { height: BAR_HEIGHT + insets.bottom }],
         tabBarLabelStyle: styles.label,

@@ -1,3 +1,4 @@
+import { useRouter } from 'expo-router';
 import { useRef, useState, type ComponentType } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -6,6 +7,7 @@ import { TalkOverlay } from '../../capture/talk';
 import { useStore } from '../../store/StoreProvider';
 import { Switcher, c } from '../../ui';
 import { Brief, chooseView, DemoBrief, Finished, RealFinished, type BriefViewProps } from '../../ui/brief';
+import { Panel } from '../../ui/panel';
 import { ComposeSheet } from './ComposeSheet';
 import { Conversation } from './Conversation';
 import { useConversation } from './useConversation';
@@ -23,7 +25,7 @@ export default function Home() {
   const scrollRef = useRef<ScrollView>(null);
   const talk = useConversation(scrollRef);
   const [height, setHeight] = useState(0);
-  // The quick panel opens from the switcher once it exists; until then the flag only turns the chevron.
+  const router = useRouter();
   const [panelOpen, setPanelOpen] = useState(false);
 
   const BriefView = VIEWS[chooseView(store)];
@@ -31,7 +33,7 @@ export default function Home() {
   return (
     <View role="main" style={[styles.screen, { paddingTop: insets.top }]}>
       <View style={styles.bar}>
-        <Switcher open={panelOpen} onPress={() => setPanelOpen((open) => !open)} />
+        <Switcher open={panelOpen} onPress={() => setPanelOpen(true)} />
       </View>
       <ScrollView
         ref={scrollRef}
@@ -53,6 +55,11 @@ export default function Home() {
         onSend={() => void talk.send()}
         onClose={talk.closeCompose}
         note={talk.composeNote}
+      />
+      <Panel
+        visible={panelOpen}
+        onClose={() => setPanelOpen(false)}
+        onSettings={() => router.navigate('/me')}
       />
       <TalkOverlay />
     </View>

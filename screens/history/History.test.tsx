@@ -1,0 +1,72 @@
+import 'react-native-gesture-handler/jestSetup';
+
+import { Stack } from 'expo-router';
+import { fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import type { ReactNode } from 'react';
+import { ActionSheetIOS, Text } from 'react-native';
+
+import { StoreProvider } from '../../store/StoreProvider';
+import type { Store } from '../../store/types';
+import { settle } from '../../tests/support/settle';
+import { item, signedInStore } from '../../tests/support/signedInStore';
+import History from './History';
+
+jest.mock('../../platform/notificationArrivals', () => ({
+  notificationArrivals: { onArrival: () => () => {} },
+}));
+
+async function openHistory(store: Store) {
+  const Wrapper = ({ children }: { children: ReactNode }) => (
+    <StoreProvider store={store}>{children}</StoreProvider>
+  );
+  const view = renderRouter(
+    {
+      _layout: () => <Stack screenOptions={{ headerShown: false }} />,
+      history: History,
+      minutes: () => <Text>纪要页</Text>,
+    },
+    { initialUrl: '/history', wrapper: Wrapper },
+  );
+  await settle();
+  return view;
+}
+
+let live: Store | null = null;
+afterEach(() => {
+  live?.destroy();
+  live = null;
+  jest.restoreAllMocks();
+});
+
+describe('history', () => {
+  it('a to-do from a recording: its meta line and sheet; reopening the only one leaves the empty view', async () => {
+    const doneAt = new Date();
+    ({ store: live } = await signedInStore([
+      item('t', 'todo', {
+        title: '交周报',
+        done: true,
+        done_at: doneAt.toISOString(),
+        owner: '王磊',
+        source: { type: 'recording', recording_id: 'r1' },
+      }),
+      item('s', 'todo', { title: '带状态的', done: true, state: 'done', done_at: doneAt.toISOString() }),
+    ]));
+    await openHistory(live);
+    expect(screen.getByText('本周办完 1 件')).toBeTruthy();
+    expect(screen.queryByText('带状态的')).toBeNull();
+    expect(screen.getByText(/ · 王磊 · 来自录音$/)).toBeTruthy();
+
+    const sheet = jest
+      .spyOn(ActionSheetIOS, 'showActionSheetWithOptions')
+      .mockImplementation((options, answer) => answer(0));
+    fireEvent.press(screen.getByRole('button', { name: /^交周报/ }));
+    await settle();
+    expect(sheet.mock.calls[0][0]).toMatchObject({
+      title: '交周报',
+      options: ['还没办完', '看录音纪要', '取消'],
+    });
+    expect(screen.getByText('还没有办完的事')).toBeTruthy();
+    expect(screen.getByText('在“盯着”里勾掉一件事，它就会出现在这里。')).toBeTruthy();
+    expect(screen.queryByText('点一件事可以改回“还没办完”。')).toBeNull();
+  });
+});

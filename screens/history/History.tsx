@@ -1,0 +1,145 @@
+// The history: finished to-dos, newest first, in this week, last week and earlier.
+
+import { useRouter } from 'expo-router';
+import { memo, useCallback, useMemo } from 'react';
+import { Pressable, SectionList, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { haptics } from '../../platform/haptics';
+import {
+  dayKey,
+  finishedByWeek,
+  now,
+  recordingOf,
+  titleOf,
+  useStoreActions,
+  useStoreSelect,
+  type Item,
+} from '../../store';
+import { actionSheet, CardCell, GroupLabel, Icon, NavBar, c } from '../../ui';
+import { historyMeta } from './rules';
+
+type Section = { key: string; title: string; data: Item[] };
+
+export default function History() {
+  const router = useRouter();
+  const items = useStoreSelect((s) => s.items);
+  const refreshing = useStoreSelect((s) => s.refreshing);
+  const { setDone, refresh } = useStoreActions();
+
+  // Once per change of the items, and again when the day (and so perhaps the week) turns.
+  const day = dayKey(now().getTime());
+  const sections = useMemo<Section[]>(
+    () =>
+      finishedByWeek(items).map((group) => ({
+        key: group.label,
+        title: `${group.label}办完 ${group.items.length} 件`,
+        data: group.items,
+      })),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [items, day],
+  );
+
+  const onPress = useCallback(
+    async (item: Item) => {
+      const recording = recordingOf(item);
+      const options = recording ? ['还没办完', '看录音纪要'] : ['还没办完'];
+      const index = await actionSheet({ title: titleOf(item), options });
+      if (index < 0 || index >= options.length) return;
+      haptics.selection();
+      if (index === 0) setDone(item.id, false);
+      else router.push({ pathname: '/minutes', params: { id: recording } });
+    },
+    [router, setDone],
+  );
+
+  return (
+    <View style={styles.screen} role="main">
+      <SafeAreaView edges={['top']} style={styles.fill}>
+        <NavBar title="历史事情" />
+        <SectionList
+          sections={sections}
+          keyExtractor={(item) => item.id}
+          renderItem={({ item, index, section }) => (
+            <HistoryRow
+              item={item}
+              first={index === 0}
+              last={index === section.data.length - 1}
+              onPress={onPress}
+            />
+          )}
+          renderSectionHeader={({ section }) => <GroupLabel top={16}>{section.title}</GroupLabel>}
+          stickySectionHeadersEnabled={false}
+          refreshing={refreshing}
+          onRefresh={() => void refresh()}
+          initialNumToRender={16}
+          windowSize={7}
+          contentContainerStyle={styles.content}
+          ListEmptyComponent={
+            <View style={styles.empty}>
+              <Icon name="clock" size={40} color={c.t3} />
+              <Text style={styles.emptyText}>还没有办完的事</Text>
+              <Text style={styles.note}>在“盯着”里勾掉一件事，它就会出现在这里。</Text>
+            </View>
+          }
+          ListFooterComponent={
+            sections.length ? (
+              <Text style={[styles.note, styles.footer]}>点一件事可以改回“还没办完”。</Text>
+            ) : null
+          }
+        />
+      </SafeAreaView>
+    </View>
+  );
+}
+
+type RowProps = { item: Item; first: boolean; last: boolean; onPress(item: Item): void };
+
+const HistoryRow = memo(function HistoryRow({ item, first, last, onPress }: RowProps) {
+  const title = titleOf(item);
+  const meta = historyMeta(item);
+  return (
+    <CardCell first={first} last={last} testID="history-row">
+      <Pressable
+        onPress={() => void onPress(item)}
+        accessibilityRole="button"
+        accessibilityLabel={[title, meta].filter(Boolean).join('，')}
+        style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+      >
+        <Icon name="checkmark.circle.fill" size={22} color={c.ok} />
+        <View style={styles.texts}>
+          <Text style={styles.title} numberOfLines={2}>
+            {title}
+          </Text>
+          {meta ? (
+            <Text style={styles.meta} numberOfLines={1}>
+              {meta}
+            </Text>
+          ) : null}
+        </View>
+      </Pressable>
+    </CardCell>
+  );
+});
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: c.bg },
+  fill: { flex: 1 },
+  content: { paddingHorizontal: 16, paddingBottom: 32 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    minHeight: 56,
+  },
+  pressed: { backgroundColor: c.raised },
+  texts: { flex: 1, gap: 2 },
+  title: { fontSize: 16, color: c.t1, lineHeight: 21 },
+  meta: { fontSize: 13, color: c.t3 },
+  empty: { alignItems: 'center', gap: 10, paddingTop: 80, paddingHorizontal: 24 },
+  emptyText: { fontSize: 16, color: c.t2 },
+  note: { fontSize: 13, color: c.t3, lineHeight: 18, textAlign: 'center' },
+  footer: { paddingTop: 16 },
+});

@@ -1,0 +1,153 @@
+import { Stack } from 'expo-router';
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import type { ReactNode } from 'react';
+import { ActionSheetIOS, Alert, Text } from 'react-native';
+
+import { api } from '../../server/api';
+import { StoreProvider } from '../../store/StoreProvider';
+import type { Store } from '../../store/types';
+import { settle } from '../../tests/support/settle';
+import { item, signedInStore } from '../../tests/support/signedInStore';
+import { testStore } from '../../tests/support/testStore';
+import Me from './Me';
+
+jest.mock('../../platform/notificationArrivals', () => ({
+  notificationArrivals: { onArrival: () => () => {} },
+}));
+jest.mock('../../server/api', () => ({ api: { points: jest.fn() } }));
+jest.mock('../../capture/notifications', () => ({
+  notificationsAllowed: jest.fn(async () => true),
+  openNotificationSettings: jest.fn(async () => {}),
+}));
+
+const points = api.points as jest.Mock;
+
+let live: Store | null = null;
+afterEach(() => {
+  live?.destroy();
+  live = null;
+  jest.restoreAllMocks();
+  points.mockReset();
+});
+
+async function openMe(store: Store) {
+  live = store;
+  const Wrapper = ({ children }: { children: ReactNode }) => (
+    <StoreProvider store={store}>{children}</StoreProvider>
+  );
+  renderRouter(
+    {
+      _layout: () => <Stack screenOptions={{ headerShown: false }} />,
+      index: Me,
+      records: () => <Text>录音页</Text>,
+    },
+    { initialUrl: '/', wrapper: Wrapper },
+  );
+  await settle();
+}
+
+/** The last alert's buttons; pressing one answers it. */
+function lastAlert(spy: jest.SpyInstance) {
+  const [title, message, buttons] = spy.mock.calls.at(-1)!;
+  return {
+    title,
+    message,
+    press: (text: string) => act(() => buttons.find((b: { text: string }) => b.text === text).onPress()),
+  };
+}
+
+describe('Me', () => {
+  it('in the demo: the stand-in profile, no proactive choice, and "退出演示？" from the profile', async () => {
+    const { store } = testStore();
+    await store.start();
+    act(() => store.enterDemo());
+    await openMe(store);
+
+    for (const text of ['林', '林舟', '演示账号']) expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.getByText('开')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: /^主动服务，/ })).toBeNull();
+    expect(screen.queryByRole('button', { name: /^聊天记录/ })).toBeNull();
+    expect(screen.getByText('—')).toBeTruthy();
+    expect(points).not.toHaveBeenCalled();
+
+    const ask = jest.spyOn(Alert, 'alert');
+    fireEvent.press(screen.getByRole('button', { name: '林 林舟，演示账号' }));
+    expect(lastAlert(ask).message).toBe('名字和邮箱由管理员设置，需要改请联系管理员。');
+    lastAlert(ask).press('退出登录');
+    await settle();
+    expect(lastAlert(ask)).toMatchObject({ title: '退出演示？', message: undefined });
+    lastAlert(ask).press('退出');
+    await settle();
+    expect(store.getSnapshot().demo).toBe(false);
+  });
+
+  it('signed in: points, the first option for a value that matches none, and a proactive choice stored', async () => {
+    points.mockResolvedValue({ month: '2026年12月', detail: [], used: 10, quota: 1000, left: 990 });
+    const { store } = await signedInStore([
+      item('setting-proactive', 'setting', { key: 'proactive', value: 'sometimes' }),
+      item('setting-notify', 'setting', { key: 'notify', value: 'urgent' }),
+    ]);
+    await openMe(store);
+
+    expect(screen.getByText('本月剩 990 点')).toBeTruthy();
+    expect(points).toHaveBeenCalledWith('tok');
+    expect(screen.getByText('开')).toBeTruthy();
+    expect(screen.getByText('只发错过就晚的')).toBeTruthy();
+
+    const sheet = jest.spyOn(ActionSheetIOS, 'showActionSheetWithOptions').mockImplementation(() => {});
+    fireEvent.press(screen.getByRole('button', { name: /^主动服务，/ }));
+    const [options, choose] = sheet.mock.calls[0];
+    expect(options).toMatchObject({
+      title: '主动服务',
+      message:
+        '开：备好的事会通知你\n只准备不通知：备好放进简报，不推送\n关：只在你开口时做事，你让我提醒的照常提醒',
+      options: ['开', '只准备不通知', '关', '取消'],
+    });
+    act(() => choose(1));
+    await settle();
+    expect(screen.getByText('只准备不通知')).toBeTruthy();
+    expect(store.getSnapshot().items.find((i) => i.id === 'setting-proactive')?.data.value).toBe('quiet');
+  });
+
+  it('"通用" and the profile lead to the same sign-out confirmation; "录音" opens the recorder', async () => {
+    points.mockRejectedValue(new Error('offline'));
+    const { store } = await signedInStore([]);
+    await openMe(store);
+    expect(screen.getByText('—')).toBeTruthy();
+
+    const ask = jest.spyOn(Alert, 'alert');
+    const sheet = jest.spyOn(ActionSheetIOS, 'showActionSheetWithOptions').mockImplementation(() => {});
+    fireEvent.press(screen.getByRole('button', { name: '通用' }));
+    expect(sheet.mock.calls[0][0]).toMatchObject({
+      title: '通用',
+      options: ['录音', '清除本机缓存并重新同步', '退出登录', '取消'],
+      destructiveButtonIndex: [2],
+    });
+    act(() => sheet.mock.calls[0][1](2));
+    await settle();
+    const viaSheet = lastAlert(ask);
+    lastAlert(ask).press('取消');
+
+    fireEvent.press(screen.getByRole('button', { name: /林夏，/ }));
+    lastAlert(ask).press('退出登录');
+    await settle();
+    const viaProfile = lastAlert(ask);
+    // The built-in facts seeded into the empty account wait in the queue: this double never answers a write.
+    const unsent = store.unsentChanges();
+    expect(unsent).toBeGreaterThan(0);
+    expect([viaSheet.title, viaSheet.message]).toEqual([
+      '退出登录？',
+      `还有 ${unsent} 处改动没发出去，退出后会丢掉。\n退出后这台手机不再收到通知。`,
+    ]);
+    expect([viaProfile.title, viaProfile.message]).toEqual([viaSheet.title, viaSheet.message]);
+    lastAlert(ask).press('取消');
+
+    fireEvent.press(screen.getByRole('button', { name: /^会员与点数，/ }));
+    expect(lastAlert(ask)).toMatchObject({ title: '会员与点数', message: '点数暂时无法获取，请稍后再试。' });
+
+    fireEvent.press(screen.getByRole('button', { name: '通用' }));
+    act(() => sheet.mock.calls.at(-1)![1](0));
+    await settle();
+    expect(screen.getByText('录音页')).toBeTruthy();
+  });
+});

@@ -1,0 +1,205 @@
+// "我的": who is signed in, usage points, the service settings, the general menu, privacy and the version.
+
+import { useRouter } from 'expo-router';
+import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { notificationsAllowed, openNotificationSettings } from '../../capture/notifications';
+import { appConfig } from '../../platform/config';
+import { haptics } from '../../platform/haptics';
+import { api } from '../../server/api';
+import {
+  currentOption,
+  NOTIFY_OPTIONS,
+  PROACTIVE_OPTIONS,
+  settingValue,
+  useStoreActions,
+  useStoreSelect,
+} from '../../store';
+import { actionSheet, alert, Card, Chev, c, confirmSignOut, GroupLabel, Row, ui } from '../../ui';
+import { useServerValue } from '../../ui/hooks';
+import { pointsMessage, pointsValue, profileMessage, versionLine } from './rules';
+
+const GENERAL = ['录音', '清除本机缓存并重新同步', '退出登录'];
+
+export default function Me() {
+  const router = useRouter();
+  const user = useStoreSelect((s) => s.user);
+  const demo = useStoreSelect((s) => s.demo);
+  const token = useStoreSelect((s) => s.token);
+  const items = useStoreSelect((s) => s.items);
+  const { reset, logout, setSetting, unsentChanges } = useStoreActions();
+
+  // Both read afresh on each focus; an answer that comes after the tab lost focus is dropped.
+  const permission = useServerValue(() => notificationsAllowed(), [], { onFocus: true });
+  const points = useServerValue(() => api.points(token ?? ''), [token], { enabled: !!token, onFocus: true });
+  const notifyAllowed = permission.value === true;
+
+  const proactive = currentOption(PROACTIVE_OPTIONS, settingValue(items, 'proactive'));
+  const notify = currentOption(NOTIFY_OPTIONS, settingValue(items, 'notify'));
+
+  const notifyLabel = notifyAllowed ? notify.label : '系统已关闭';
+
+  const name = user?.name || '林舟';
+  const email = user?.email || '演示账号';
+  const avatar = Array.from(user?.name || '林')[0];
+
+  // The same confirmation as everywhere else, with the count of changes not yet sent.
+  const quit = () => confirmSignOut({ demo, logout, unsentChanges });
+
+  const showProfile = async () => {
+    const answer = await alert('账号信息', profileMessage(user), [
+      { text: '退出登录', style: 'destructive' },
+      { text: '好' },
+    ]);
+    if (answer === 0) await quit();
+  };
+
+  const chooseProactive = async () => {
+    const index = await actionSheet({
+      title: '主动服务',
+      message: PROACTIVE_OPTIONS.map((o) => `${o.label}：${o.note}`).join('\n'),
+      options: PROACTIVE_OPTIONS.map((o) => o.label),
+    });
+    const option = PROACTIVE_OPTIONS[index];
+    if (!option) return;
+    haptics.selection();
+    setSetting('proactive', option.value);
+  };
+
+  const chooseNotify = async () => {
+    if (!notifyAllowed) {
+      const answer = await alert('系统已关闭通知', '请先去系统设置打开通知。', [
+        { text: '取消', style: 'cancel' },
+        { text: '去设置' },
+      ]);
+      if (answer !== 1) return;
+      // A browser keeps the permission itself; there is no app page to open.
+      if (Platform.OS === 'web') {
+        await alert(
+          '在浏览器里打开通知',
+          '通知权限由浏览器管理：点地址栏左侧的网站信息图标，把“通知”设为允许，再回到这里。',
+        );
+      } else {
+        await openNotificationSettings();
+      }
+      return;
+    }
+    const index = await actionSheet({ title: '通知', options: NOTIFY_OPTIONS.map((o) => o.label) });
+    const option = NOTIFY_OPTIONS[index];
+    if (option) setSetting('notify', option.value);
+  };
+
+  const general = async () => {
+    const index = await actionSheet({ title: '通用', options: GENERAL, destructive: [2] });
+    if (index === 0) {
+      haptics.selection();
+      router.push('/records');
+    } else if (index === 1) {
+      reset();
+      router.navigate('/');
+    } else if (index === 2) {
+      await quit();
+    }
+  };
+
+  const push = (to: '/privacy' | '/chats') => () => {
+    haptics.selection();
+    router.push(to);
+  };
+
+  return (
+    <SafeAreaView edges={['top']} style={styles.screen}>
+      <ScrollView role="main" contentContainerStyle={styles.content}>
+        <Text style={ui.title} accessibilityRole="header">
+          我的
+        </Text>
+
+        <Card style={styles.profileCard}>
+          <Pressable
+            onPress={() => void showProfile()}
+            accessibilityRole="button"
+            accessibilityLabel={`${avatar} ${name}，${email}`}
+            accessibilityHint="账号信息"
+            style={({ pressed }) => [styles.profile, pressed && { backgroundColor: c.raised }]}
+          >
+            <View style={styles.avatar}>
+              <Text style={styles.avatarText}>{avatar}</Text>
+            </View>
+            <View style={styles.who}>
+              <Text style={styles.name} numberOfLines={1}>
+                {name}
+              </Text>
+              <Text style={styles.email} numberOfLines={1}>
+                {email}
+              </Text>
+            </View>
+            <Chev />
+          </Pressable>
+        </Card>
+
+        <Card style={styles.gap}>
+          <Row
+            first
+            label="会员与点数"
+            value={pointsValue(points.value)}
+            accessibilityLabel={`会员与点数，${pointsValue(points.value)}`}
+            onPress={() => void alert('会员与点数', pointsMessage(points.value))}
+          />
+        </Card>
+
+        <GroupLabel>设置</GroupLabel>
+        <Card>
+          <Row
+            first
+            label="主动服务"
+            value={proactive.label}
+            accessibilityLabel={`主动服务，${proactive.label}`}
+            onPress={demo ? undefined : () => void chooseProactive()}
+          />
+          <Row
+            label="工作邮箱"
+            value="未接入"
+            accessibilityLabel="工作邮箱，未接入"
+            onPress={() => void alert('工作邮箱', '接入工作邮箱还在开发')}
+          />
+          <Row
+            label="通知"
+            value={notifyLabel}
+            accessibilityLabel={`通知，${notifyLabel}`}
+            onPress={() => void chooseNotify()}
+          />
+          <Row label="通用" onPress={() => void general()} />
+        </Card>
+
+        <Card style={styles.gap}>
+          <Row first label="隐私与个人信息" onPress={push('/privacy')} />
+          <Row label="聊天记录" onPress={demo ? undefined : push('/chats')} />
+        </Card>
+
+        <Text style={styles.version}>{versionLine(appConfig.version, appConfig.buildNumber)}</Text>
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: c.bg },
+  content: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 32 },
+  profileCard: { marginTop: 20 },
+  profile: { flexDirection: 'row', alignItems: 'center', gap: 14, padding: 16 },
+  avatar: {
+    width: 52,
+    height: 52,
+    borderRadius: 26,
+    backgroundColor: c.accTint,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  avatarText: { fontSize: 22, fontWeight: '500', color: c.accInk },
+  who: { flex: 1, gap: 2 },
+  name: { fontSize: 19, fontWeight: '500', color: c.t1 },
+  email: { fontSize: 14, color: c.t2 },
+  gap: { marginTop: 20 },
+  version: { marginTop: 28, textAlign: 'center', fontSize: 12, color: c.t3 },
+});

@@ -1,0 +1,69 @@
+import 'react-native-gesture-handler/jestSetup';
+
+import { Stack } from 'expo-router';
+import { fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import type { ReactNode } from 'react';
+
+import { dayKey } from '../../store/cache';
+import { StoreProvider } from '../../store/StoreProvider';
+import type { Store } from '../../store/types';
+import { settle } from '../../tests/support/settle';
+import { item, signedInStore } from '../../tests/support/signedInStore';
+import Schedule from './Schedule';
+
+jest.mock('../../platform/notificationArrivals', () => ({
+  notificationArrivals: { onArrival: () => () => {} },
+}));
+
+function daysFromNow(days: number): string {
+  const d = new Date();
+  return dayKey(new Date(d.getFullYear(), d.getMonth(), d.getDate() + days).getTime());
+}
+
+async function openSchedule(store: Store) {
+  const Wrapper = ({ children }: { children: ReactNode }) => (
+    <StoreProvider store={store}>{children}</StoreProvider>
+  );
+  renderRouter(
+    { _layout: () => <Stack screenOptions={{ headerShown: false }} />, schedule: Schedule },
+    { initialUrl: '/schedule', wrapper: Wrapper },
+  );
+  await settle();
+}
+
+let live: Store | null = null;
+afterEach(() => {
+  live?.destroy();
+  live = null;
+});
+
+describe('schedule', () => {
+  it('overdue, today and the later count; a tick takes the row off at once', async () => {
+    ({ store: live } = await signedInStore([
+      item('late', 'todo', { title: '交合同', due: daysFromNow(-1) }),
+      item('today', 'todo', { title: '看牙', due: daysFromNow(0), place: '诊所', eta: { minutes: 12 } }),
+      item('far', 'watch', { title: '续签护照', due: daysFromNow(14) }),
+      item('vague', 'todo', { title: '月底的事', due: '月底' }),
+    ]));
+    await openSchedule(live);
+    expect(screen.getByText('已过期 1 件')).toBeTruthy();
+    expect(screen.getByText(/^今天 · \d+月\d+日 周.$/)).toBeTruthy();
+    expect(screen.getByText('诊所 · 开车约 12 分钟')).toBeTruthy();
+    expect(screen.queryByText('续签护照')).toBeNull();
+    expect(screen.queryByText('月底的事')).toBeNull();
+    expect(
+      screen.getByText('只列有日期的事；两周以后还有 1 件。没定日期的在“盯着”。点圆圈表示办完。'),
+    ).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('checkbox', { name: '交合同' }));
+    expect(screen.queryByText('交合同')).toBeNull();
+    expect(screen.queryByText('已过期 1 件')).toBeNull();
+  });
+
+  it('nothing dated: the calendar view and the note with its first and last pieces', async () => {
+    ({ store: live } = await signedInStore([item('u', 'todo', { title: '没日期' })]));
+    await openSchedule(live);
+    expect(screen.getByText('两周内没有到期的事')).toBeTruthy();
+    expect(screen.getByText('只列有日期的事。没定日期的在“盯着”。点圆圈表示办完。')).toBeTruthy();
+  });
+});

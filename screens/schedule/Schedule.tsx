@@ -1,0 +1,227 @@
+// The schedule: open dated items by day for the next two weeks, overdue ones first.
+
+import { useRouter } from 'expo-router';
+import { memo, useCallback, useMemo } from 'react';
+import { Pressable, SectionList, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { openMap } from '../../capture/location';
+import { haptics } from '../../platform/haptics';
+import {
+  dayKey,
+  dayLabel,
+  now,
+  recordingOf,
+  scheduleLists,
+  str,
+  titleOf,
+  useStoreActions,
+  useStoreSelect,
+  type Item,
+} from '../../store';
+import { CardCell, GroupLabel, Icon, NavBar, c } from '../../ui';
+import { metaLine, placeOf } from './rules';
+
+type Section = { key: string; title: string; late: boolean; data: Item[] };
+
+export default function Schedule() {
+  const router = useRouter();
+  const items = useStoreSelect((s) => s.items);
+  const userName = useStoreSelect((s) => s.user?.name ?? '');
+  const refreshing = useStoreSelect((s) => s.refreshing);
+  const { setDone, refresh } = useStoreActions();
+
+  // Once per change of the items, and again when the day turns.
+  const day = dayKey(now().getTime());
+  const lists = useMemo(() => {
+    const { overdue, days, later } = scheduleLists(items);
+    const sections: Section[] = [];
+    if (overdue.length)
+      sections.push({ key: 'overdue', title: `已过期 ${overdue.length} 件`, late: true, data: overdue });
+    for (const group of days) {
+      sections.push({
+        key: String(group.day.getTime()),
+        title: dayLabel(group.day),
+        late: false,
+        data: group.items,
+      });
+    }
+    return { sections, later };
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [items, day]);
+
+  const onTick = useCallback((item: Item) => setDone(item.id, true), [setDone]);
+  const onOpen = useCallback((id: string) => router.push({ pathname: '/minutes', params: { id } }), [router]);
+
+  const note = `只列有日期的事${lists.later > 0 ? `；两周以后还有 ${lists.later} 件` : ''}。没定日期的在“盯着”。点圆圈表示办完。`;
+
+  return (
+    <View style={styles.screen} role="main">
+      <SafeAreaView edges={['top']} style={styles.fill}>
+        <NavBar title="日程" />
+        <SectionList
+          sections={lists.sections}
+          keyExtractor={(item) => item.id}
+          renderItem={({ item, index, section }) => (
+            <ScheduleRow
+              item={item}
+              first={index === 0}
+              last={index === section.data.length - 1}
+              userName={userName}
+              onTick={onTick}
+              onOpen={onOpen}
+            />
+          )}
+          renderSectionHeader={({ section }) => (
+            <GroupLabel top={16}>
+              {section.late ? <Text style={styles.lateText}>{section.title}</Text> : section.title}
+            </GroupLabel>
+          )}
+          stickySectionHeadersEnabled={false}
+          refreshing={refreshing}
+          onRefresh={() => void refresh()}
+          initialNumToRender={16}
+          windowSize={7}
+          contentContainerStyle={styles.content}
+          ListEmptyComponent={
+            <View style={styles.empty}>
+              <Icon name="calendar" size={40} color={c.t3} />
+              <Text style={styles.emptyText}>两周内没有到期的事</Text>
+            </View>
+          }
+          ListFooterComponent={<Text style={styles.note}>{note}</Text>}
+        />
+      </SafeAreaView>
+    </View>
+  );
+}
+
+type RowProps = {
+  item: Item;
+  first: boolean;
+  last: boolean;
+  userName: string;
+  onTick(item: Item): void;
+  onOpen(recordingId: string): void;
+};
+
+const TICK_SLOP = { top: 10, bottom: 10, left: 10, right: 10 };
+
+const ScheduleRow = memo(function ScheduleRow({ item, first, last, userName, onTick, onOpen }: RowProps) {
+  const title = titleOf(item);
+  const meta = metaLine(item, userName);
+  const recording = recordingOf(item);
+  const place = str(item.data.place);
+  const minutes = item.data.eta?.minutes;
+  const placeText = place ? `${place}${typeof minutes === 'number' ? ` · 开车约 ${minutes} 分钟` : ''}` : '';
+
+  const texts = (
+    <>
+      <Text style={styles.title} numberOfLines={2}>
+        {title}
+      </Text>
+      {meta ? (
+        <Text style={styles.meta} numberOfLines={1}>
+          {meta}
+        </Text>
+      ) : null}
+    </>
+  );
+
+  return (
+    <CardCell first={first} last={last} testID="schedule-row">
+      <View style={styles.row}>
+        {item.kind === 'todo' ? (
+          <Pressable
+            onPress={() => {
+              haptics.light();
+              onTick(item);
+            }}
+            hitSlop={TICK_SLOP}
+            accessibilityRole="checkbox"
+            accessibilityState={{ checked: false }}
+            aria-checked={false}
+            accessibilityLabel={title}
+            style={styles.circle}
+          />
+        ) : (
+          <View style={styles.mark}>
+            <Icon name="eye" size={20} color={c.t2} />
+          </View>
+        )}
+        <View style={styles.main}>
+          {recording ? (
+            <Pressable
+              onPress={() => onOpen(recording)}
+              accessibilityRole="button"
+              accessibilityLabel={[title, meta].filter(Boolean).join('，')}
+              style={({ pressed }) => [styles.texts, pressed && styles.pressed]}
+            >
+              {texts}
+            </Pressable>
+          ) : (
+            <View style={styles.texts}>{texts}</View>
+          )}
+          {place ? (
+            <View style={styles.placeLine}>
+              <Text style={styles.place} numberOfLines={1}>
+                {placeText}
+              </Text>
+              <Pressable
+                onPress={() => void openMap(placeOf(item))}
+                hitSlop={TICK_SLOP}
+                accessibilityRole="link"
+                accessibilityLabel={`导航到${place}`}
+              >
+                <Text style={styles.map}>导航</Text>
+              </Pressable>
+            </View>
+          ) : null}
+        </View>
+      </View>
+    </CardCell>
+  );
+});
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: c.bg },
+  fill: { flex: 1 },
+  content: { paddingHorizontal: 16, paddingBottom: 32 },
+  lateText: { color: c.bad },
+  row: { flexDirection: 'row', alignItems: 'flex-start', paddingLeft: 16, minHeight: 56 },
+  circle: {
+    width: 22,
+    height: 22,
+    borderRadius: 11,
+    borderWidth: 1.5,
+    borderColor: c.chev,
+    marginTop: 17,
+  },
+  mark: { width: 22, alignItems: 'center', marginTop: 17 },
+  main: { flex: 1 },
+  texts: {
+    paddingLeft: 12,
+    paddingRight: 16,
+    paddingVertical: 10,
+    gap: 2,
+    minHeight: 56,
+    justifyContent: 'center',
+  },
+  pressed: { backgroundColor: c.raised },
+  title: { fontSize: 16, color: c.t1, lineHeight: 21 },
+  meta: { fontSize: 13, color: c.t3 },
+  placeLine: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingLeft: 12,
+    paddingRight: 16,
+    paddingBottom: 10,
+    marginTop: -4,
+  },
+  place: { flexShrink: 1, fontSize: 13, color: c.t2 },
+  map: { fontSize: 13, color: c.accInk, fontWeight: '500' },
+  empty: { alignItems: 'center', gap: 12, paddingTop: 80, paddingBottom: 24 },
+  emptyText: { fontSize: 16, color: c.t2 },
+  note: { fontSize: 13, color: c.t2, lineHeight: 18, paddingHorizontal: 16, paddingTop: 16 },
+});

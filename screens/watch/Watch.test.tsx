@@ -1,0 +1,188 @@
+import 'react-native-gesture-handler/jestSetup';
+
+import { Stack } from 'expo-router';
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import type { ReactNode } from 'react';
+import { ActionSheetIOS, StyleSheet, Text } from 'react-native';
+
+import { dayKey } from '../../store/cache';
+import type { Item, ItemData, ItemKind } from '../../store/items';
+import { StoreProvider } from '../../store/StoreProvider';
+import type { Store } from '../../store/types';
+import { settle } from '../../tests/support/settle';
+import { item, signedInStore } from '../../tests/support/signedInStore';
+import { USER } from '../../tests/support/testStore';
+import { c } from '../../ui';
+import { metaLine, sheetEntries } from './rules';
+import Watch from './Watch';
+
+jest.mock('../../platform/notificationArrivals', () => ({
+  notificationArrivals: { onArrival: () => () => {} },
+}));
+
+const ME = USER.name;
+const FROM_MEETING = { type: 'recording', recording_id: 'r1' };
+
+describe('meta line', () => {
+  it.each<[string, ItemKind, ItemData, string]>([
+    ['a work to-do of mine', 'todo', { scene: 'work', owner: ME }, '工作'],
+    [
+      'a to-do of someone else, mixed, from a recording',
+      'todo',
+      { scene: 'mixed', owner: '王磊', source: FROM_MEETING },
+      '工作和生活 · 王磊 · 来自录音',
+    ],
+    [
+      'a watch item someone else owes, with a note',
+      'watch',
+      { scene: 'life', owner: '陈晨', note: '周五交' },
+      '生活 · 等陈晨 · 周五交',
+    ],
+    ['a watch item of mine', 'watch', { owner: ME }, '我在盯'],
+    ['a watch item without owner', 'watch', {}, '我在盯'],
+    ['an idea with nothing', 'idea', {}, ''],
+    ['a scene the app does not know', 'idea', { scene: 'constructor' as ItemData['scene'] }, ''],
+    ['an owner that is not a text', 'todo', { owner: 5 as unknown as string }, ''],
+  ])('%s', (_, kind, data, expected) => {
+    expect(metaLine(item('x', kind, data), ME)).toBe(expected);
+  });
+});
+
+describe('action sheet entries', () => {
+  it.each<[string, ItemKind, ItemData, string[]]>([
+    ['an idea without scene', 'idea', {}, ['安排成待办', '交给阿栩盯着', '标为工作', '标为生活', '不用了']],
+    [
+      'a work idea from a recording',
+      'idea',
+      { scene: 'work', source: FROM_MEETING },
+      ['安排成待办', '交给阿栩盯着', '标为生活', '看录音纪要', '不用了'],
+    ],
+    ['an open life to-do', 'todo', { scene: 'life' }, ['办完了', '标为工作', '删除']],
+    [
+      'a done mixed to-do',
+      'todo',
+      { done: true, scene: 'mixed' },
+      ['还没办完', '标为工作', '标为生活', '删除'],
+    ],
+    ['a watch item at work', 'watch', { scene: 'work' }, ['改成我自己办', '标为生活', '删除']],
+    ['a stash item', 'stash', { scene: 'work' }, ['拿回来']],
+    ['a stash item from a recording', 'stash', { source: FROM_MEETING }, ['看录音纪要', '拿回来']],
+  ])('%s', (_, kind, data, labels) => {
+    expect(sheetEntries(item('x', kind, data)).map((e) => e.label)).toEqual(labels);
+  });
+});
+
+function daysFromNow(days: number): string {
+  const d = new Date();
+  return dayKey(new Date(d.getFullYear(), d.getMonth(), d.getDate() + days).getTime());
+}
+
+async function openWatch(store: Store) {
+  const Wrapper = ({ children }: { children: ReactNode }) => (
+    <StoreProvider store={store}>{children}</StoreProvider>
+  );
+  const view = renderRouter(
+    {
+      _layout: () => <Stack screenOptions={{ headerShown: false }} />,
+      watch: Watch,
+      minutes: () => <Text>纪要页</Text>,
+    },
+    { initialUrl: '/watch', wrapper: Wrapper },
+  );
+  await settle();
+  return view;
+}
+
+let live: Store | null = null;
+afterEach(() => {
+  live?.destroy();
+  live = null;
+  jest.restoreAllMocks();
+});
+
+const ITEMS: Item[] = [
+  item('late', 'todo', { title: '交合同', due: daysFromNow(-1), scene: 'work', owner: ME, note: '只差签字' }),
+  item('meeting', 'todo', { title: '交周报', source: FROM_MEETING }),
+  item('flight', 'watch', { title: '机票价格', owner: '小王' }),
+  item('idea', 'idea', { title: '团队午餐', scene: 'work' }),
+  item('done', 'todo', { title: '回邮件', done: true, done_at: new Date().toISOString() }),
+];
+
+describe('watch tab, signed in', () => {
+  it('rows with meta lines and a late label; a tick moves its row to the done list at once', async () => {
+    ({ store: live } = await signedInStore(ITEMS));
+    await openWatch(live);
+
+    expect(screen.getByText('1 件等你定，3 件在办，本周办完 1 件')).toBeTruthy();
+    expect(screen.getByText('工作 · 只差签字')).toBeTruthy();
+    expect(screen.getByText('等小王')).toBeTruthy();
+    expect(screen.getByText('来自录音')).toBeTruthy();
+    expect(StyleSheet.flatten(screen.getByText('1 天前到期').props.style).color).toBe(c.bad);
+
+    fireEvent.press(screen.getByRole('checkbox', { name: '交合同' }));
+    expect(screen.getByText('1 件等你定，2 件在办，本周办完 2 件')).toBeTruthy();
+    expect(screen.queryByRole('checkbox', { name: '交合同' })).toBeNull();
+    // Expanded, the ticked row shows no due label.
+    fireEvent.press(screen.getByRole('button', { name: '本周办完 2 件' }));
+    expect(screen.getByRole('checkbox', { name: '交合同' }).props.accessibilityState).toMatchObject({
+      checked: true,
+    });
+    expect(screen.queryByText('1 天前到期')).toBeNull();
+  });
+
+  it('long press opens the sheet with its entries; a row from a recording opens its minutes', async () => {
+    ({ store: live } = await signedInStore(ITEMS));
+    const view = await openWatch(live);
+    const sheet = jest
+      .spyOn(ActionSheetIOS, 'showActionSheetWithOptions')
+      .mockImplementation((options, answer) => answer(options.options.indexOf('标为生活')));
+
+    fireEvent(screen.getByRole('button', { name: /^交合同/ }), 'longPress');
+    await settle();
+    expect(sheet.mock.calls[0][0]).toMatchObject({
+      title: '交合同',
+      options: ['办完了', '标为生活', '删除', '取消'],
+      destructiveButtonIndex: [2],
+    });
+    expect(screen.getByText('生活 · 只差签字')).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: /^交周报/ }));
+    await settle();
+    expect(sheet).toHaveBeenCalledTimes(1);
+    expect(view.getPathnameWithParams()).toBe('/minutes?id=r1');
+  });
+
+  it('the add row adds a trimmed to-do, and closes without adding for spaces', async () => {
+    ({ store: live } = await signedInStore([]));
+    await openWatch(live);
+    expect(screen.getByText('你交给我的事会在这里，我替你盯着')).toBeTruthy();
+    expect(screen.getByText('0 件在办')).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: '记一件事' }));
+    const field = screen.getByPlaceholderText('要办的事，比如：周五前交报销单');
+    fireEvent.changeText(field, '   ');
+    fireEvent(field, 'blur');
+    expect(screen.queryByPlaceholderText('要办的事，比如：周五前交报销单')).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: '记一件事' }));
+    fireEvent.changeText(screen.getByPlaceholderText('要办的事，比如：周五前交报销单'), '  买纸  ');
+    // With text in it, a blur keeps the field and its text.
+    fireEvent(screen.getByPlaceholderText('要办的事，比如：周五前交报销单'), 'blur');
+    act(() => fireEvent.press(screen.getByRole('button', { name: '添加' })));
+    expect(screen.getByRole('checkbox', { name: '买纸' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: '记一件事' })).toBeTruthy();
+  });
+});
+
+describe('watch tab, demo', () => {
+  it('lists the demo entries read-only', async () => {
+    const { store } = await signedInStore([]);
+    live = store;
+    store.enterDemo();
+    await settle();
+    await openWatch(store);
+    expect(screen.getByText(/^这 \d+ 件我在办，有变化再告诉你$/)).toBeTruthy();
+    expect(screen.queryByRole('checkbox')).toBeNull();
+    expect(screen.queryByRole('button', { name: '记一件事' })).toBeNull();
+  });
+});

@@ -1,0 +1,205 @@
+// The quick panel that drops from the home badge: search, schedule, history, files, hand-over and
+// settings, each with a short live figure.
+
+import { useRouter, type Href } from 'expo-router';
+import { useMemo, type ReactNode } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useGive } from '../../capture/give';
+import { isFile } from '../../capture/labels';
+import { haptics } from '../../platform/haptics';
+import { api } from '../../server/api';
+import { dayKey, now, useStoreSelect } from '../../store';
+import { Icon } from '../Icon';
+import type { IconName } from '../iconNames';
+import { Row } from '../Row';
+import { Switcher } from '../Switcher';
+import { c, scrim } from '../theme';
+import { useServerValue } from '../hooks';
+import { panelFigures, scheduleValue } from './figures';
+
+export type PanelProps = {
+  visible: boolean;
+  onClose(): void;
+  onSettings(): void;
+};
+
+/** The hand-over sheet opens once the panel has faded out. */
+export const GIVE_DELAY_MS = 350;
+export const DEMO_NOTE = '登录后可以用搜索、日程、历史事情和资料。';
+
+function Tile({ name }: { name: IconName }) {
+  return (
+    <View style={styles.tile}>
+      <Icon name={name} size={18} color={c.accInk} />
+    </View>
+  );
+}
+
+export function Panel({ visible, onClose, onSettings }: PanelProps) {
+  const insets = useSafeAreaInsets();
+  const router = useRouter();
+  const give = useGive();
+  const items = useStoreSelect((s) => s.items);
+  const token = useStoreSelect((s) => s.token);
+  const demo = useStoreSelect((s) => s.demo);
+
+  // Asked on every opening; an answer after a close or a new token is dropped, the last count kept.
+  const files = useServerValue(() => api.recordings(token ?? ''), [token], { enabled: visible && !!token });
+  const fileCount = files.value ? files.value.recordings.filter(isFile).length : null;
+
+  // Once per change of the items, and again when the day turns.
+  const day = dayKey(now().getTime());
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const figures = useMemo(() => panelFigures(items), [items, day]);
+  const schedule = scheduleValue(figures);
+  const history = `本周办完 ${figures.doneThisWeek} 件`;
+  const fileText = fileCount == null ? '' : `${fileCount} 份`;
+
+  const go = (path: Href) => {
+    onClose();
+    haptics.selection();
+    router.push(path);
+  };
+
+  const settings = () => {
+    onClose();
+    onSettings();
+  };
+
+  let body: ReactNode;
+  if (demo) {
+    body = (
+      <>
+        <Row first label="设置" left={<Tile name="gearshape" />} sepInset={60} onPress={() => settings()} />
+        <Text style={styles.note}>{DEMO_NOTE}</Text>
+      </>
+    );
+  } else {
+    body = (
+      <>
+        <View accessibilityRole="search" style={styles.searchWrap}>
+          <Pressable
+            onPress={() => go('/search')}
+            accessibilityRole="button"
+            accessibilityLabel="搜索"
+            style={({ pressed }) => [styles.search, pressed && { opacity: 0.7 }]}
+          >
+            <Icon name="magnifyingglass" size={16} color={c.t3} />
+            <Text style={styles.searchText}>搜索</Text>
+          </Pressable>
+        </View>
+        <Row
+          first
+          label="日程"
+          value={schedule}
+          accessibilityLabel={`日程，${schedule}`}
+          left={<Tile name="calendar" />}
+          sepInset={60}
+          onPress={() => go('/schedule')}
+        />
+        <Row
+          label="历史事情"
+          value={history}
+          accessibilityLabel={`历史事情，${history}`}
+          left={<Tile name="clock.arrow.circlepath" />}
+          sepInset={60}
+          onPress={() => go('/history')}
+        />
+        <Row
+          label="交给我的资料"
+          value={fileText}
+          accessibilityLabel={fileText ? `交给我的资料，${fileText}` : '交给我的资料'}
+          left={<Tile name="folder" />}
+          sepInset={60}
+          onPress={() => go('/files')}
+        />
+        <Row
+          label="交资料"
+          value="拍照、文件、链接"
+          accessibilityLabel="交资料，拍照、文件、链接"
+          left={<Tile name="camera" />}
+          sepInset={60}
+          onPress={() => {
+            onClose();
+            void give(GIVE_DELAY_MS);
+          }}
+        />
+        <Row label="设置" left={<Tile name="gearshape" />} sepInset={60} onPress={() => settings()} />
+      </>
+    );
+  }
+
+  return (
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      statusBarTranslucent
+      onRequestClose={onClose}
+      aria-label="快捷面板"
+    >
+      <View style={styles.overlay}>
+        <Pressable
+          style={[StyleSheet.absoluteFill, styles.backdrop]}
+          onPress={onClose}
+          accessibilityRole="button"
+          accessibilityLabel="关闭面板"
+        />
+        <View style={[styles.top, { paddingTop: insets.top + 8 }]} pointerEvents="box-none">
+          <Switcher open onPress={onClose} />
+          <View style={styles.card} testID="quick-panel">
+            {body}
+            <View style={styles.grab} />
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  overlay: { flex: 1 },
+  backdrop: { backgroundColor: scrim },
+  top: { paddingHorizontal: 16, gap: 8 },
+  card: {
+    backgroundColor: c.card,
+    borderRadius: 22,
+    overflow: 'hidden',
+    paddingTop: 4,
+    shadowColor: c.shadow,
+    shadowOpacity: 0.12,
+    shadowRadius: 24,
+    shadowOffset: { width: 0, height: 8 },
+    elevation: 8,
+  },
+  searchWrap: { paddingHorizontal: 12, paddingTop: 8, paddingBottom: 4 },
+  search: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    height: 36,
+    borderRadius: 10,
+    paddingHorizontal: 10,
+    backgroundColor: c.fill,
+  },
+  searchText: { fontSize: 16, color: c.t3 },
+  tile: {
+    width: 30,
+    height: 30,
+    borderRadius: 8,
+    backgroundColor: c.bg,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  note: { fontSize: 13, color: c.t2, lineHeight: 18, paddingHorizontal: 16, paddingBottom: 8 },
+  grab: {
+    alignSelf: 'center',
+    width: 36,
+    height: 5,
+    borderRadius: 3,
+    backgroundColor: c.grab,
+    marginVertical: 8,
+  },
+});
