@@ -86,10 +86,17 @@ journey('search from a conversation answer: the question, then a keyword, rows t
   await page.waitForURL(/\/minutes\?id=/);
 });
 
-journey('search on its own: chips, a failing answer service, a failing search', async (ctx) => {
+journey('search from the quick panel: chips, a failing answer service, a failing search', async (ctx) => {
   const { page } = ctx;
   const dev = await signInToBrief(ctx);
-  await ctx.open('/search');
+  await page
+    .getByRole('button', { name: /切换面板$/ })
+    .filter({ visible: true })
+    .first()
+    .click();
+  await page.getByTestId('quick-panel').waitFor();
+  await page.getByRole('button', { name: '搜索', exact: true }).filter({ visible: true }).click();
+  await page.waitForURL(/\/search$/);
   await main(page).getByText('试试搜').waitFor();
   for (const chip of ['体检', '报销', '周报', '供应商', '这个月需要处理的事情', '这周开会说要办的事']) {
     await main(page).getByRole('button', { name: chip, exact: true }).waitFor();
@@ -233,4 +240,23 @@ journey('conversation history: older pages stay in place; picked messages become
   await main(page).getByRole('button', { name: '管家' }).click();
   await page.getByRole('tab', { name: /盯着/ }).click();
   await page.waitForURL(/\/watch$/);
+  // The silent refresh brought the new to-do into the store; undated, it sits at the end of "我在办".
+  const row = main(page).getByText(title, { exact: true });
+  await until('the new to-do on the watch tab', async () => {
+    if (await row.count()) return true;
+    await page.mouse.move(195, 500);
+    await page.mouse.wheel(0, 800);
+    return false;
+  });
+  await row.scrollIntoViewIfNeeded();
+  await ctx.screenshot('watch-with-converted');
+
+  // From the me tab the way back says "我的".
+  await page.getByRole('tab', { name: /我的/ }).click();
+  await main(page)
+    .getByRole('button', { name: /^聊天记录/ })
+    .click();
+  await page.waitForURL(/\/chats$/);
+  await main(page).getByRole('button', { name: '我的', exact: true }).click();
+  await page.waitForURL(/\/me$/);
 });
