@@ -5,7 +5,7 @@ import { useCallback } from 'react';
 
 import { haptics } from '../platform/haptics';
 import { api } from '../server/api';
-import { useStore } from '../store/StoreProvider';
+import { useStoreSelect } from '../store';
 import { actionSheet, alert, prompt } from '../ui/dialogs/dialogs';
 import { createGive } from './handOver';
 import { useRecorder } from './recorderContext';
@@ -15,7 +15,7 @@ export { createGive, GIVE_ENTRIES, GIVE_MESSAGE, GIVE_TITLE, type GiveDeps } fro
 /** `give(delay)` opens the hand-over sheet with the current recorder and session. */
 export function useGive(): (delay?: number) => Promise<void> {
   const recorder = useRecorder();
-  const { token } = useStore();
+  const token = useStoreSelect((s) => s.token);
   const router = useRouter();
   return useCallback(
     (delay?: number) =>

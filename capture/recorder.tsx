@@ -1,13 +1,14 @@
 // The app's one recorder, shared by every screen so a recording survives navigation.
 
-import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 
 import { haptics } from '../platform/haptics';
 import { useMicrophone } from '../platform/microphone';
 import { pickers } from '../platform/pickers';
 import { api } from '../server/api';
-import { useStore } from '../store/StoreProvider';
+import { useStoreSelect } from '../store';
 import { alert } from '../ui/dialogs/dialogs';
+import { useLatest } from '../ui/hooks';
 import { RecorderContext, type Recorder } from './recorderContext';
 import { createRecorderService } from './service';
 
@@ -29,16 +30,9 @@ export { RecorderContext, useRecorder, type Recorder } from './recorderContext';
 export type { GiveSource, RecorderMode, UploadResult } from './service';
 
 export function RecorderProvider({ children }: { children?: ReactNode }) {
-  const { token } = useStore();
-  const tokenRef = useRef(token);
-  useEffect(() => {
-    tokenRef.current = token;
-  }, [token]);
-  const mic = useMicrophone();
-  const micRef = useRef(mic);
-  useEffect(() => {
-    micRef.current = mic;
-  }, [mic]);
+  const token = useStoreSelect((s) => s.token);
+  const tokenRef = useLatest(token);
+  const micRef = useLatest(useMicrophone());
   const [service] = useState(() =>
     createRecorderService({
       // Always the hook's current recorder, should the platform ever hand out a new one.

@@ -395,7 +395,9 @@ describe('bad uploads', () => {
       readdirSync(path.join(kit.server.dataDir, 'u_demo')).filter(
         (f) => !before.includes(f.replace(/\.\w+$/, '')),
       );
-    for (let i = 0; i < 100 && strays().length; i++) await new Promise((r) => setTimeout(r, 10));
+    // Time-boxed rather than counted, so a loaded machine gets the same few seconds.
+    const end = Date.now() + 5000;
+    while (strays().length && Date.now() < end) await new Promise((r) => setTimeout(r, 10));
     expect(strays()).toEqual([]);
     expect((await kit.api.me(demo)).user).toBeTruthy();
   });

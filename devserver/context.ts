@@ -20,6 +20,8 @@ export interface Ctx {
   crlf: boolean;
   limits: Limits;
   processor: Processor;
+  /** The server's clock for the times it stamps on records (tests move it). */
+  now: () => Date;
 }
 
 const users = new WeakMap<FastifyRequest, UserRow>();

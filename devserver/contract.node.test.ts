@@ -6,8 +6,10 @@ import { DEMO_MEETING_ID } from './seed';
 import { type Kit, settled, startKit } from './testKit';
 
 let kit: Kit;
+// The server's clock runs ahead of the real one by `skew`; a case moves it instead of sleeping.
+let skew = 0;
 beforeAll(async () => {
-  kit = await startKit();
+  kit = await startKit({ now: () => new Date(Date.now() + skew) });
 });
 afterAll(() => kit.close());
 
@@ -104,7 +106,7 @@ describe('items', () => {
     expect(created).toMatchObject({ kind: 'todo', deleted: 0, data: { title: '买牛奶' } });
     expect(created.created_at).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/);
 
-    await new Promise((r) => setTimeout(r, 5));
+    skew += 1000;
     await kit.api.putItem(token, 'it-1', 'idea', { title: '买豆浆' });
     await kit.api.patchItem(token, 'it-1', { state: null, note: '楼下便利店' });
     const changed = find((await kit.api.items(token)).items, 'it-1')!;

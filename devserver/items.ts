@@ -78,7 +78,7 @@ export function registerItems(app: FastifyInstance, ctx: Ctx): void {
     const id = itemId(body.id);
     const kind = oneOf(body.kind, KINDS, '类型');
     const data = itemData(body.data);
-    const at = iso();
+    const at = iso(ctx.now());
     const old = getItem(db, user.id, id);
     return { item: putItem(db, user.id, { id, kind, data }, at, old?.created_at ?? at) };
   });
@@ -92,7 +92,7 @@ export function registerItems(app: FastifyInstance, ctx: Ctx): void {
       if (!old || old.deleted) fail(404, '找不到这件事');
       // A change to null stores null: the app clears state and done_at that way.
       const data = { ...old!.data, ...changes };
-      return { item: putItem(db, user.id, { id, kind: old!.kind, data }, iso(), old!.created_at) };
+      return { item: putItem(db, user.id, { id, kind: old!.kind, data }, iso(ctx.now()), old!.created_at) };
     })();
   });
 
@@ -103,7 +103,7 @@ export function registerItems(app: FastifyInstance, ctx: Ctx): void {
     const { id } = req.params as { id: string };
     const changed = db
       .prepare('UPDATE items SET deleted = 1, updated_at = ? WHERE user_id = ? AND id = ? AND deleted = 0')
-      .run(iso(), user.id, id).changes;
+      .run(iso(ctx.now()), user.id, id).changes;
     return { ok: true, deleted: changed > 0 };
   });
 

@@ -43,13 +43,21 @@ function wav(seconds: number): Buffer {
   return Buffer.concat([head, data]);
 }
 
-/** Every status (and step) seen while polling until the recording settles. */
-async function watch(api: Kit['api'], token: string, id: string): Promise<Recording[]> {
+/**
+ * Every status (and step) seen while polling until the recording settles; fails with what it saw
+ * when it has not settled within `timeoutMs`, rather than polling until jest gives up.
+ */
+async function watch(api: Kit['api'], token: string, id: string, timeoutMs = 10_000): Promise<Recording[]> {
   const seen: Recording[] = [];
+  const end = Date.now() + timeoutMs;
   for (;;) {
     const { recording } = await api.recording(token, id);
     seen.push(recording);
     if (recording.status === 'done' || recording.status === 'failed') return seen;
+    if (Date.now() > end) {
+      const path = seen.map((r) => r.status + (r.step ? `(${r.step})` : '')).join(' → ');
+      throw new Error(`recording ${id} did not settle in ${timeoutMs} ms: ${path}`);
+    }
     await new Promise((r) => setTimeout(r, 5));
   }
 }

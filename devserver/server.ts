@@ -48,6 +48,8 @@ export interface DevServerOptions {
   quiet?: boolean;
   /** Upload limits in bytes (tests lower them). */
   limits?: Partial<Limits>;
+  /** The clock of the times stamped on items (default the real one; tests move it). */
+  now?: () => Date;
 }
 
 export interface Account {
@@ -234,6 +236,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     crlf: options.crlf ?? false,
     limits: { ...DEFAULT_LIMITS, ...options.limits },
     processor,
+    now: options.now ?? (() => new Date()),
   };
   const faults = new Faults(options.faults ?? false, options.faultSeed ?? 1);
   const routes: string[] = [];

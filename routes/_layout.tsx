@@ -15,7 +15,7 @@ import {
 } from '../capture/notifications';
 import { createAppStore } from '../app/appStore';
 import { RecorderProvider } from '../capture/recorder';
-import { StoreProvider, useStore } from '../store/StoreProvider';
+import { StoreProvider, useStoreSelect } from '../store';
 import { DialogHost, Toast, c } from '../ui';
 
 type Target = { kind: 'navigate'; path: '/' | '/watch' } | { kind: 'push'; id: string };
@@ -64,7 +64,9 @@ SplashScreen.preventAutoHideAsync().catch(() => {});
 const SCREEN_OPTIONS = { headerShown: false, contentStyle: { backgroundColor: c.bg } };
 
 function Routes() {
-  const { ready, token, demo } = useStore();
+  const ready = useStoreSelect((s) => s.ready);
+  const token = useStoreSelect((s) => s.token);
+  const demo = useStoreSelect((s) => s.demo);
   useNotificationRouting(ready, token);
   // Hidden after the first frame with the app in it has been committed.
   useEffect(() => {

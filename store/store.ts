@@ -511,6 +511,7 @@ export function createStore(deps: StoreDeps): Store {
     const run = { cancelled: false, done: Promise.resolve() };
     run.done = startUp(run);
     startRun = run;
+    background(run.done);
     return run.done;
   }
 
@@ -549,6 +550,7 @@ export function createStore(deps: StoreDeps): Store {
     onNotification() {
       if (liveToken) background(runRefresh(liveToken, true));
     },
+    isIdle: () => running.size === 0,
     async whenIdle() {
       while (running.size) {
         await Promise.all([...running]);

@@ -102,8 +102,10 @@ export interface Store extends StoreActions {
   onAppActive(): void;
   /** A notification arrived while the app runs. */
   onNotification(): void;
-  /** Resolves when no request, write or file step of the store is running. */
+  /** Resolves when no start-up, request, write or file step of the store is running. */
   whenIdle(): Promise<void>;
+  /** No start-up, request or write is out right now (file steps may still be running). */
+  isIdle(): boolean;
   /** Takes the store down: nothing more is sent, applied or written. */
   destroy(): void;
 }

@@ -59,8 +59,8 @@ export function Row({
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel ?? label}
-      accessibilityValue={valueText ? { text: valueText } : undefined}
+      // The name holds all the visible text, the value too: "日程，本周 2 件".
+      accessibilityLabel={accessibilityLabel ?? (valueText ? `${label}，${valueText}` : label)}
       style={({ pressed }) => [ui.row, pressed && { backgroundColor: c.raised }]}
       testID={testID}
     >

@@ -11,7 +11,7 @@ export function Switcher({ open, onPress }: SwitcherProps) {
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      // The name holds all the visible text, the mark included.
+      // The name holds all the visible text, the mark included ("栩管家"), as a browser checks it.
       accessibilityLabel="栩管家，切换面板"
       accessibilityState={{ expanded: !!open }}
       style={({ pressed }) => [styles.pill, pressed && { backgroundColor: c.raised }]}

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { AccessibilityInfo, Animated, Platform, StyleSheet, Text, View } from 'react-native';
 
-import { c } from './theme';
+import { c, nativeDriver } from './theme';
 
 const HIDDEN = -160;
 const SHOWN_MS = 1500;
@@ -33,10 +33,10 @@ export function Toast() {
       setVisible(true);
       if (Platform.OS === 'ios') AccessibilityInfo.announceForAccessibility(next);
       // A running slide-out is taken over from where the card is now.
-      Animated.spring(offset, { toValue: 0, useNativeDriver: true }).start();
+      Animated.spring(offset, { toValue: 0, useNativeDriver: nativeDriver }).start();
       hideTimer.current = setTimeout(() => {
         hideTimer.current = null;
-        Animated.timing(offset, { toValue: HIDDEN, duration: HIDE_MS, useNativeDriver: true }).start(
+        Animated.timing(offset, { toValue: HIDDEN, duration: HIDE_MS, useNativeDriver: nativeDriver }).start(
           ({ finished }) => {
             if (finished) setVisible(false);
           },

@@ -35,7 +35,7 @@ describe('Row', () => {
   it('with onPress is a button with a chevron unless chevron is false', () => {
     const onPress = jest.fn();
     const { rerender } = render(<Row label="日程" value="本周 2 件" onPress={onPress} />);
-    fireEvent.press(screen.getByRole('button', { name: '日程' }));
+    fireEvent.press(screen.getByRole('button', { name: '日程，本周 2 件' }));
     expect(onPress).toHaveBeenCalledTimes(1);
     expect(screen.UNSAFE_queryByType(Chev)).not.toBeNull();
     rerender(<Row label="日程" onPress={onPress} chevron={false} />);

@@ -1,4 +1,4 @@
-export { c, figures, mono, scrim, ui, type ColorRole } from './theme';
+export { c, figures, mono, nativeDriver, scrim, ui, type ColorRole } from './theme';
 export { Icon } from './Icon';
 export { IONICON_OF, type IconName, type IconProps, type IconWeight } from './iconNames';
 export { Chev, Card, GroupLabel, type CardProps, type GroupLabelProps } from './basics';

@@ -16,6 +16,8 @@ export const c = {
   accTint: '#EEF2FD',
   accPress: '#2D56CA',
   ok: '#2FA45A',
+  /** `ok` as text: dark enough for 4.5:1 on card. */
+  okInk: '#1E7E44',
   bad: '#D93A33',
   /** `bad` for small text, dark enough for 4.5:1 on `accTint` and `bg` too. */
   badInk: '#C4302A',
@@ -57,6 +59,9 @@ export const mono: TextStyle = {
 
 /** Even-width digits on the normal face, for figures inside Chinese text ("2 天前到期", "17:00 前"). */
 export const figures: TextStyle = { fontVariant: ['tabular-nums'] };
+
+/** Animations run on the native driver where there is one; the web has none and warns. */
+export const nativeDriver = Platform.OS !== 'web';
 
 const hairline = StyleSheet.hairlineWidth;
 

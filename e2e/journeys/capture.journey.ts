@@ -52,6 +52,23 @@ async function chooseFile(page: Page, name: string, mimeType: string, text: stri
   await (await chooser).setFiles({ name, mimeType, buffer: Buffer.from(text) });
 }
 
+/** The POSTs the page sends to `pathname` (and below it) from now on. */
+function postsTo(page: Page, pathname: string): string[] {
+  const seen: string[] = [];
+  page.on('request', (req) => {
+    const path = new URL(req.url()).pathname;
+    if (req.method() === 'POST' && (path === pathname || path.startsWith(`${pathname}/`))) seen.push(path);
+  });
+  return seen;
+}
+
+/** Two animation frames: what a click or key changes is drawn by then. */
+async function nextFrames(page: Page): Promise<void> {
+  await page.evaluate(
+    () => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))),
+  );
+}
+
 function minutesId(page: Page): string | null {
   const url = new URL(page.url());
   return url.pathname === '/minutes' ? url.searchParams.get('id') : null;
@@ -61,7 +78,10 @@ journey('capture: a held voice note is uploaded as "voice"', async (ctx) => {
   const dev = await devServerOf(ctx, { faults: true });
   await signIn(ctx);
   const before = (await recordingsOf(dev)).length;
-  await holdAndRelease(ctx.page, () => ctx.screenshot('capture-holding'));
+  await holdAndRelease(ctx.page, async () => {
+    await ctx.screenshot('capture-holding');
+    await ctx.axe('capture-holding');
+  });
   const voice = await until('a new voice recording', async () => {
     const list = await recordingsOf(dev);
     return list.length > before && list.find((r) => r.kind === 'voice');
@@ -94,12 +114,16 @@ journey('capture: an upload failing twice asks twice, then "重试" sends it', a
   for (let round = 1; round <= 2; round++) {
     await until(`upload ${round}`, async () => posts.length >= round);
     await ctx.page.getByText('服务器出错了（测试故障）').waitFor();
+    // Opened, not still fading in: only then does the dialog carry its role.
+    await ctx.page.locator('[data-testid="dialog"][role="dialog"]').waitFor();
+    if (round === 1) await ctx.axe('capture-retry-alert');
     // Neither Escape nor a tap beside it closes the alert: only a choice does.
     await ctx.page.keyboard.press('Escape');
     await ctx.page.getByTestId('dialog-backdrop').click({ position: { x: 5, y: 5 }, force: true });
-    await ctx.page.waitForTimeout(300);
+    // A dismissal shows in the next frames: the dialog would lose its role as it starts to fade.
+    await nextFrames(ctx.page);
     check(
-      await ctx.page.getByText('录音没传上去').isVisible(),
+      await ctx.page.locator('[data-testid="dialog"][role="dialog"]').getByText('录音没传上去').isVisible(),
       `round ${round}: the retry alert was dismissed`,
     );
     await ctx.page.getByRole('button', { name: '放弃' }).waitFor();
@@ -149,15 +173,17 @@ journey('capture: a picked .txt and a library picture open their minutes; a .exe
 journey('capture: a pasted link opens its minutes; only spaces do nothing', async (ctx) => {
   const dev = await devServerOf(ctx, { faults: true });
   await signIn(ctx);
+  const linkPosts = postsTo(ctx.page, '/api/files/link');
   await openHandOver(ctx);
+  await ctx.axe('capture-hand-over');
   const before = (await recordingsOf(dev)).length;
   await ctx.page.getByRole('button', { name: '粘贴链接' }).click();
+  await ctx.page.getByTestId('dialog-input').waitFor();
+  await ctx.axe('capture-link-prompt');
   await ctx.page.getByTestId('dialog-input').fill('   ');
   await ctx.page.getByRole('button', { name: '交给阿栩' }).click();
   await ctx.page.getByTestId('dialog-input').waitFor({ state: 'detached' });
-  await ctx.page.waitForTimeout(500);
   check(new URL(ctx.page.url()).pathname === '/files', `spaces navigated to ${ctx.page.url()}`);
-  check((await recordingsOf(dev)).length === before, 'spaces made a recording');
 
   await ctx.page.getByRole('button', { name: '交资料' }).click();
   await ctx.page.getByRole('button', { name: '粘贴链接' }).click();
@@ -170,6 +196,8 @@ journey('capture: a pasted link opens its minutes; only spaces do nothing', asyn
     list.length === before + 1 && list.some((r) => r.id === id),
     `the minutes opened ${id}, not the link`,
   );
+  // The real link's request came after the spaces were given: had they sent one, it came first.
+  check(linkPosts.length === 1, `the two pastes sent ${linkPosts.length} requests`);
 });
 
 journey('capture: a press becomes a hold at 250 ms; a shorter one opens the composer', async (ctx) => {
@@ -180,6 +208,7 @@ journey('capture: a press becomes a hold at 250 ms; a shorter one opens the comp
   await signIn(ctx);
   const before = (await recordingsOf(dev)).length;
   const composer = page.getByRole('textbox', { name: '有什么事交给我？' });
+  const uploads = postsTo(page, '/api/recordings');
   for (const [ms, tap] of [
     [260, false],
     [240, true],
@@ -195,11 +224,14 @@ journey('capture: a press becomes a hold at 250 ms; a shorter one opens the comp
     if (tap) {
       await composer.waitFor({ timeout: 5000 });
     } else {
-      // A hold this short sends nothing, and it is not a tap either.
-      await talkButton(page).waitFor();
-      await page.waitForTimeout(1000);
+      // A hold this short sends nothing, and it is not a tap either: once the recorder is back at
+      // rest (what an upload would follow), no composer; the requests are checked at the end.
+      await page.getByText(/^松开发送/).waitFor({ state: 'detached' });
+      await nextFrames(page);
       check(!(await composer.isVisible()), `a press of ${ms} ms opened the composer`);
-      check((await recordingsOf(dev)).length === before, `a press of ${ms} ms sent a recording`);
     }
   }
+  // The tap's composer opened well after the short hold ended, so its upload would be out by now.
+  check(uploads.length === 0, `the short hold sent ${uploads.join(', ')}`);
+  check((await recordingsOf(dev)).length === before, 'the short hold made a recording');
 });

@@ -43,10 +43,12 @@ journey('home signed in: the brief, a route question, a search and a streamed ch
   await signInToBrief(ctx, { streamPauseMs: 120 });
   await page.getByRole('button', { name: '开始' }).waitFor();
   await ctx.screenshot('home-signed-in');
+  await ctx.axe('home-signed-in');
 
   await say(page, '去机场要多久', async () => {
     await page.waitForTimeout(400);
     await ctx.screenshot('home-compose');
+    await ctx.axe('home-compose');
   });
   await replyMatching(page, /^从你现在的位置去机场，开车约 \d+ 分钟(，公交约 \d+ 分钟)?（预估）$/);
   await page.getByRole('link', { name: '在地图中打开' }).waitFor();
@@ -68,6 +70,7 @@ journey('home signed in: the brief, a route question, a search and a streamed ch
   }
   if (seen.size < 3) throw new Error(`the reply came in ${seen.size} steps, not in pieces`);
   await ctx.screenshot('home-conversation');
+  await ctx.axe('home-conversation');
 });
 
 journey('home: a broken stream and a failing chat keep what arrived', async (ctx) => {
@@ -76,15 +79,22 @@ journey('home: a broken stream and a failing chat keep what arrived', async (ctx
   dev.faults.add({ method: 'POST', path: '/chat/stream', streamCutAfter: 2, count: 1 });
   dev.faults.add({ method: 'POST', path: '/chat', status: 503, message: '忙', count: 1 });
   await say(page, '你好');
-  // The journey's "/api" proxy holds a cut stream open until the app's 60 s time-out ends it;
-  // through a proxy that passes the cut on, the fallback follows within a second.
-  await replyMatching(page, /^你好，林晓\n连接中断，请重试。$/, 75000);
+  // The journey's "/api" proxy passes the cut on, so the fallback follows within a second or
+  // two: the usual wait, not the app's 60 s time-out for a stream that goes silent.
+  await replyMatching(page, /^你好，林晓\n连接中断，请重试。$/);
 
-  // A later chat that gets through, and its refresh, leave the broken one in place.
+  // A later chat that gets through, and its refresh, leave the broken one in place: once the
+  // refresh's answer is in and drawn, the bubble is still there.
+  const refreshed = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/home', {
+    timeout: 15000,
+  });
   await say(page, '再说一次');
   await replyMatching(page, /^(?!你好，林晓\n连接中断)[^·]/);
+  await (await refreshed).finished();
+  await page.evaluate(
+    () => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))),
+  );
   const broken = page.getByLabel(/^阿栩：你好，林晓\s+连接中断，请重试。$/);
-  await page.waitForTimeout(2000);
   if ((await broken.count()) !== 1) throw new Error('the broken reply left with the next chat');
 });
 
@@ -124,6 +134,7 @@ journey(
     await page.getByText('阿栩回复了').waitFor({ timeout: 20000 });
     await page.getByRole('button', { name: /^语音 / }).waitFor({ state: 'detached' });
     await ctx.screenshot('home-voice-answered');
+    await ctx.axe('home-voice-answered');
   },
   { browserArgs: MIC },
 );
@@ -136,4 +147,5 @@ journey('home in the demo: the demo brief', async (ctx) => {
   await page.getByText('都已备好办法，过一遍约 2 分钟').waitFor();
   await page.getByText('另有 7 件我在办，不用你管').waitFor();
   await ctx.screenshot('home-demo');
+  await ctx.axe('home-demo');
 });

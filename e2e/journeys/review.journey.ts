@@ -80,17 +80,39 @@ journey('review demo: three entries, one swiped away, then the finished view', a
   await page.getByText('1 / 3').waitFor();
   const first = await cardTitle(page);
   await ctx.screenshot('review-demo-card');
+  await ctx.axe('review-demo-card');
   await page.getByRole('button', { name: '发送更正' }).click();
 
   await page.getByText('2 / 3').waitFor();
   const second = await nextCard(page, first);
   // Short of the threshold the card comes back and nothing is decided.
   await swipeRight(page, 60, 800);
-  await page.waitForTimeout(600);
+  // The card springs back to rest, where a decision would have slid it away.
+  await page.waitForFunction(() => {
+    const el = document.querySelector('[data-testid="review-card"]');
+    const t = el ? getComputedStyle(el).transform : '';
+    return t === 'none' || t === 'matrix(1, 0, 0, 1, 0, 0)';
+  });
   if ((await cardTitle(page)) !== second) throw new Error('a short swipe decided the entry');
   await swipeRight(page, 200, 400);
   const third = await nextCard(page, second);
   await page.getByText('3 / 3').waitFor();
+  // A preset reply longer than a line opens whole, in a multi-line field with the accent ring.
+  await page.getByRole('button', { name: '改一改' }).click();
+  const field = page.getByTestId('dialog-input');
+  await field.waitFor();
+  const shape = await field.evaluate((el) => ({
+    tag: el.tagName,
+    whole: el.scrollHeight <= el.clientHeight + 1,
+    size: `${el.scrollHeight}/${el.clientHeight}`,
+    ring: `${getComputedStyle(el).outlineStyle} ${getComputedStyle(el).outlineColor}`,
+  }));
+  if (shape.tag !== 'TEXTAREA' || !shape.whole || shape.ring !== 'solid rgb(63, 110, 232)')
+    throw new Error(`the reply prompt shows ${JSON.stringify(shape)}`);
+  await ctx.axe('review-demo-prompt');
+  await ctx.screenshot('review-demo-prompt');
+  await page.getByRole('button', { name: '取消' }).click();
+  await field.waitFor({ state: 'detached' });
 
   await page.getByRole('button', { name: '这不算问题' }).click();
   await page.getByText('今天的都过完了').waitFor();
@@ -98,6 +120,7 @@ journey('review demo: three entries, one swiped away, then the finished view', a
   await page.getByText('17:30 提醒').waitFor();
   if (!third) throw new Error('no third card');
   await ctx.screenshot('review-demo-finished');
+  await ctx.axe('review-demo-finished');
 });
 
 journey('review signed in: every kind of decision reaches the server', async (ctx) => {
@@ -110,6 +133,7 @@ journey('review signed in: every kind of decision reaches the server', async (ct
   await page.getByRole('button', { name: '开始' }).click();
   await page.getByText(`1 / ${n}`).waitFor();
   await ctx.screenshot('review-card');
+  await ctx.axe('review-card');
 
   const byTitle = new Map([...before.values()].map((i) => [String(i.data.title ?? ''), i]));
   const decided = new Map<string, string>();
@@ -155,8 +179,9 @@ journey('review signed in: every kind of decision reaches the server', async (ct
 
   await page.getByText('今天的都过完了').waitFor();
   const laters = [...decided.values()].filter((d) => d === 'later').length;
-  await page.getByText(`处理了 ${n} 件，${laters} 件17:30 再提醒你`).waitFor();
+  await page.getByText(`处理了 ${n} 件，${laters} 件 17:30 再提醒你`).waitFor();
   await ctx.screenshot('review-real-finished');
+  await ctx.axe('review-real-finished');
 
   const remind = new Date();
   remind.setHours(17, 30, 0, 0);
@@ -260,8 +285,8 @@ journey(
       await page.waitForTimeout(20);
     }
     await page.mouse.up();
+    // A press on the link would navigate at the mouse-up, before the card has slid away.
     await nextCard(page, shown);
-    await page.waitForTimeout(300);
     if (new URL(page.url()).pathname !== '/review') throw new Error('the swipe opened the source');
   },
 );

@@ -63,6 +63,7 @@ journey('shell: a fresh start draws nothing before the sign-in screen', async (c
   check(lang === 'zh-CN', `the page's language is ${JSON.stringify(lang)}`);
   await page.waitForFunction(() => location.pathname === '/login');
   await ctx.screenshot('login');
+  await ctx.axe('login');
 });
 
 /** Width and height of a PNG, from its header; null when the bytes are not a PNG. */
@@ -138,6 +139,7 @@ journey(
     check((await email.inputValue()) === dev.accounts.demo.email, 'the e-mail was not kept');
     check((await password.inputValue()) === 'not-the-password', 'the password was not kept');
     await ctx.screenshot('login-refused');
+    await ctx.axe('login-refused');
 
     await page.getByRole('button', { name: '填入演示账号' }).click();
     await page.getByText('邮箱或密码不对').waitFor({ state: 'detached' });
@@ -148,6 +150,7 @@ journey(
     const logins = requests.filter((r) => r === 'POST /auth/login').length - before;
     check(logins === 1, `two presses sent ${logins} sign-ins`);
     await ctx.screenshot('tabs');
+    await ctx.axe('tabs');
   },
 );
 
@@ -160,10 +163,14 @@ journey('shell: the demo opens the tabs without a request', async (ctx) => {
   await tabsOnHome(page);
   await page.getByTestId('tab-watch').click();
   await page.waitForFunction(() => location.pathname === '/watch');
+  await ctx.axe('watch-tab');
+  // Each screen is a main landmark; the one in view is the only one shown.
+  await page.getByRole('main').filter({ visible: true }).filter({ hasText: '盯着' }).waitFor();
   await page.getByTestId('tab-index').click();
   await tabsOnHome(page);
   check(requests.length === 0, `the demo sent ${requests.join(', ')}`);
   await ctx.screenshot('tabs-demo');
+  await ctx.axe('tabs-demo');
 });
 
 journey('shell: a reload keeps the session; a revoked token brings the sign-in screen back', async (ctx) => {
@@ -212,6 +219,7 @@ journey('shell: a dialog answers by mouse and keyboard, and Escape cancels', asy
   await page.getByText('退出后这台手机不再收到通知。').waitFor();
   await page.getByRole('dialog').waitFor();
   await ctx.screenshot('dialog');
+  await ctx.axe('dialog');
   await page.getByRole('button', { name: '取消' }).click();
   await dialog.waitFor({ state: 'detached' });
   check(await general.isVisible(), 'the me tab is gone after 取消');

@@ -21,6 +21,7 @@ export default function TabLayout() {
       screenOptions={{
         headerShown: false,
         sceneStyle: { backgroundColor: c.bg },
+        // accInk: 4.5:1 for the small label on bg, where acc falls short.
         tabBarActiveTintColor: c.accInk,
         tabBarInactiveTintColor: c.t3,
         tabBarStyle: [styles.bar, { height: BAR_HEIGHT + insets.bottom }],
@@ -38,7 +39,7 @@ export default function TabLayout() {
             tabBarAccessibilityLabel: tab.title,
             tabBarButtonTestID: `tab-${tab.name}`,
             tabBarIcon: ({ focused }) => (
-              <Icon name={focused ? tab.selected : tab.icon} size={24} color={focused ? c.acc : c.t3} />
+              <Icon name={focused ? tab.selected : tab.icon} size={24} color={focused ? c.accInk : c.t3} />
             ),
           }}
         />

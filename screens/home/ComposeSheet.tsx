@@ -14,7 +14,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Button, c, scrim } from '../../ui';
+import { Button, c, nativeDriver, scrim } from '../../ui';
 
 export type ComposeSheetProps = {
   visible: boolean;
@@ -46,14 +46,21 @@ export function ComposeSheet({
   useEffect(() => {
     if (!visible) return;
     offset.setValue(SLIDE_FROM);
-    Animated.spring(offset, { toValue: 0, useNativeDriver: Platform.OS !== 'web', bounciness: 0 }).start();
+    Animated.spring(offset, { toValue: 0, useNativeDriver: nativeDriver, bounciness: 0 }).start();
     // Focus once the sheet is on screen; autoFocus alone is lost inside a fading modal on some platforms.
     const timer = setTimeout(() => input.current?.focus(), 50);
     return () => clearTimeout(timer);
   }, [visible, offset]);
 
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose} statusBarTranslucent>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onClose}
+      statusBarTranslucent
+      aria-label="有什么事交给我？"
+    >
       <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <Pressable
           style={styles.backdrop}

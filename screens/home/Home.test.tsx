@@ -9,6 +9,7 @@ import { RecorderContext, type Recorder } from '../../capture/recorderContext';
 import Home from './Home';
 import type { Message } from '../../server/records';
 import { dayKey } from '../../store/cache';
+import { setClock } from '../../store/clock';
 import { StoreProvider } from '../../store/StoreProvider';
 import type { Store } from '../../store/types';
 import { settle } from '../../tests/support/settle';
@@ -18,11 +19,13 @@ jest.mock('../../platform/notificationArrivals', () => ({
   notificationArrivals: { onArrival: () => () => {} },
 }));
 
-const TODAY = dayKey(Date.now());
-const TOMORROW_9 = (() => {
-  const d = new Date();
-  return new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1, 9, 0).toISOString();
-})();
+// A fixed Wednesday morning in local time: "today" and the due times stay what the cases say
+// whenever the suite runs, also near midnight or after 18:00.
+const NOW = new Date(2026, 2, 4, 10, 0);
+beforeAll(() => setClock(() => NOW));
+afterAll(() => setClock());
+const TODAY = dayKey(NOW.getTime());
+const TOMORROW_9 = new Date(2026, 2, 5, 9, 0).toISOString();
 
 const msg = (id: string, role: Message['role'], content: string): Message => ({
   id,

@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { TalkOverlay } from '../../capture/talk';
-import { useStore } from '../../store/StoreProvider';
+import { useStoreSelect } from '../../store';
 import { Switcher, c } from '../../ui';
 import { Brief, chooseView, DemoBrief, Finished, RealFinished, type BriefViewProps } from '../../ui/brief';
 import { Panel } from '../../ui/panel';
@@ -21,14 +21,14 @@ const VIEWS = {
 
 export default function Home() {
   const insets = useSafeAreaInsets();
-  const store = useStore();
   const scrollRef = useRef<ScrollView>(null);
   const talk = useConversation(scrollRef);
   const [height, setHeight] = useState(0);
   const router = useRouter();
   const [panelOpen, setPanelOpen] = useState(false);
 
-  const BriefView = VIEWS[chooseView(store)];
+  // A plain name, so a refresh that leaves the view alone leaves Home alone too.
+  const BriefView = VIEWS[useStoreSelect(chooseView)];
 
   return (
     <View role="main" style={[styles.screen, { paddingTop: insets.top }]}>

@@ -11,8 +11,9 @@ import { notificationArrivals } from '../../platform/notificationArrivals';
 import { api, askWithFallback } from '../../server/api';
 import type { Message, Recording } from '../../server/records';
 import { streamChat } from '../../server/stream';
-import { useStore } from '../../store/StoreProvider';
+import { useStoreActions, useStoreSelect } from '../../store';
 import { toast } from '../../ui';
+import { useLatest, usePoll, useSingleFlight } from '../../ui/hooks';
 import { answerTyped, type AnswerDeps } from './answer';
 import {
   afterChatRefresh,
@@ -42,18 +43,18 @@ const answerDeps: AnswerDeps = {
 };
 
 export function useConversation(scrollRef: RefObject<ScrollView | null>, deps: AnswerDeps = answerDeps) {
-  const { token, messages, hasMore, refresh } = useStore();
+  const token = useStoreSelect((s) => s.token);
+  const messages = useStoreSelect((s) => s.messages);
+  const hasMore = useStoreSelect((s) => s.hasMore);
+  const { refresh } = useStoreActions();
 
   const [composeOpen, setComposeOpen] = useState(false);
   const [text, setText] = useState('');
   // A line inside the open sheet: a toast would sit under the sheet's modal on a phone.
   const [composeNote, setComposeNote] = useState('');
-  const [sending, setSending] = useState(false);
   const [local, setLocal] = useState<HomeMessage[]>([]);
   const [voices, setVoices] = useState<ReadonlyMap<string, Recording>>(() => new Map());
-  const [tick, setTick] = useState(0);
 
-  const sendingRef = useRef(false);
   const mounted = useRef(true);
   const keys = useRef(0);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
@@ -83,18 +84,10 @@ export function useConversation(scrollRef: RefObject<ScrollView | null>, deps: A
 
   const nextKey = () => `m${++keys.current}`;
 
-  const send = useCallback(async () => {
-    const content = text.trim();
-    if (!content || sendingRef.current) return;
-    if (!token) {
-      // In the demo nothing is sent and the sheet stays open; say why instead of doing nothing.
-      setComposeNote('演示里不会发出去，登录后就能交给阿栩');
-      return;
-    }
+  // One message at a time; the refresh after it runs outside, so the next can go meanwhile.
+  const { run: deliver, busy: sending } = useSingleFlight(async (token: string, content: string) => {
     setComposeOpen(false);
     setText('');
-    sendingRef.current = true;
-    setSending(true);
 
     const asked = nextKey();
     const placeholder = nextKey();
@@ -114,21 +107,31 @@ export function useConversation(scrollRef: RefObject<ScrollView | null>, deps: A
     const way = typedWay(content);
     const reply = await answerTyped(token, content, deps, (running) => put(running), way);
     put(reply.text, reply.meta);
-    sendingRef.current = false;
-    if (!mounted.current) return;
+    if (!mounted.current) return way;
     if (way.way === 'chat' && reply.failed) {
       // Not in the thread, so no refresh will show it: keep it through this and later chats.
       setLocal((list) =>
         list.map((m) => (m.key === asked || m.key === placeholder ? { ...m, unsent: true } : m)),
       );
     }
-    setSending(false);
     scrollToEnd();
+    return way;
+  });
 
+  const send = useCallback(async () => {
+    const content = text.trim();
+    if (!content || sending) return;
+    if (!token) {
+      // In the demo nothing is sent and the sheet stays open; say why instead of doing nothing.
+      setComposeNote('演示里不会发出去，登录后就能交给阿栩');
+      return;
+    }
+    const way = await deliver(token, content);
+    if (!way || !mounted.current) return;
     await refresh(true).catch(() => {});
     // The store's tail now shows the exchange.
     if (mounted.current && way.way === 'chat') setLocal(afterChatRefresh);
-  }, [text, token, deps, refresh, scrollToEnd]);
+  }, [text, token, sending, deliver, refresh]);
 
   const onSent = useCallback(
     ({ recording, ms }: UploadResult) => {
@@ -143,76 +146,77 @@ export function useConversation(scrollRef: RefObject<ScrollView | null>, deps: A
     [later, scrollToEnd],
   );
 
-  // A notification or a return to the foreground checks the voice notes again at once.
+  const pendingKey = pendingIds(voices).join('\n');
+  // What the checks are about now; an answer for another session or set of notes is dropped.
+  const watched = useLatest({ token, pendingKey });
+
+  const checkVoices = async () => {
+    const { token, pendingKey } = watched.current;
+    if (!token || !pendingKey) return;
+    const ids = pendingKey.split('\n');
+    const stale = () =>
+      !mounted.current || watched.current.token !== token || watched.current.pendingKey !== pendingKey;
+    const answers = await Promise.all(
+      ids.map((id) =>
+        api.recording(token, id).then(
+          (a) => a.recording ?? null,
+          () => null,
+        ),
+      ),
+    );
+    if (stale()) return;
+    const doneIds = ids.filter((_, i) => answers[i]?.status === 'done');
+    let fetched: Message[] | null = null;
+    if (doneIds.length > 0) {
+      fetched = await api.messages(token, 10).then(
+        (page) => page.messages ?? [],
+        () => null,
+      );
+      if (stale()) return;
+    }
+    // A done answer counts only together with the messages; otherwise it is asked again.
+    setVoices((map) => {
+      const next = new Map(map);
+      ids.forEach((id, i) => {
+        const answer = answers[i];
+        if (answer && (answer.status !== 'done' || fetched)) next.set(id, answer);
+      });
+      return next;
+    });
+    if (answers.some((a) => a?.status === 'failed')) toast('这条语音没能处理，点气泡重试');
+    if (fetched) {
+      const thread = fetched;
+      setLocal((list) => withoutAnswered(list, doneIds, thread));
+      haptics.success();
+      void refresh(true)
+        .catch(() => {})
+        .then(() => {
+          if (!mounted.current) return;
+          toast('阿栩回复了');
+          scrollToEnd();
+        });
+    }
+  };
+
+  // From the first note that waits, at once and then every few seconds, on any tab.
+  usePoll(checkVoices, VOICE_POLL_MS, {
+    whileFocused: false,
+    enabled: !!token && !!pendingKey,
+    immediate: true,
+  });
+  // A notification or a return to the foreground checks at once.
+  const latestCheck = useLatest(checkVoices);
   useEffect(() => {
-    const bump = () => setTick((n) => n + 1);
-    const stopArrivals = notificationArrivals.onArrival(bump);
+    const now = () => void latestCheck.current();
+    const stopArrivals = notificationArrivals.onArrival(now);
     const appState = AppState.addEventListener('change', (state) => {
-      if (state === 'active') bump();
+      if (state === 'active') now();
     });
     return () => {
       stopArrivals();
       appState.remove();
     };
-  }, []);
-
-  const pendingKey = pendingIds(voices).join('\n');
-
-  useEffect(() => {
-    if (!token || !pendingKey) return;
-    const ids = pendingKey.split('\n');
-    let stopped = false;
-
-    const check = async () => {
-      const answers = await Promise.all(
-        ids.map((id) =>
-          api.recording(token, id).then(
-            (a) => a.recording ?? null,
-            () => null,
-          ),
-        ),
-      );
-      if (stopped) return;
-      const doneIds = ids.filter((_, i) => answers[i]?.status === 'done');
-      let fetched: Message[] | null = null;
-      if (doneIds.length > 0) {
-        fetched = await api.messages(token, 10).then(
-          (page) => page.messages ?? [],
-          () => null,
-        );
-        if (stopped) return;
-      }
-      // A done answer counts only together with the messages; otherwise it is asked again.
-      setVoices((map) => {
-        const next = new Map(map);
-        ids.forEach((id, i) => {
-          const answer = answers[i];
-          if (answer && (answer.status !== 'done' || fetched)) next.set(id, answer);
-        });
-        return next;
-      });
-      if (answers.some((a) => a?.status === 'failed')) toast('这条语音没能处理，点气泡重试');
-      if (fetched) {
-        const thread = fetched;
-        setLocal((list) => withoutAnswered(list, doneIds, thread));
-        haptics.success();
-        void refresh(true)
-          .catch(() => {})
-          .then(() => {
-            if (!mounted.current) return;
-            toast('阿栩回复了');
-            scrollToEnd();
-          });
-      }
-    };
-
-    void check();
-    const timer = setInterval(() => void check(), VOICE_POLL_MS);
-    return () => {
-      stopped = true;
-      clearInterval(timer);
-    };
-  }, [token, pendingKey, tick, refresh, scrollToEnd]);
+  }, [latestCheck]);
 
   const shown = useMemo(() => shownMessages(messages, local), [messages, local]);
 

@@ -12,8 +12,9 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { appConfig } from '../../platform/config';
-import { useStore } from '../../store/StoreProvider';
+import { useStoreActions } from '../../store';
 import { Button, Card, c, ui } from '../../ui';
+import { useSingleFlight } from '../../ui/hooks';
 
 const FALLBACK_ERROR = '登录失败，请稍后再试';
 
@@ -23,29 +24,20 @@ function messageOf(error: unknown): string {
 
 // Never navigates: once the store holds a token or the demo is on, the route guard shows the tabs.
 export default function Login() {
-  const { login, enterDemo } = useStore();
+  const { login, enterDemo } = useStoreActions();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
-  // A second press can come before the busy state has rendered.
-  const running = useRef(false);
   const passwordInput = useRef<TextInput>(null);
 
-  const signIn = async () => {
-    if (running.current) return;
-    running.current = true;
-    setBusy(true);
+  const { run: signIn, busy } = useSingleFlight(async () => {
     setError('');
     try {
       await login(email, password);
     } catch (e) {
       setError(messageOf(e));
-    } finally {
-      running.current = false;
-      setBusy(false);
     }
-  };
+  });
 
   const fillDemo = () => {
     setEmail(appConfig.demoAccount.email);
@@ -160,7 +152,7 @@ const styles = StyleSheet.create({
   center: { textAlign: 'center' },
   input: { height: 52, paddingHorizontal: 16, fontSize: 17, color: c.t1 },
   hairline: { height: StyleSheet.hairlineWidth, backgroundColor: c.line, marginLeft: 16 },
-  error: { color: c.bad, fontSize: 14, lineHeight: 20, marginTop: 12, paddingHorizontal: 4 },
+  error: { color: c.badInk, fontSize: 14, lineHeight: 20, marginTop: 12, paddingHorizontal: 4 },
   primary: { marginTop: 20, flexGrow: 0 },
   spinner: { marginTop: 16 },
   links: { alignItems: 'center', gap: 16, marginTop: 24 },

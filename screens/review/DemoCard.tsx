@@ -22,7 +22,8 @@ export function DemoCard({ entry, reply, onSource }: DemoCardProps) {
           <DetailLine key={row.k} label={row.k} labelWidth={labelWidth}>
             <DetailText>
               {row.text}
-              {row.strong ? <Text style={styles.strong}>{row.strong}</Text> : null}
+              {/* One space between the Chinese and the count: "本周完成 5 项". */}
+              {row.strong ? <Text style={styles.strong}>{` ${row.strong}`}</Text> : null}
               {row.after ?? ''}
             </DetailText>
           </DetailLine>

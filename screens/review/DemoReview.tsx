@@ -1,11 +1,16 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { Animated } from 'react-native';
 
 import { haptics } from '../../platform/haptics';
-import { BRIEF_ITEMS, type DemoBriefItem } from '../../store/demo';
-import type { BriefState } from '../../store/items';
-import { useStore } from '../../store/StoreProvider';
+import {
+  BRIEF_ITEMS,
+  useStoreActions,
+  useStoreSelect,
+  type BriefState,
+  type DemoBriefItem,
+} from '../../store';
 import { alert, prompt, useGoBack } from '../../ui';
+import { useLatest } from '../../ui/hooks';
 import { DemoCard } from './DemoCard';
 import { ReviewEmpty, ReviewFrame } from './ReviewFrame';
 import { DEMO_SWIPE } from './rules';
@@ -26,7 +31,9 @@ function demoCurrent(
 
 /** The built-in demo brief, one entry at a time; nothing reaches the server. */
 export function DemoReview({ id }: { id?: string }) {
-  const { states, replies, setState, setReply } = useStore();
+  const states = useStoreSelect((s) => s.states);
+  const replies = useStoreSelect((s) => s.replies);
+  const { setState, setReply } = useStoreActions();
   const goBack = useGoBack('/');
   const [shownId, setShownId] = useState<string | undefined>(() =>
     BRIEF_ITEMS.some((b) => b.id === id) ? id : BRIEF_ITEMS.find((b) => states[b.id] === 'pending')?.id,
@@ -34,10 +41,7 @@ export function DemoReview({ id }: { id?: string }) {
   const [offset] = useState(() => new Animated.Value(0));
 
   const current = demoCurrent(shownId, id, states);
-  const drawn = useRef({ current, states });
-  useEffect(() => {
-    drawn.current = { current, states };
-  });
+  const drawn = useLatest({ current, states });
 
   const back = () => {
     haptics.selection();

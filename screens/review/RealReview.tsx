@@ -1,14 +1,22 @@
 import { useRouter } from 'expo-router';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { Animated } from 'react-native';
 
 import { openMap } from '../../capture/location';
 import { haptics } from '../../platform/haptics';
-import type { ItemResult } from '../../store/cache';
-import { now } from '../../store/clock';
-import { briefQueue, recordingOf, str, titleOf, type Item } from '../../store/items';
-import { useStore } from '../../store/StoreProvider';
+import {
+  briefQueue,
+  now,
+  recordingOf,
+  str,
+  titleOf,
+  useStoreActions,
+  useStoreSelect,
+  type Item,
+  type ItemResult,
+} from '../../store';
 import { actionSheet, alert, prompt, useGoBack } from '../../ui';
+import { useLatest } from '../../ui/hooks';
 import { ItemCard } from './ItemCard';
 import { ReviewEmpty, ReviewFrame } from './ReviewFrame';
 import {
@@ -26,7 +34,11 @@ const EDIT_OPTIONS = ['安排成待办', '交给阿栩盯着', '我自己办', '
 
 /** Today's brief, one entry at a time, for a signed-in user. */
 export function RealReview({ id }: { id?: string }) {
-  const { token, user, items, outcomes, recordOutcome, moveItem, remindItem, deleteItem } = useStore();
+  const token = useStoreSelect((s) => s.token);
+  const user = useStoreSelect((s) => s.user);
+  const items = useStoreSelect((s) => s.items);
+  const outcomes = useStoreSelect((s) => s.outcomes);
+  const { recordOutcome, moveItem, remindItem, deleteItem } = useStoreActions();
   const router = useRouter();
   const goBack = useGoBack('/');
 
@@ -44,10 +56,7 @@ export function RealReview({ id }: { id?: string }) {
   const userName = user?.name ?? '';
 
   // What is on screen right now, for steps that run after a dialog or a swipe animation.
-  const drawn = useRef({ queue, remaining, frozen });
-  useEffect(() => {
-    drawn.current = { queue, remaining, frozen };
-  });
+  const drawn = useLatest({ queue, remaining, frozen });
 
   const sourceId = current ? recordingOf(current) : '';
   const source = useSourceTitle(token, sourceId);

@@ -10,6 +10,7 @@ import { ActionSheetIOS, Alert, Text } from 'react-native';
 import { haptics } from '../../platform/haptics';
 import ReviewRoute from '../../routes/review';
 import { dayKey } from '../../store/cache';
+import { setClock } from '../../store/clock';
 import { BRIEF_ITEMS } from '../../store/demo';
 import { StoreProvider } from '../../store/StoreProvider';
 import type { Store } from '../../store/types';
@@ -20,7 +21,11 @@ jest.mock('../../platform/notificationArrivals', () => ({
   notificationArrivals: { onArrival: () => () => {} },
 }));
 
-const TODAY = dayKey(Date.now());
+// A fixed Wednesday morning in local time, whenever the suite runs.
+const NOW = new Date(2026, 2, 4, 10, 0);
+beforeAll(() => setClock(() => NOW));
+afterAll(() => setClock());
+const TODAY = dayKey(NOW.getTime());
 
 const BRIEF = [
   item('t1', 'todo', { title: '交电费', due: TODAY, owner: '林夏', suggest: '今晚在网上交掉' }),
@@ -143,8 +148,7 @@ describe('signed-in review', () => {
     expect(warn).toHaveBeenCalledWith('日期不对', '请按 MM-DD 输入', expect.anything(), expect.anything());
     expect(store.getSnapshot().items.find((i) => i.id === 'i1')?.data.due).toBeUndefined();
 
-    const date = new Date();
-    await changeDate(`${date.getMonth() + 1}-${date.getDate()}`);
+    await changeDate(`${NOW.getMonth() + 1}-${NOW.getDate()}`);
     const idea = store.getSnapshot().items.find((i) => i.id === 'i1');
     expect(idea?.kind).toBe('idea');
     expect(idea?.data.due).toBe(TODAY);

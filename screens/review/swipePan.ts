@@ -1,10 +1,11 @@
 // The card's pan, made once per screen: it reads the screen's latest callbacks through `update`,
 // so a swipe that ends after the data changed acts on the entry shown at that moment.
 
-import { Animated, Platform } from 'react-native';
+import { Animated } from 'react-native';
 import { Gesture, State } from 'react-native-gesture-handler';
 
 import { haptics } from '../../platform/haptics';
+import { nativeDriver } from '../../ui';
 import { swipeOffset, swipeRelease, swipeTakes, thresholdStep, type SwipeRule } from './rules';
 
 export type SwipeHandlers = {
@@ -16,7 +17,6 @@ export type SwipeHandlers = {
   width: number;
 };
 
-const nativeDriver = Platform.OS !== 'web';
 // The browser still clicks the control under the finger when a swipe ends; such a click right
 // after a swipe is the swipe's, not a tap.
 const CLICK_AFTER_SWIPE_MS = 300;

@@ -256,7 +256,8 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   demo: { paddingHorizontal: 16, paddingBottom: 32 },
   content: { paddingHorizontal: 16, paddingBottom: 32 },
-  head: { paddingHorizontal: 4, paddingTop: 12, gap: 6 },
+  // The large title starts 16 from the edge, as on every screen: no inset of its own.
+  head: { paddingTop: 12, gap: 6 },
   summary: { fontSize: 15, color: c.t2 },
   note: { fontSize: 13, color: c.t2, lineHeight: 18, paddingHorizontal: 16, paddingTop: 8 },
   emptyRow: { fontSize: 15, color: c.t2, paddingHorizontal: 16, paddingVertical: 16 },

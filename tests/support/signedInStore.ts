@@ -1,10 +1,12 @@
-// A real store, signed in, over a server double that answers the home bundle but never a write:
-// what the screen shows right after a decision, before the server has a say.
+// A real store, signed in, over a server double that answers the home bundle but takes no write
+// (each fails and stays queued): what the screen shows right after a decision, before the server
+// has a say.
 import type { HomeBundle, Message } from '../../server/records';
 import type { Item, ItemData } from '../../store/items';
+import { now } from '../../store/clock';
 import { createStore } from '../../store/store';
 import type { StoreApi } from '../../store/types';
-import { settle } from './settle';
+import { settle, trackStore } from './settle';
 import { USER } from './testStore';
 
 export function item(id: string, kind: Item['kind'], data: ItemData): Item {
@@ -13,16 +15,18 @@ export function item(id: string, kind: Item['kind'], data: ItemData): Item {
 }
 
 export async function signedInStore(items: Item[], messages: Message[] = []) {
-  const never = () => new Promise<never>(() => {});
+  const refuse = async (): Promise<never> => {
+    throw new Error('this server double takes no write');
+  };
   const bundle = (): HomeBundle => ({ user: USER, items, messages, has_more: false, brief: null });
   const api = {
-    login: jest.fn(never),
-    logout: jest.fn(never),
+    login: jest.fn(refuse),
+    logout: jest.fn(refuse),
     me: jest.fn(async () => ({ user: USER })),
     items: jest.fn(async () => ({ items })),
-    putItem: jest.fn(never),
-    patchItem: jest.fn(never),
-    deleteItem: jest.fn(never),
+    putItem: jest.fn(refuse),
+    patchItem: jest.fn(refuse),
+    deleteItem: jest.fn(refuse),
     home: jest.fn(async () => bundle()),
     messages: jest.fn(async () => ({ messages, has_more: false })),
   };
@@ -30,12 +34,14 @@ export async function signedInStore(items: Item[], messages: Message[] = []) {
     api: api as unknown as StoreApi,
     tokenStorage: { get: async () => 'tok', set: async () => {}, clear: async () => {} },
     files: null,
-    now: () => Date.now(),
+    // The clock the day rules read, so a test that fixes the day fixes it for the store too.
+    now: () => now().getTime(),
     newId: () => 'new-id',
     registerPush: () => {},
     unregisterPush: async () => {},
     updateLocation: async () => {},
   });
+  trackStore(store);
   await store.start();
   await settle();
   return { store, api };

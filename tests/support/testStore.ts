@@ -1,8 +1,10 @@
 // A real store over an in-memory server double, for screen tests that cannot reach HTTP.
 import { ApiError } from '../../server/errors';
 import type { HomeBundle, User } from '../../server/records';
+import { now } from '../../store/clock';
 import { createStore } from '../../store/store';
 import type { Store, StoreApi } from '../../store/types';
+import { trackStore } from './settle';
 
 export const USER: User = { name: '林夏', email: 'lin@example.com' };
 export const PASSWORD = 'right-password';
@@ -70,7 +72,8 @@ export function testStore(options: Options = {}): TestStore {
       },
     },
     files: null,
-    now: () => Date.now(),
+    // The clock the day rules read, so a test that fixes the day fixes it for the store too.
+    now: () => now().getTime(),
     newId: (() => {
       let n = 0;
       return () => `id-${++n}`;
@@ -80,10 +83,16 @@ export function testStore(options: Options = {}): TestStore {
     updateLocation: async () => {},
   });
 
+  let startHeld = !!options.holdStart;
+  trackStore(store, () => startHeld);
+
   return {
     store,
     api,
-    finishStart: () => releaseStart(),
+    finishStart: () => {
+      startHeld = false;
+      releaseStart();
+    },
     answerLogin: () => loginGates.shift()?.(),
   };
 }

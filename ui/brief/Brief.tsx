@@ -3,8 +3,7 @@
 import { Text, StyleSheet } from 'react-native';
 
 import { haptics } from '../../platform/haptics';
-import { briefHeading, titleOf } from '../../store/items';
-import { useStore } from '../../store/StoreProvider';
+import { titleOf, useStoreSelect } from '../../store';
 import { c } from '../theme';
 import {
   CardTop,
@@ -27,7 +26,9 @@ import {
   briefTitle,
   entrySubtitle,
   entryTime,
+  headingOf,
   othersCount,
+  sameHeading,
   undecidedQueue,
 } from './rules';
 
@@ -36,12 +37,14 @@ const SHOWN = 3;
 export function Brief({ onSay, onSent, tip }: BriefViewProps) {
   const review = useOpenReview(haptics.selection);
   const openWatch = useOpenWatch();
-  const { items, outcomes, brief, syncedAt } = useStore();
+  const items = useStoreSelect((s) => s.items);
+  const outcomes = useStoreSelect((s) => s.outcomes);
+  const note = useStoreSelect((s) => s.brief?.text ?? '');
+  // The heading, not syncedAt itself: a refresh redraws this only when the day or time shown moves.
+  const heading = useStoreSelect(headingOf, sameHeading);
   const queue = undecidedQueue(items, outcomes);
   const n = queue.length;
   const others = othersCount(items, queue);
-  const heading = briefHeading(brief, syncedAt);
-  const note = brief?.text ?? '';
 
   const entries = queue.slice(0, SHOWN).map((item, i) => {
     const time = entryTime(item);

@@ -1,8 +1,7 @@
 // The demo brief, built from the fixed demo entries, for a look around without an account.
 
 import { haptics } from '../../platform/haptics';
-import { BRIEF_ITEMS } from '../../store/demo';
-import { useStore } from '../../store/StoreProvider';
+import { BRIEF_ITEMS, useStoreSelect } from '../../store';
 import {
   BriefTop,
   EntryCard,
@@ -19,7 +18,7 @@ import { briefTitle, pendingDemoCount } from './rules';
 
 export function DemoBrief({ onSay, onSent, tip }: BriefViewProps) {
   const review = useOpenReview(haptics.light);
-  const { states } = useStore();
+  const states = useStoreSelect((s) => s.states);
 
   const entries = BRIEF_ITEMS.map((entry) => {
     const state = states[entry.id] ?? 'pending';

@@ -1,13 +1,12 @@
 // The demo brief once no demo entry is waiting any more.
 
-import { BRIEF_ITEMS } from '../../store/demo';
-import { useStore } from '../../store/StoreProvider';
+import { BRIEF_ITEMS, useStoreSelect } from '../../store';
 import { FinishedFrame } from './FinishedFrame';
 import { BriefTop, type BriefViewProps } from './parts';
 import { demoFinishedLede } from './rules';
 
 export function Finished(props: BriefViewProps) {
-  const { states } = useStore();
+  const states = useStoreSelect((s) => s.states);
   const entries = BRIEF_ITEMS.map((entry) => {
     const done = states[entry.id] === 'done';
     return {

@@ -1,15 +1,16 @@
 // The signed-in brief once every entry of today has been decided.
 
-import { briefHeading, briefQueue } from '../../store/items';
-import { useStore } from '../../store/StoreProvider';
+import { briefQueue, useStoreSelect } from '../../store';
 import { FinishedFrame } from './FinishedFrame';
 import { CardTop, type BriefViewProps } from './parts';
-import { finishedLede, othersCount, outcomeState } from './rules';
+import { finishedLede, headingOf, othersCount, outcomeState, sameHeading } from './rules';
 
 export function RealFinished(props: BriefViewProps) {
-  const { items, outcomes, brief, syncedAt } = useStore();
+  const items = useStoreSelect((s) => s.items);
+  const outcomes = useStoreSelect((s) => s.outcomes);
+  // The heading, not syncedAt itself: a refresh redraws this only when the day or time shown moves.
+  const heading = useStoreSelect(headingOf, sameHeading);
   const list = Object.values(outcomes);
-  const heading = briefHeading(brief, syncedAt);
   const entries = list.map((outcome, i) => ({
     id: String(i),
     no: String(i + 1).padStart(2, '0'),

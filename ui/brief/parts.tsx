@@ -177,7 +177,7 @@ export function EntryTime({ text, late }: { text: string; late?: boolean }) {
 
 /** A mark and a short state at the right of a decided entry. */
 export function EntryState({ later, text }: { later: boolean; text: string }) {
-  const color = later ? c.t3 : c.ok;
+  const color = later ? c.t3 : c.okInk;
   return (
     <View style={styles.state}>
       <Icon name={later ? 'clock' : 'checkmark'} size={15} color={color} weight="semibold" />

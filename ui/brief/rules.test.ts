@@ -121,7 +121,7 @@ describe('outcomes of the finished view', () => {
   it('a later outcome for this evening reads 17:30', () => {
     const list: Outcome[] = [{ title: 'b', result: 'later', remind: today1730 }];
     expect(outcomeState(list[0]).text).toBe('17:30 提醒');
-    expect(finishedLede(list)).toBe('处理了 1 件，1 件17:30 再提醒你');
+    expect(finishedLede(list)).toBe('处理了 1 件，1 件 17:30 再提醒你');
   });
 
   it.each([

@@ -3,7 +3,17 @@
 import { dayKey } from '../../store/cache';
 import { now } from '../../store/clock';
 import { BRIEF_ITEMS } from '../../store/demo';
-import { briefQueue, dueOf, isOpen, str, when, type BriefState, type Item } from '../../store/items';
+import {
+  briefHeading,
+  briefQueue,
+  dueOf,
+  isOpen,
+  str,
+  when,
+  type BriefHeading,
+  type BriefState,
+  type Item,
+} from '../../store/items';
 import type { ItemResult, Outcome, Outcomes } from '../../store/types';
 
 export type BriefView = 'brief' | 'realFinished' | 'demo' | 'finished';
@@ -116,7 +126,8 @@ export function finishedLede(outcomes: readonly Outcome[]): string {
   const later = outcomes.filter((o) => o.result === 'later');
   let text = `处理了 ${outcomes.length} 件`;
   if (later.length > 0) {
-    const time = later.some((o) => remindsLater(o.remind)) ? '明天 9:00' : '17:30';
+    // A clock time stands apart from the count; "明天" joins it.
+    const time = later.some((o) => remindsLater(o.remind)) ? '明天 9:00' : ' 17:30';
     text += `，${later.length} 件${time} 再提醒你`;
   }
   return text;
@@ -138,3 +149,13 @@ export function briefFoot(tip: string, n: number, others: number): string {
   if (n > 0 && others > 0) return `另有 ${others} 件我在办，不用你管`;
   return ' ';
 }
+
+/** The brief card's heading from the store: the day, and the brief's time (else the last refresh's). */
+export function headingOf(s: {
+  brief: { created_at?: string | null } | null;
+  syncedAt: string | null;
+}): BriefHeading {
+  return briefHeading(s.brief, s.syncedAt);
+}
+
+export const sameHeading = (a: BriefHeading, b: BriefHeading) => a.day === b.day && a.time === b.time;

@@ -101,6 +101,19 @@ function useFocusFirst(enabled: boolean) {
   return first;
 }
 
+/** About this many characters fit one line of the field. */
+const FIELD_LINE_CHARS = 14;
+const FIELD_MAX_LINES = 6;
+const FIELD_LINE = 22;
+const FIELD_MAX_HEIGHT = FIELD_LINE * FIELD_MAX_LINES + 16;
+
+function linesFor(preset: string): number {
+  const lines = preset
+    .split('\n')
+    .reduce((sum, line) => sum + Math.max(1, Math.ceil(line.length / FIELD_LINE_CHARS)), 0);
+  return Math.min(FIELD_MAX_LINES, lines);
+}
+
 function buttonInk(button: DialogButton) {
   if (button.style === 'destructive') return styles.destructiveInk;
   if (button.style === 'cancel') return styles.cancelInk;
@@ -116,6 +129,13 @@ function AlertBody({
 }) {
   const prompt = request.kind === 'prompt' ? request : null;
   const [text, setText] = useState(prompt?.defaultValue ?? '');
+  const [focused, setFocused] = useState(false);
+  // A preset longer than one line opens in full, as a few lines, not one line scrolled to its end.
+  const [lines] = useState(() => linesFor(prompt?.defaultValue ?? ''));
+  const long = lines > 1;
+  // The field grows with its text up to a few lines; the estimate holds until it has been measured.
+  const [measured, setMeasured] = useState<number | null>(null);
+  const longHeight = Math.min(FIELD_MAX_HEIGHT, Math.max(40, measured ?? lines * FIELD_LINE + 16));
   const first = useFocusFirst(!prompt);
   const buttons = request.buttons;
   const press = (index: number) => {
@@ -125,7 +145,12 @@ function AlertBody({
   const across = buttons.length === 2;
 
   return (
-    <View style={styles.alert} accessibilityViewIsModal>
+    <View
+      style={styles.alert}
+      role={prompt ? 'dialog' : 'alertdialog'}
+      aria-label={request.title || request.message || '输入'}
+      accessibilityViewIsModal
+    >
       <View style={styles.alertHead}>
         {request.title ? (
           <Text style={styles.alertTitle} accessibilityRole="header">
@@ -145,11 +170,28 @@ function AlertBody({
             autoFocus
             autoCapitalize="none"
             autoCorrect={false}
-            returnKeyType="done"
-            // Enter confirms: the last button is the one that goes ahead.
-            onSubmitEditing={() => press(buttons.length - 1)}
+            multiline={long}
+            numberOfLines={long ? lines : undefined}
+            onContentSizeChange={
+              long
+                ? // The web measures the text with its padding; the border comes on top.
+                  (e) =>
+                    setMeasured(
+                      e.nativeEvent.contentSize.height + (Platform.OS === 'web' ? 2 * hairline : 16),
+                    )
+                : undefined
+            }
+            returnKeyType={long ? 'default' : 'done'}
+            // Enter confirms a one-line field: the last button is the one that goes ahead.
+            onSubmitEditing={long ? undefined : () => press(buttons.length - 1)}
+            onFocus={() => setFocused(true)}
+            onBlur={() => setFocused(false)}
             accessibilityLabel={request.title || request.message || '输入'}
-            style={styles.field}
+            style={[
+              styles.field,
+              long && [styles.fieldLong, { height: longHeight }],
+              focused && styles.fieldFocused,
+            ]}
             testID="dialog-input"
           />
         ) : null}
@@ -184,7 +226,12 @@ function SheetBody({ request }: { request: SheetRequest }) {
   const first = useFocusFirst(true);
   const head = request.title || request.message;
   return (
-    <View style={[styles.sheet, { paddingBottom: 8 + (insets?.bottom ?? 0) }]} accessibilityViewIsModal>
+    <View
+      style={[styles.sheet, { paddingBottom: 8 + (insets?.bottom ?? 0) }]}
+      role="dialog"
+      aria-label={head || '选项'}
+      accessibilityViewIsModal
+    >
       <View style={styles.sheetGroup}>
         {head ? (
           <View style={styles.sheetHead}>
@@ -257,6 +304,20 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     fontSize: 16,
     color: c.t1,
+    // The browser's own thick black outline gives way to the ring below.
+    ...(Platform.OS === 'web' ? { outlineWidth: 0 } : null),
+  },
+  fieldLong: {
+    lineHeight: FIELD_LINE,
+    paddingVertical: 8,
+    textAlignVertical: 'top',
+  },
+  // Keyboard users keep their place: a clear ring in the accent colour.
+  fieldFocused: {
+    borderColor: c.acc,
+    ...(Platform.OS === 'web'
+      ? { outlineStyle: 'solid' as const, outlineWidth: 2, outlineColor: c.acc, outlineOffset: 0 }
+      : null),
   },
   buttonsAcross: { flexDirection: 'row' },
   alertButton: {

@@ -120,6 +120,34 @@ describe('in-app dialogs', () => {
     expect(await answer).toEqual({ index: 0, text: '半截' });
   });
 
+  it('a preset longer than one line opens as a multi-line field; focus draws the field in the accent', async () => {
+    const reply =
+      '周报我按本周的会议和待办整理好了：完成 5 项，支付改版已提测；风险 1 项，接口文档还没定稿。';
+    let answer: Promise<{ index: number; text: string }> = Promise.resolve({ index: -9, text: '' });
+    act(() => {
+      answer = prompt('改一改', undefined, { defaultValue: reply });
+    });
+    const field = screen.getByTestId('dialog-input');
+    expect(field.props.multiline).toBe(true);
+    expect(field.props.numberOfLines).toBeGreaterThan(1);
+    expect(field.props.value).toBe(reply);
+    // Enter makes a new line in a long text; only the button confirms.
+    act(() => fireEvent(field, 'submitEditing'));
+    expect(await settled(answer)).toBeUndefined();
+
+    expect(StyleSheet.flatten(field.props.style).borderColor).not.toBe(c.acc);
+    act(() => fireEvent(field, 'focus'));
+    expect(StyleSheet.flatten(screen.getByTestId('dialog-input').props.style).borderColor).toBe(c.acc);
+    act(() => fireEvent.press(screen.getByRole('button', { name: '好' })));
+    expect(await answer).toEqual({ index: 1, text: reply });
+
+    act(() => {
+      answer = prompt('改名字', undefined, { defaultValue: '周会' });
+    });
+    expect(screen.getByTestId('dialog-input').props.multiline).toBe(false);
+    act(() => escape());
+    await answer;
+  });
   it('action sheet ends with 取消, answers the chosen index, and -1 for 取消 or dismissal', async () => {
     const sheet = {
       title: '通用',

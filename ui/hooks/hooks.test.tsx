@@ -1,0 +1,174 @@
+import { router, Stack } from 'expo-router';
+import { act, renderRouter } from 'expo-router/testing-library';
+import { renderHook } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { usePoll, useServerValue, useSingleFlight, type PollOptions } from '.';
+
+/** A promise the test settles by hand. */
+function held<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: Error) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+describe('usePoll', () => {
+  // A poller on the first screen of a stack; "chats" is pushed over it to take the focus away.
+  function pollerRoutes(tick: jest.Mock, options?: PollOptions) {
+    function Poller() {
+      usePoll(tick, 1000, options);
+      return <Text>轮询</Text>;
+    }
+    // A stack keeps the poller mounted under the pushed screen, as the app's navigator does.
+    return { _layout: () => <Stack />, index: Poller, chats: () => <Text>别处</Text> };
+  }
+
+  it('ticks while the screen is in view, stops on blur, starts again on focus and stops on unmount', () => {
+    const tick = jest.fn();
+    const app = renderRouter(pollerRoutes(tick), { initialUrl: '/' });
+    act(() => jest.advanceTimersByTime(3000));
+    expect(tick).toHaveBeenCalledTimes(3);
+
+    act(() => router.push('/chats'));
+    act(() => jest.advanceTimersByTime(5000));
+    expect(tick).toHaveBeenCalledTimes(3);
+
+    act(() => router.back());
+    act(() => jest.advanceTimersByTime(2000));
+    expect(tick).toHaveBeenCalledTimes(5);
+
+    app.unmount();
+    act(() => jest.advanceTimersByTime(5000));
+    expect(tick).toHaveBeenCalledTimes(5);
+  });
+
+  it('runs at once on every (re)start with immediate, and keeps ticking after a failing tick', () => {
+    const tick = jest.fn().mockRejectedValueOnce(new Error('网络不可用'));
+    renderRouter(pollerRoutes(tick, { immediate: true }), { initialUrl: '/' });
+    expect(tick).toHaveBeenCalledTimes(1);
+    act(() => jest.advanceTimersByTime(2000));
+    expect(tick).toHaveBeenCalledTimes(3);
+
+    act(() => router.push('/chats'));
+    act(() => router.back());
+    expect(tick).toHaveBeenCalledTimes(4);
+  });
+
+  it('keeps ticking out of view without whileFocused, and not at all while disabled', () => {
+    jest.useFakeTimers();
+    const tick = jest.fn();
+    const { rerender, unmount } = renderHook(
+      ({ enabled }: { enabled: boolean }) => usePoll(tick, 1000, { whileFocused: false, enabled }),
+      { initialProps: { enabled: false } },
+    );
+    act(() => jest.advanceTimersByTime(3000));
+    expect(tick).not.toHaveBeenCalled();
+    rerender({ enabled: true });
+    act(() => jest.advanceTimersByTime(3000));
+    expect(tick).toHaveBeenCalledTimes(3);
+    unmount();
+    act(() => jest.advanceTimersByTime(3000));
+    expect(tick).toHaveBeenCalledTimes(3);
+    jest.useRealTimers();
+  });
+});
+
+describe('useServerValue', () => {
+  it('drops an answer that arrives after its deps changed', async () => {
+    const reads = new Map<string, ReturnType<typeof held<string>>>();
+    const load = (id: string) => {
+      const read = held<string>();
+      reads.set(id, read);
+      return read.promise;
+    };
+    const { result, rerender } = renderHook(
+      ({ id }: { id: string }) => useServerValue(() => load(id), [id]),
+      {
+        initialProps: { id: 'a' },
+      },
+    );
+    expect(result.current.loading).toBe(true);
+    rerender({ id: 'b' });
+    await act(async () => reads.get('a')!.resolve('旧的'));
+    expect(result.current.value).toBeUndefined();
+    expect(result.current.loading).toBe(true);
+    await act(async () => reads.get('b')!.resolve('新的'));
+    expect(result.current).toMatchObject({ value: '新的', loading: false, error: null });
+  });
+
+  it('keeps the last good value when a later read fails, and clears the error on the next good one', async () => {
+    const answers = [held<number>(), held<number>(), held<number>()];
+    let n = 0;
+    const { result } = renderHook(() => useServerValue(() => answers[n++].promise, []));
+    await act(async () => answers[0].resolve(1));
+    expect(result.current.value).toBe(1);
+
+    act(() => result.current.reload());
+    const failure = new Error('网络不可用');
+    await act(async () => answers[1].reject(failure));
+    expect(result.current).toMatchObject({ value: 1, error: failure, loading: false });
+
+    act(() => result.current.reload());
+    await act(async () => answers[2].resolve(2));
+    expect(result.current).toMatchObject({ value: 2, error: null });
+  });
+
+  it('asks nothing while disabled, and drops an answer that comes after unmount', async () => {
+    const read = held<string>();
+    const load = jest.fn(() => read.promise);
+    const { result, rerender, unmount } = renderHook(
+      ({ enabled }: { enabled: boolean }) => useServerValue(load, [], { enabled }),
+      { initialProps: { enabled: false } },
+    );
+    expect(load).not.toHaveBeenCalled();
+    expect(result.current.loading).toBe(false);
+    rerender({ enabled: true });
+    expect(load).toHaveBeenCalledTimes(1);
+    const quiet = jest.spyOn(console, 'error');
+    unmount();
+    await act(async () => read.resolve('太晚了'));
+    expect(quiet).not.toHaveBeenCalled();
+    quiet.mockRestore();
+  });
+});
+
+describe('useSingleFlight', () => {
+  it('runs one press at a time with a busy flag, and frees itself after a failure', async () => {
+    const gates = [held<string>(), held<string>()];
+    let n = 0;
+    const action = jest.fn((label: string) => gates[n++].promise.then((v) => `${label}:${v}`));
+    const { result } = renderHook(() => useSingleFlight(action));
+    expect(result.current.busy).toBe(false);
+
+    let first!: Promise<string | undefined>;
+    act(() => {
+      first = result.current.run('登录');
+    });
+    expect(result.current.busy).toBe(true);
+    // A second press before the first has finished is a no-op answered at once.
+    let second!: Promise<string | undefined>;
+    act(() => {
+      second = result.current.run('又一次');
+    });
+    await expect(second).resolves.toBeUndefined();
+    expect(action).toHaveBeenCalledTimes(1);
+
+    await act(async () => gates[0].resolve('好'));
+    await expect(first).resolves.toBe('登录:好');
+    expect(result.current.busy).toBe(false);
+
+    let failed!: Promise<string | undefined>;
+    act(() => {
+      failed = result.current.run('再来');
+    });
+    const outcome = expect(failed).rejects.toThrow('没连上');
+    await act(async () => gates[1].reject(new Error('没连上')));
+    await outcome;
+    expect(result.current.busy).toBe(false);
+    expect(action).toHaveBeenCalledTimes(2);
+  });
+});
