@@ -50,6 +50,8 @@ journey(
       return items.find((i) => i.id === 'setting-proactive')?.data.value === 'quiet';
     });
 
+    // With nothing left to send, clearing asks nothing: the queue file is gone once the queue is empty.
+    await page.waitForFunction(() => localStorage.getItem('axu-file:documents/pending-writes.json') === null);
     // Clearing empties the store and goes home; the items come back with the next refresh.
     await page.getByRole('button', { name: '通用' }).click();
     await dialog(page).getByRole('button', { name: '清除本机缓存并重新同步' }).click();

@@ -121,6 +121,10 @@ journey('review demo: three entries, one swiped away, then the finished view', a
   if (!third) throw new Error('no third card');
   await ctx.screenshot('review-demo-finished');
   await ctx.axe('review-demo-finished');
+  // What the assistant handles without asking is listed on the watch tab.
+  await page.getByRole('button', { name: /^另有 7 件我在办/ }).click();
+  await page.waitForFunction(() => location.pathname === '/watch');
+  await page.getByText(/^这 \d+ 件我在办，有变化再告诉你$/).waitFor();
 });
 
 journey('review signed in: every kind of decision reaches the server', async (ctx) => {

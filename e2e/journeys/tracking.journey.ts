@@ -42,7 +42,9 @@ const DENTIST = '给牙科诊所回电话改约';
 journey('watch tab: ticks, adds, sheet entries and a row from a recording', async (ctx) => {
   const { page } = ctx;
   const dev = await signInToBrief(ctx);
-  await page.getByTestId('tab-watch').click();
+  // The brief's line to the rest lands on the watch tab.
+  await visible(page, 'button', /^还有 \d+ 件，去“盯着”看全部$/).click();
+  await until('the watch route', async () => new URL(page.url()).pathname === '/watch');
   await page.getByText('等你确认').waitFor();
   for (const text of ['我在办', '本周办完 2 件']) await page.getByText(text, { exact: true }).waitFor();
   await page.getByText(/^3 件等你定，\d+ 件在办，本周办完 2 件$/).waitFor();
@@ -60,6 +62,7 @@ journey('watch tab: ticks, adds, sheet entries and a row from a recording', asyn
   await visible(page, 'button', '本周办完 3 件').click();
   const ticked = visible(page, 'checkbox', DENTIST);
   check((await ticked.getAttribute('aria-checked')) === 'true', 'the done list shows it ticked');
+  await ticked.scrollIntoViewIfNeeded();
   await ctx.screenshot('watch-done-open');
   await ticked.click();
   await page.getByText('本周办完 2 件', { exact: true }).waitFor();
@@ -79,6 +82,7 @@ journey('watch tab: ticks, adds, sheet entries and a row from a recording', asyn
   await field.waitFor();
   check(await field.evaluate((el) => el === document.activeElement), 'the add field takes the focus');
   await field.fill('买打印纸');
+  await ctx.screenshot('watch-adding');
   await visible(page, 'button', '添加').click();
   await visible(page, 'checkbox', '买打印纸').waitFor();
   await visible(page, 'button', '记一件事').waitFor();
@@ -114,6 +118,13 @@ journey('quick panel → schedule → history and back to the watch tab', async 
   const { page } = ctx;
   await signInToBrief(ctx);
   await openPanel(page);
+  // The panel's badge lies exactly over the home screen's, its chevron turned up.
+  const badges = visible(page, 'button', /切换面板$/);
+  const [home, panel] = [await badges.first().boundingBox(), await badges.last().boundingBox()];
+  check(
+    (await badges.count()) === 2 && JSON.stringify(home) === JSON.stringify(panel),
+    `the badge moved: ${JSON.stringify({ home, panel })}`,
+  );
   await page.getByText('今天 3 件到期', { exact: true }).waitFor();
   await page.getByText('本周办完 2 件', { exact: true }).waitFor();
   await page.getByText(/^\d+ 份$/).waitFor();

@@ -3,6 +3,7 @@ import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-librar
 import type { ReactNode } from 'react';
 import { ActionSheetIOS, Alert, Text } from 'react-native';
 
+import { notificationsAllowed, openNotificationSettings } from '../../capture/notifications';
 import { api } from '../../server/api';
 import { StoreProvider } from '../../store/StoreProvider';
 import type { Store } from '../../store/types';
@@ -21,6 +22,7 @@ jest.mock('../../capture/notifications', () => ({
 }));
 
 const points = api.points as jest.Mock;
+const allowed = notificationsAllowed as jest.Mock;
 
 let live: Store | null = null;
 afterEach(() => {
@@ -149,5 +151,66 @@ describe('Me', () => {
     act(() => sheet.mock.calls.at(-1)![1](0));
     await settle();
     expect(screen.getByText('录音页')).toBeTruthy();
+  });
+
+  it('"通知": with the system permission off it sends to the settings, with it on it offers the choices', async () => {
+    allowed.mockResolvedValueOnce(false);
+    points.mockRejectedValue(new Error('offline'));
+    const { store } = await signedInStore([]);
+    await openMe(store);
+    const ask = jest.spyOn(Alert, 'alert');
+    fireEvent.press(screen.getByRole('button', { name: '通知，系统已关闭' }));
+    expect(lastAlert(ask)).toMatchObject({ title: '系统已关闭通知', message: '请先去系统设置打开通知。' });
+    lastAlert(ask).press('去设置');
+    await settle();
+    expect(openNotificationSettings).toHaveBeenCalledTimes(1);
+
+    screen.unmount();
+    await openMe(store);
+    const sheet = jest.spyOn(ActionSheetIOS, 'showActionSheetWithOptions').mockImplementation(() => {});
+    fireEvent.press(screen.getByRole('button', { name: '通知，全部' }));
+    expect(sheet.mock.calls[0][0]).toMatchObject({
+      title: '通知',
+      options: ['全部', '只发错过就晚的', '关', '取消'],
+    });
+    act(() => sheet.mock.calls[0][1](2));
+    await settle();
+    expect(screen.getByRole('button', { name: '通知，关' })).toBeTruthy();
+    expect(store.getSnapshot().items.find((i) => i.id === 'setting-notify')?.data.value).toBe('off');
+  });
+
+  it.each([
+    ['with changes not yet sent, it asks first and "取消" keeps everything', [], '取消', 'asks', 'kept'],
+    ['with changes not yet sent, "清除" drops them with the local copy', [], '清除', 'asks', 'cleared'],
+    // A fact already there: nothing is seeded, so nothing waits to be sent.
+    [
+      'with nothing unsent, it clears at once',
+      [item('f1', 'fact', { text: '靠过道' })],
+      null,
+      'silent',
+      'cleared',
+    ],
+  ])('"清除本机缓存并重新同步" %s', async (_, items, button, asked, outcome) => {
+    points.mockResolvedValue({ month: '2026年12月', detail: [], used: 0, quota: 1000, left: 1000 });
+    const { store } = await signedInStore(items);
+    await openMe(store);
+    const unsent = store.unsentChanges();
+    const ask = jest.spyOn(Alert, 'alert');
+    const sheet = jest.spyOn(ActionSheetIOS, 'showActionSheetWithOptions').mockImplementation(() => {});
+    fireEvent.press(screen.getByRole('button', { name: '通用' }));
+    act(() => sheet.mock.calls[0][1](1));
+    await settle();
+    if (asked === 'asks') {
+      expect(lastAlert(ask)).toMatchObject({
+        title: '清除本机缓存？',
+        message: `还有 ${unsent} 处改动没发出去，清除后会丢掉。`,
+      });
+      lastAlert(ask).press(button!);
+      await settle();
+    } else {
+      expect(ask).not.toHaveBeenCalled();
+    }
+    expect(store.getSnapshot().items.length > 0).toBe(outcome === 'kept');
+    expect(store.unsentChanges()).toBe(outcome === 'kept' ? unsent : 0);
   });
 });

@@ -47,6 +47,17 @@ export default function Me() {
   // The same confirmation as everywhere else, with the count of changes not yet sent.
   const quit = () => confirmSignOut({ demo, logout, unsentChanges });
 
+  // Clearing drops the changes not yet sent, as signing out does: say so before, not after.
+  const confirmClear = async () => {
+    const unsent = demo ? 0 : unsentChanges();
+    if (unsent === 0) return true;
+    const answer = await alert('清除本机缓存？', `还有 ${unsent} 处改动没发出去，清除后会丢掉。`, [
+      { text: '取消', style: 'cancel' },
+      { text: '清除', style: 'destructive' },
+    ]);
+    return answer === 1;
+  };
+
   const showProfile = async () => {
     const answer = await alert('账号信息', profileMessage(user), [
       { text: '退出登录', style: 'destructive' },
@@ -96,6 +107,7 @@ export default function Me() {
       haptics.selection();
       router.push('/records');
     } else if (index === 1) {
+      if (!(await confirmClear())) return;
       reset();
       router.navigate('/');
     } else if (index === 2) {

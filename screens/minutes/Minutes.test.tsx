@@ -1,7 +1,7 @@
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { router, Stack } from 'expo-router';
 import type { ReactNode } from 'react';
-import { ActionSheetIOS, Text } from 'react-native';
+import { ActionSheetIOS, RefreshControl, Text } from 'react-native';
 
 import { ApiError } from '../../server/errors';
 import type { Minutes, Recording, RecordingStatus, Transcript } from '../../server/records';
@@ -49,7 +49,8 @@ function scripted(answers: (Recording | 'hold')[]) {
     recording: jest.fn(() => {
       const next = answers[Math.min(i++, answers.length - 1)];
       if (next === 'hold') return new Promise<{ recording: Recording }>((resolve) => held.push({ resolve }));
-      return Promise.resolve({ recording: next });
+      // A fresh record each time, as from the wire.
+      return Promise.resolve({ recording: { ...next } });
     }),
     minutes: jest.fn(async () => MINUTES),
     transcript: jest.fn(async () => TRANSCRIPT),
@@ -85,6 +86,7 @@ async function open(api: MinutesApi, signedIn = true) {
       _layout: () => <Stack screenOptions={{ headerShown: false }} />,
       index: Home,
       minutes: () => <MinutesScreen id="r1" api={api} />,
+      other: () => <Text>别的页</Text>,
     },
     { initialUrl: '/', wrapper: Wrapper },
   );
@@ -125,6 +127,26 @@ describe('MinutesScreen', () => {
     fireEvent.press(screen.getByRole('tab', { name: '原文' }));
     expect(screen.getByText('2 人说话')).toBeTruthy();
     expect(screen.getByText('说话人 2 · 0:08')).toBeTruthy();
+  });
+
+  it('starts the 5 s anew with every answer, and keeps polling while another screen covers it', async () => {
+    const { api } = scripted([rec('transcribing')]);
+    await open(api);
+    // A pull at 3 s brings a new recording: the next poll comes 5 s after it, not at 5 s.
+    await tick(3000);
+    act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    await settle();
+    expect(api.recording).toHaveBeenCalledTimes(2);
+    await tick(2000);
+    expect(api.recording).toHaveBeenCalledTimes(2);
+    await tick(3000);
+    expect(api.recording).toHaveBeenCalledTimes(3);
+
+    act(() => router.push('/other'));
+    await settle();
+    expect(screen.getByText('别的页')).toBeTruthy();
+    await tick(5000);
+    expect(api.recording).toHaveBeenCalledTimes(4);
   });
 
   it('stops polling when the screen is left, and a late answer changes nothing', async () => {

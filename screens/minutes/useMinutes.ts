@@ -44,8 +44,10 @@ export function useMinutes(token: string | null, id: string | undefined, api: Mi
   }, [load]);
 
   const busy = !!data.rec && !data.error && isBusy(data.rec);
-  // One timer; it stops when the state leaves the busy ones and on leaving the screen.
-  usePoll(() => load(false), POLL_MS, { enabled: busy });
+  // One timer, started anew with every recording that arrives (a poll's answer, a reload), so a
+  // poll never follows a fresh answer at once; it goes on while another screen covers this one
+  // and stops when the state leaves the busy ones or the screen closes.
+  usePoll(() => load(false), POLL_MS, { enabled: busy, whileFocused: false, restartOn: data.rec });
 
   const reload = useCallback(() => void load(true), [load]);
 

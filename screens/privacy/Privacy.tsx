@@ -88,6 +88,7 @@ export default function Privacy() {
             <Text
               style={styles.link}
               accessibilityRole="link"
+              accessibilityLabel="查看全部，含还没确认的"
               onPress={() => {
                 haptics.selection();
                 router.push('/facts');

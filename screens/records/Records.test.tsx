@@ -1,7 +1,7 @@
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { Stack } from 'expo-router';
 import type { ReactNode } from 'react';
-import { Alert, type AlertButton } from 'react-native';
+import { Alert, RefreshControl, Text, type AlertButton } from 'react-native';
 
 import { RecorderContext, type Recorder } from '../../capture/recorderContext';
 import { ApiError } from '../../server/errors';
@@ -57,8 +57,13 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-async function open(api: RecordsApi, recorder = recorderOf()) {
+async function open(api: RecordsApi, recorder = recorderOf(), demo = false) {
   const { store } = await signedInStore([]);
+  if (demo) {
+    await store.logout();
+    store.enterDemo();
+    await settle();
+  }
   live = store;
   const Wrapper = ({ children }: { children: ReactNode }) => (
     <StoreProvider store={store}>
@@ -69,6 +74,7 @@ async function open(api: RecordsApi, recorder = recorderOf()) {
     {
       _layout: () => <Stack screenOptions={{ headerShown: false }} />,
       index: () => <Records api={api} />,
+      minutes: () => <Text>纪要页</Text>,
     },
     { initialUrl: '/', wrapper: Wrapper },
   );
@@ -111,12 +117,69 @@ describe('Records', () => {
     expect(api.recordings).toHaveBeenCalledTimes(3);
   });
 
+  it('keeps polling while the minutes cover it, and a new list starts the 5 s anew', async () => {
+    const api = listing([[rec('a', 'transcribing')]]);
+    await open(api);
+    // A pull at 3 s brings a new list: the next poll comes 5 s after it, not at 5 s.
+    await tick(3000);
+    act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    await settle();
+    expect(api.recordings).toHaveBeenCalledTimes(2);
+    await tick(2000);
+    expect(api.recordings).toHaveBeenCalledTimes(2);
+    await tick(3000);
+    expect(api.recordings).toHaveBeenCalledTimes(3);
+
+    fireEvent.press(screen.getByTestId('recording-a'));
+    await settle();
+    expect(screen.getByText('纪要页')).toBeTruthy();
+    await tick(5000);
+    expect(api.recordings).toHaveBeenCalledTimes(4);
+  });
+
+  it("ends a pull with the newest load, not with an older poll's answer", async () => {
+    const answers: ((list: Recording[]) => void)[] = [];
+    const api = {
+      ...listing([]),
+      recordings: jest.fn(
+        () =>
+          new Promise<{ recordings: Recording[] }>((resolve) =>
+            answers.push((recordings) => resolve({ recordings })),
+          ),
+      ),
+    };
+    await open(api);
+    await act(async () => answers[0]([rec('a', 'queued')]));
+    await tick(5000);
+    expect(answers).toHaveLength(2);
+    act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    await settle();
+    const refreshing = () => screen.UNSAFE_getByType(RefreshControl).props.refreshing;
+    expect(refreshing()).toBe(true);
+    await act(async () => answers[1]([rec('a', 'queued')]));
+    expect(refreshing()).toBe(true);
+    await act(async () => answers[2]([rec('a', 'done')]));
+    expect(refreshing()).toBe(false);
+    expect(screen.getByText('已整理')).toBeTruthy();
+  });
+
   it('stops polling when the screen closes', async () => {
     const api = listing([[rec('a', 'transcribing')]]);
     const view = await open(api);
     view.unmount();
     await tick(20000);
     expect(api.recordings).toHaveBeenCalledTimes(1);
+  });
+
+  it('in the demo: the sign-in hint, no list asked for, and a pull ends at once', async () => {
+    const api = listing([[rec('a', 'queued')]]);
+    await open(api, recorderOf(), true);
+    expect(screen.getByText('登录后才能录音')).toBeTruthy();
+    expect(screen.getByText('还没有录音')).toBeTruthy();
+    act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    await settle();
+    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
+    expect(api.recordings).not.toHaveBeenCalled();
   });
 
   it('shows the empty card and no note without recordings', async () => {

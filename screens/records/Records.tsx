@@ -36,13 +36,16 @@ export function Records({ api = serverApi }: { api?: RecordsApi }) {
   const listTop = useRef(0);
   const rowTops = useRef(new Map<string, number>());
   const [refreshing, setRefreshing] = useState(false);
+  // Only the newest load ends a pull: an older poll's answer is dropped and must not stop it.
+  const loads = useRef(0);
 
   const loaded = useServerValue(
     async () => {
+      const mine = ++loads.current;
       try {
         return recordingsOnly((await api.recordings(token!)).recordings);
       } finally {
-        setRefreshing(false);
+        if (loads.current === mine) setRefreshing(false);
       }
     },
     [token, api],
@@ -51,7 +54,13 @@ export function Records({ api = serverApi }: { api?: RecordsApi }) {
   const list = loaded.value ?? [];
   const reload = loaded.reload;
 
-  usePoll(reload, POLL_MS, { enabled: !!token && anyBusy(list) });
+  // Replaced with every new list, and kept while the minutes cover this screen: coming back
+  // shows states as fresh as the poll has them, without a reload of its own.
+  usePoll(reload, POLL_MS, {
+    enabled: !!token && anyBusy(list),
+    whileFocused: false,
+    restartOn: loaded.value,
+  });
 
   const { highlighted, highlight } = useHighlight(loaded.value, (id) => {
     const top = rowTops.current.get(id);

@@ -3,12 +3,14 @@ import 'react-native-gesture-handler/jestSetup';
 import { Stack } from 'expo-router';
 import { fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import type { ReactNode } from 'react';
+import { StyleSheet } from 'react-native';
 
 import { dayKey } from '../../store/cache';
 import { StoreProvider } from '../../store/StoreProvider';
 import type { Store } from '../../store/types';
 import { settle } from '../../tests/support/settle';
 import { item, signedInStore } from '../../tests/support/signedInStore';
+import { c } from '../../ui';
 import Schedule from './Schedule';
 
 jest.mock('../../platform/notificationArrivals', () => ({
@@ -46,7 +48,7 @@ describe('schedule', () => {
       item('vague', 'todo', { title: '月底的事', due: '月底' }),
     ]));
     await openSchedule(live);
-    expect(screen.getByText('已过期 1 件')).toBeTruthy();
+    expect(StyleSheet.flatten(screen.getByText('已过期 1 件').props.style).color).toBe(c.badInk);
     expect(screen.getByText(/^今天 · \d+月\d+日 周.$/)).toBeTruthy();
     expect(screen.getByText('诊所 · 开车约 12 分钟')).toBeTruthy();
     expect(screen.queryByText('续签护照')).toBeNull();

@@ -142,10 +142,10 @@ const ScheduleRow = memo(function ScheduleRow({ item, first, last, userName, onT
             accessibilityState={{ checked: false }}
             aria-checked={false}
             accessibilityLabel={title}
-            style={styles.circle}
+            style={[styles.circle, !!place && styles.markAtTitle]}
           />
         ) : (
-          <View style={styles.mark}>
+          <View style={[styles.mark, !!place && styles.markAtTitle]}>
             <Icon name="eye" size={20} color={c.t2} />
           </View>
         )}
@@ -155,12 +155,16 @@ const ScheduleRow = memo(function ScheduleRow({ item, first, last, userName, onT
               onPress={() => onOpen(recording)}
               accessibilityRole="button"
               accessibilityLabel={[title, meta].filter(Boolean).join('，')}
-              style={({ pressed }) => [styles.texts, pressed && styles.pressed]}
+              style={({ pressed }) => [
+                styles.texts,
+                !!place && styles.textsAbovePlace,
+                pressed && styles.pressed,
+              ]}
             >
               {texts}
             </Pressable>
           ) : (
-            <View style={styles.texts}>{texts}</View>
+            <View style={[styles.texts, !!place && styles.textsAbovePlace]}>{texts}</View>
           )}
           {place ? (
             <View style={styles.placeLine}>
@@ -187,7 +191,8 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: c.bg },
   fill: { flex: 1 },
   content: { paddingHorizontal: 16, paddingBottom: 32 },
-  lateText: { color: c.bad },
+  // Small text on bg: the darker red keeps 4.5:1.
+  lateText: { color: c.badInk },
   row: { flexDirection: 'row', alignItems: 'flex-start', paddingLeft: 16, minHeight: 56 },
   circle: {
     width: 22,
@@ -207,6 +212,9 @@ const styles = StyleSheet.create({
     minHeight: 56,
     justifyContent: 'center',
   },
+  // The place line follows the title as closely as a meta line does, the mark level with the title.
+  textsAbovePlace: { minHeight: 0, paddingBottom: 4 },
+  markAtTitle: { marginTop: 10 },
   pressed: { backgroundColor: c.raised },
   title: { fontSize: 16, color: c.t1, lineHeight: 21 },
   meta: { fontSize: 13, color: c.t3 },
@@ -217,7 +225,6 @@ const styles = StyleSheet.create({
     paddingLeft: 12,
     paddingRight: 16,
     paddingBottom: 10,
-    marginTop: -4,
   },
   place: { flexShrink: 1, fontSize: 13, color: c.t2 },
   map: { fontSize: 13, color: c.accInk, fontWeight: '500' },

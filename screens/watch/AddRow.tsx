@@ -59,6 +59,14 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 10, minHeight: 52, paddingHorizontal: 16 },
   pressed: { backgroundColor: c.raised },
   open: { fontSize: 16, color: c.accInk },
-  field: { flex: 1, fontSize: 16, color: c.t1, paddingVertical: 12 },
+  field: {
+    flex: 1,
+    fontSize: 16,
+    color: c.t1,
+    paddingVertical: 12,
+    // The open row and its caret show the focus; the browser's ring would only add a frame.
+    outlineStyle: 'solid',
+    outlineWidth: 0,
+  },
   add: { fontSize: 16, color: c.accInk, fontWeight: '500' },
 });

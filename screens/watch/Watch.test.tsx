@@ -1,11 +1,12 @@
 import 'react-native-gesture-handler/jestSetup';
 
-import { Stack } from 'expo-router';
+import { router, Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import type { ReactNode } from 'react';
 import { ActionSheetIOS, StyleSheet, Text } from 'react-native';
 
 import { dayKey } from '../../store/cache';
+import { setClock } from '../../store/clock';
 import type { Item, ItemData, ItemKind } from '../../store/items';
 import { StoreProvider } from '../../store/StoreProvider';
 import type { Store } from '../../store/types';
@@ -98,6 +99,7 @@ afterEach(() => {
   live?.destroy();
   live = null;
   jest.restoreAllMocks();
+  setClock();
 });
 
 const ITEMS: Item[] = [
@@ -130,6 +132,25 @@ describe('watch tab, signed in', () => {
     expect(screen.queryByText('1 天前到期')).toBeNull();
   });
 
+  it('left open across midnight, a row reads its due label for the new day', async () => {
+    const today = new Date();
+    const at = (days: number, h: number) =>
+      new Date(today.getFullYear(), today.getMonth(), today.getDate() + days, h);
+    setClock(() => at(0, 23));
+    ({ store: live } = await signedInStore([
+      item('soon', 'todo', { title: '取快递', due: daysFromNow(1) }),
+      item('other', 'todo', { title: '买纸' }),
+    ]));
+    await openWatch(live);
+    expect(screen.getByText('明天')).toBeTruthy();
+
+    setClock(() => at(1, 0));
+    // Any change redraws the tab; the untouched row must follow the new day too.
+    fireEvent.press(screen.getByRole('checkbox', { name: '买纸' }));
+    expect(screen.getByText('今天')).toBeTruthy();
+    expect(screen.queryByText('明天')).toBeNull();
+  });
+
   it('long press opens the sheet with its entries; a row from a recording opens its minutes', async () => {
     ({ store: live } = await signedInStore(ITEMS));
     const view = await openWatch(live);
@@ -150,6 +171,29 @@ describe('watch tab, signed in', () => {
     await settle();
     expect(sheet).toHaveBeenCalledTimes(1);
     expect(view.getPathnameWithParams()).toBe('/minutes?id=r1');
+  });
+
+  it('refreshes silently on focus and every 20 s while in view, and not while covered', async () => {
+    ({ store: live } = await signedInStore(ITEMS));
+    const refresh = jest.spyOn(live, 'refresh').mockResolvedValue(undefined);
+    jest.useFakeTimers();
+    try {
+      await openWatch(live);
+      expect(refresh.mock.calls).toEqual([[true]]);
+      act(() => jest.advanceTimersByTime(20000));
+      expect(refresh.mock.calls).toEqual([[true], [true]]);
+
+      // The minutes cover the tab: no refresh until it is in view again, then one at once.
+      fireEvent.press(screen.getByRole('button', { name: /^交周报/ }));
+      await settle();
+      act(() => jest.advanceTimersByTime(60000));
+      expect(refresh).toHaveBeenCalledTimes(2);
+      act(() => router.back());
+      await settle();
+      expect(refresh.mock.calls).toEqual([[true], [true], [true]]);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('the add row adds a trimmed to-do, and closes without adding for spaces', async () => {

@@ -185,6 +185,7 @@ function RealWatch() {
         last={last}
         check={entry.check}
         userName={userName}
+        day={day}
         onToggle={onToggle}
         onPress={onPress}
         onLongPress={onLongPress}

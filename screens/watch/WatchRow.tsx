@@ -13,6 +13,8 @@ export type WatchRowProps = {
   /** A to-do row: a checkbox instead of an icon. */
   check: boolean;
   userName: string;
+  /** Today's day key: the due label depends on it, so a new day redraws the row. */
+  day: string;
   onToggle(item: Item): void;
   onPress(item: Item): void;
   onLongPress(item: Item): void;

@@ -75,6 +75,26 @@ describe('usePoll', () => {
     expect(tick).toHaveBeenCalledTimes(3);
     jest.useRealTimers();
   });
+
+  it('starts the period anew when restartOn changes, and not when it stays the same', () => {
+    jest.useFakeTimers();
+    const tick = jest.fn();
+    const { rerender } = renderHook(({ key }: { key: object }) => usePoll(tick, 1000, { restartOn: key }), {
+      initialProps: { key: {} as object },
+    });
+    const same = {};
+    act(() => jest.advanceTimersByTime(600));
+    rerender({ key: same });
+    act(() => jest.advanceTimersByTime(600));
+    expect(tick).not.toHaveBeenCalled();
+    act(() => jest.advanceTimersByTime(400));
+    expect(tick).toHaveBeenCalledTimes(1);
+    act(() => jest.advanceTimersByTime(500));
+    rerender({ key: same });
+    act(() => jest.advanceTimersByTime(500));
+    expect(tick).toHaveBeenCalledTimes(2);
+    jest.useRealTimers();
+  });
 });
 
 describe('useServerValue', () => {

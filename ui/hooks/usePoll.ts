@@ -10,14 +10,19 @@ export interface PollOptions {
   enabled?: boolean;
   /** Also run once at once when the poll (re)starts, e.g. on every focus. Default false. */
   immediate?: boolean;
+  /**
+   * A new value here starts the timer anew, e.g. a fresh answer: the next tick comes a whole
+   * period later. Not for use with `immediate`, which would then tick on every answer.
+   */
+  restartOn?: unknown;
 }
 
 /**
- * Runs `fn` every `ms` while enabled (and focused). One timer at a time: a change of `ms` or
- * `enabled`, a blur or an unmount clears it. `fn` is read fresh on every tick.
+ * Runs `fn` every `ms` while enabled (and focused). One timer at a time: a change of `ms`,
+ * `enabled` or `restartOn`, a blur or an unmount clears it. `fn` is read fresh on every tick.
  */
 export function usePoll(fn: () => unknown, ms: number, options: PollOptions = {}): void {
-  const { whileFocused = true, enabled = true, immediate = false } = options;
+  const { whileFocused = true, enabled = true, immediate = false, restartOn } = options;
   const latest = useLatest(fn);
   const focused = useScreenFocus();
   const on = enabled && (!whileFocused || focused);
@@ -34,5 +39,5 @@ export function usePoll(fn: () => unknown, ms: number, options: PollOptions = {}
     if (immediate) tick();
     const timer = setInterval(tick, ms);
     return () => clearInterval(timer);
-  }, [on, ms, immediate, latest]);
+  }, [on, ms, immediate, latest, restartOn]);
 }
