@@ -30,7 +30,11 @@ export function addMessage(db: Db, userId: string, role: 'user' | 'assistant', c
 
 export const likePattern = (q: string) => `%${q.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
-/** The newest `limit` messages before the cursor (matching q), oldest first. */
+/**
+ * The newest `limit` messages before the cursor (matching q, in any letter case), oldest first.
+ * The cursor is a time, so a page never ends inside a run of messages with one created_at: the
+ * whole run comes along (the page grows by it) and the next page starts cleanly before it.
+ */
 export function pageMessages(
   db: Db,
   userId: string,
@@ -38,21 +42,33 @@ export function pageMessages(
   before = '',
   q = '',
 ): { messages: Message[]; has_more: boolean } {
-  let sql = `SELECT ${MESSAGE_COLUMNS} FROM messages WHERE user_id = ? AND thread = ?`;
+  let where = 'user_id = ? AND thread = ?';
   const args: unknown[] = [userId, HOME];
   if (before) {
-    sql += ' AND created_at < ?';
+    where += ' AND created_at < ?';
     args.push(before);
   }
   if (q) {
-    sql += " AND content LIKE ? ESCAPE '\\'";
-    args.push(likePattern(q));
+    where += " AND fold(content) LIKE ? ESCAPE '\\'";
+    args.push(likePattern(q.toLowerCase()));
   }
-  sql += ' ORDER BY created_at DESC, seq DESC LIMIT ?';
-  args.push(limit + 1);
-  const rows = db.prepare(sql).all(...args) as MessageRow[];
-  const has_more = rows.length > limit;
-  return { messages: rows.slice(0, limit).reverse().map(messageOf), has_more };
+  const select = `SELECT ${MESSAGE_COLUMNS} FROM messages WHERE ${where}`;
+  const rows = db
+    .prepare(`${select} ORDER BY created_at DESC, seq DESC LIMIT ?`)
+    .all(...args, limit + 1) as MessageRow[];
+  if (rows.length <= limit) return { messages: rows.reverse().map(messageOf), has_more: false };
+  const edge = rows[limit - 1].created_at;
+  let page = rows.slice(0, limit);
+  if (rows[limit].created_at === edge) {
+    const run = db
+      .prepare(`${select} AND created_at = ? ORDER BY seq DESC`)
+      .all(...args, edge) as MessageRow[];
+    page = [...page.filter((r) => r.created_at !== edge), ...run];
+  }
+  const older = db
+    .prepare(`SELECT 1 FROM messages WHERE ${where} AND created_at < ? LIMIT 1`)
+    .get(...args, edge);
+  return { messages: page.reverse().map(messageOf), has_more: !!older };
 }
 
 const CONVERT_KINDS = ['todo', 'watch', 'idea'] as const;
@@ -117,4 +133,38 @@ export function registerMessages(app: FastifyInstance, ctx: Ctx): void {
     const user = userOf(req);
     return { item: convert(ctx.db, user, objectBody(req.body)) };
   });
+}
+
+const HISTORY: [Message['role'], string][] = [
+  ['user', '明天上午十点提醒我给王经理回电话'],
+  ['assistant', '好的，明天 10:00 提醒你给王经理回电话。'],
+  ['user', '上次说的供应商报价单发过来了吗'],
+  ['assistant', '还没有。对方说周三前发，我盯着，到了告诉你。'],
+  ['user', '帮我记一下：体检报告要拿给医生看'],
+  ['assistant', '记下了：把体检报告拿给医生看。要定个日子吗？'],
+  ['user', '这个月的报销单还差哪几张'],
+  ['assistant', '还差两张：出差的高铁票和上周的客户午餐发票。'],
+  ['user', '周报的数字先用上周五的'],
+  ['assistant', '好，周报里的数字按截至上周五的写。'],
+];
+
+/**
+ * Writes `count` messages before the thread's first one, going back three hours each, so a
+ * long history spans many days (browser journeys and benchmarks).
+ */
+export function seedHistory(db: Db, userId: string, count: number): void {
+  const first = db.prepare('SELECT MIN(created_at) AS at FROM messages WHERE user_id = ?').get(userId) as {
+    at: string | null;
+  };
+  const start = first.at ? Date.parse(first.at) : Date.now();
+  const add = db.prepare(
+    'INSERT INTO messages (id, user_id, thread, role, content, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  db.transaction(() => {
+    // Oldest first, so the rows' order matches their times.
+    for (let i = count; i >= 1; i--) {
+      const [role, content] = HISTORY[(count - i) % HISTORY.length];
+      add.run(`m_old_${i}`, userId, HOME, role, content, iso(new Date(start - i * 3 * 3600_000)));
+    }
+  })();
 }

@@ -20,14 +20,28 @@ function matchesAll(haystack: string, terms: string[]): boolean {
   return terms.every((t) => h.includes(norm(t)));
 }
 
-/** Up to ~40 characters around the first term. */
+const SNIPPET_CHARS = 40;
+const SNIPPET_LEAD = 12;
+
+/**
+ * About 40 characters around the first term's first occurrence (in any letter case), which always
+ * lies whole inside the piece, so the app can mark it.
+ */
 export function snippet(textIn: string, terms: string[]): string {
   const chars = Array.from(textIn.replace(/\s+/g, ' ').trim());
-  const flat = chars.join('');
-  const at = terms.length ? norm(flat).indexOf(norm(terms[0])) : 0;
-  const start = Math.max(0, Array.from(flat.slice(0, Math.max(0, at))).length - 12);
-  const piece = chars.slice(start, start + 40).join('');
-  return `${start > 0 ? '…' : ''}${piece}${start + 40 < chars.length ? '…' : ''}`;
+  // Folded one character at a time, so positions stay those of the original text.
+  const folded = chars.map(norm);
+  const term = terms.length ? Array.from(norm(terms[0])) : [];
+  let at = -1;
+  if (term.length) {
+    for (let i = 0; i + term.length <= folded.length && at < 0; i++) {
+      if (term.every((ch, k) => folded[i + k] === ch)) at = i;
+    }
+  }
+  const width = Math.max(SNIPPET_CHARS, term.length + 2 * SNIPPET_LEAD);
+  const start = at < 0 ? 0 : Math.min(Math.max(0, at - SNIPPET_LEAD), Math.max(0, chars.length - width));
+  const piece = chars.slice(start, start + width).join('');
+  return `${start > 0 ? '…' : ''}${piece}${start + width < chars.length ? '…' : ''}`;
 }
 
 function itemText(item: Item): string {
@@ -58,10 +72,10 @@ function find(db: Db, userId: string, terms: string[], filter?: ItemFilter): Sea
   const files: FileHit[] = [];
   if (terms.length) {
     // The first term narrows in SQL; the rest are checked here.
-    const like = `%${terms[0].replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+    const like = `%${norm(terms[0]).replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
     const messages = db
       .prepare(
-        `SELECT ${MESSAGE_COLUMNS} FROM messages WHERE user_id = ? AND content LIKE ? ESCAPE '\\'
+        `SELECT ${MESSAGE_COLUMNS} FROM messages WHERE user_id = ? AND fold(content) LIKE ? ESCAPE '\\'
          ORDER BY created_at DESC LIMIT 200`,
       )
       .all(userId, like) as MessageRow[];

@@ -1,13 +1,9 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { StandIn } from '../ui';
+import Chats from '../screens/chats/Chats';
 
-// Stands in until this screen is built. Back leads where it was opened from.
-export default function Chats() {
+/** The whole home conversation; back leads where it was opened from. */
+export default function ChatsRoute() {
   const { from } = useLocalSearchParams<{ from?: string }>();
-  return from === 'home' ? (
-    <StandIn title="聊天记录" />
-  ) : (
-    <StandIn title="聊天记录" back="我的" fallback="/me" />
-  );
+  return <Chats from={Array.isArray(from) ? from[0] : from} />;
 }

@@ -1,6 +1,11 @@
-import { StandIn } from '../ui';
+import { useLocalSearchParams } from 'expo-router';
 
-// Stands in until this screen is built.
-export default function Search() {
-  return <StandIn title="搜索" />;
+import Search from '../screens/search/Search';
+
+const one = (v: string | string[] | undefined) => (Array.isArray(v) ? v[0] : v);
+
+/** Search; `q` runs at once as a question, `scope` "records" only changes the placeholder. */
+export default function SearchRoute() {
+  const { q, scope } = useLocalSearchParams<{ q?: string; scope?: string }>();
+  return <Search q={one(q) ?? ''} scope={one(scope)} />;
 }

@@ -36,6 +36,8 @@ export const c = {
   fill: '#EFEFF4',
   /** A sheet's grab handle. */
   grab: '#C7C7CC',
+  /** Behind the part of a result that matches what was searched for. */
+  mark: '#FFE9A8',
 } as const;
 
 export type ColorRole = keyof typeof c;

@@ -1,0 +1,297 @@
+// The whole home conversation, newest page first and older pages on request; search on the
+// server; picked messages turned into one new item.
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { haptics } from '../../platform/haptics';
+import { api } from '../../server/api';
+import type { Message, MessagePage } from '../../server/records';
+import { useStoreActions, useStoreSelect } from '../../store';
+import { actionSheet, Button, NavBar, SearchField, c, toast } from '../../ui';
+import { useLatest, useServerValue, useSingleFlight } from '../../ui/hooks';
+import { MessageRow } from './MessageRow';
+import {
+  anchoredOffset,
+  CONVERSIONS,
+  longPressed,
+  PAGE,
+  pressed,
+  SEARCH_PAUSE_MS,
+  withHeadings,
+  withOlder,
+} from './rules';
+
+export type ChatsProps = {
+  /** "home" when opened from the home conversation: back says "管家" and falls back to "/". */
+  from?: string;
+};
+
+type Tag = Pick<Message, 'item_id' | 'item_kind'>;
+
+export default function Chats({ from }: ChatsProps) {
+  const insets = useSafeAreaInsets();
+  const token = useStoreSelect((s) => s.token);
+  const { refresh } = useStoreActions();
+
+  const [text, setText] = useState('');
+  const [query, setQuery] = useState('');
+  useEffect(() => {
+    const timer = setTimeout(() => setQuery(text.trim()), SEARCH_PAUSE_MS);
+    return () => clearTimeout(timer);
+  }, [text]);
+
+  // The newest page of this token and query; a failure reads as an empty page.
+  const key = `${token ?? ''}\n${query}`;
+  const first = useServerValue(
+    async (): Promise<{ key: string; page: MessagePage | null }> => {
+      try {
+        return { key, page: await api.messages(token!, PAGE, undefined, query || undefined) };
+      } catch {
+        return { key, page: null };
+      }
+    },
+    [key],
+    { enabled: !!token },
+  );
+  const page = first.value?.key === key ? first.value.page : undefined;
+  const loading = !!token && page === undefined;
+
+  // Older pages of the same token and query, in front of the newest page.
+  const [older, setOlder] = useState<{ key: string; messages: Message[]; hasMore: boolean } | null>(null);
+  // Items made here, laid over whatever page shows their messages.
+  const [tags, setTags] = useState<Record<string, Tag>>({});
+
+  const olderHere = older?.key === key ? older : null;
+  const list = useMemo(() => {
+    const merged = withOlder(page?.messages ?? [], olderHere?.messages ?? []);
+    return merged.map((m) => (tags[m.id] ? { ...m, ...tags[m.id] } : m));
+  }, [page, olderHere, tags]);
+  const hasMore = olderHere ? olderHere.hasMore : !!page?.has_more;
+  const entries = useMemo(() => withHeadings(list), [list]);
+
+  const [selecting, setSelecting] = useState(false);
+  const [selected, setSelected] = useState<string[]>([]);
+  const selectedSet = useMemo(() => new Set(selected), [selected]);
+  const flight = useSingleFlight((job: () => Promise<void>) => job());
+  const busy = flight.busy;
+
+  // Keeping the view in place while an older page arrives.
+  const scroll = useRef<ScrollView>(null);
+  const anchor = useRef<{ height: number; offset: number } | null>(null);
+  const lastHeight = useRef(0);
+  const offset = useRef(0);
+
+  const live = useLatest({ token, query, key, list, hasMore, selecting, selected });
+
+  const loadOlder = () =>
+    void flight.run(async () => {
+      const now = live.current;
+      if (!now.token || now.list.length === 0) return;
+      anchor.current = { height: lastHeight.current, offset: offset.current };
+      try {
+        const answer = await api.messages(now.token, PAGE, now.list[0].created_at, now.query || undefined);
+        if (live.current.key !== now.key) {
+          anchor.current = null;
+          return;
+        }
+        const have = new Set(now.list.map((m) => m.id));
+        const fresh = answer.messages.filter((m) => !have.has(m.id));
+        const more = !!answer.has_more;
+        // Nothing will change the height, so nothing may wait for it to change.
+        if (!fresh.length && more === now.hasMore) anchor.current = null;
+        setOlder((prev) => ({
+          key: now.key,
+          messages: [...fresh, ...(prev?.key === now.key ? prev.messages : [])],
+          hasMore: more,
+        }));
+      } catch {
+        anchor.current = null;
+      }
+    });
+
+  const onContentSizeChange = (_w: number, height: number) => {
+    const y = anchoredOffset(anchor.current, height);
+    if (y !== null) {
+      anchor.current = null;
+      scroll.current?.scrollTo({ y, animated: false });
+      offset.current = y;
+    }
+    lastHeight.current = height;
+  };
+
+  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    offset.current = e.nativeEvent.contentOffset.y;
+  };
+
+  // The press that ends a long press is ignored. Cleared again on the next touch, for
+  // platforms that send no press after a long press.
+  const afterLongPress = useRef(false);
+  const onPressIn = useCallback(() => {
+    afterLongPress.current = false;
+  }, []);
+  const onLongPress = useCallback((id: string) => {
+    afterLongPress.current = true;
+    haptics.light();
+    setSelecting(true);
+    setSelected((s) => longPressed(s, id));
+  }, []);
+  const onPress = useCallback(
+    (id: string) => {
+      if (afterLongPress.current) {
+        afterLongPress.current = false;
+        return;
+      }
+      if (!live.current.selecting) return;
+      const next = pressed(live.current.selected, id);
+      if (next.full) toast('最多选择 50 条');
+      else haptics.light();
+      setSelected(next.selected);
+    },
+    [live],
+  );
+
+  const toggleSelecting = () => {
+    haptics.selection();
+    if (selecting) {
+      setSelecting(false);
+      setSelected([]);
+    } else setSelecting(true);
+  };
+
+  const convert = async () => {
+    const choice = await actionSheet({ options: CONVERSIONS.map((x) => x.label) });
+    const conversion = CONVERSIONS[choice];
+    if (!conversion) return;
+    void flight.run(async () => {
+      const { token: now, selected: ids } = live.current;
+      if (!now || ids.length === 0) return;
+      try {
+        const picked = ids.slice(0, 50);
+        const { item } = await api.convertMessages(now, picked, conversion.kind, conversion.scene);
+        const tag: Tag = { item_id: item.id, item_kind: item.kind };
+        setTags((t) => ({ ...t, ...Object.fromEntries(picked.map((id) => [id, tag])) }));
+        setSelecting(false);
+        setSelected([]);
+        haptics.success();
+        const title = typeof item.data?.title === 'string' ? item.data.title : '';
+        toast(`${conversion.done}：${title}`);
+        void refresh(true);
+      } catch (error) {
+        toast(error instanceof Error && error.message ? error.message : '转换失败，请重试');
+      }
+    });
+  };
+
+  const home = from === 'home';
+  const nothing = selected.length === 0 || busy;
+
+  return (
+    <SafeAreaView edges={['top']} style={styles.screen} role="main">
+      <NavBar
+        title="聊天记录"
+        back={home ? '管家' : '我的'}
+        fallback={home ? '/' : '/me'}
+        right={<Button kind="text" title={selecting ? '完成' : '选择'} onPress={toggleSelecting} />}
+      />
+      <View style={styles.field}>
+        <SearchField value={text} onChangeText={setText} placeholder="搜聊天记录" />
+      </View>
+      <ScrollView
+        ref={scroll}
+        style={styles.list}
+        contentContainerStyle={styles.content}
+        onContentSizeChange={onContentSizeChange}
+        onScroll={onScroll}
+        scrollEventThrottle={16}
+        keyboardShouldPersistTaps="handled"
+        keyboardDismissMode="on-drag"
+        testID="chats-list"
+      >
+        {loading ? (
+          <ActivityIndicator color={c.acc} style={styles.spinner} accessibilityLabel="正在加载" />
+        ) : null}
+        {!loading && list.length === 0 ? (
+          <Text style={styles.empty}>{query ? '没有找到聊天记录' : '还没有聊天记录'}</Text>
+        ) : null}
+        {!loading && hasMore ? (
+          <Button
+            kind="text"
+            title={busy ? '加载中…' : '加载更早的'}
+            onPress={loadOlder}
+            disabled={busy}
+            style={styles.older}
+          />
+        ) : null}
+        {loading
+          ? null
+          : entries.map(({ message, heading }) => (
+              <MessageRow
+                key={message.id}
+                message={message}
+                heading={heading}
+                query={query}
+                selecting={selecting}
+                selected={selectedSet.has(message.id)}
+                onPress={onPress}
+                onPressIn={onPressIn}
+                onLongPress={onLongPress}
+              />
+            ))}
+      </ScrollView>
+      {selecting ? (
+        <View style={[styles.bottom, { paddingBottom: 10 + insets.bottom }]}>
+          <Text style={styles.count}>已选 {selected.length} 条</Text>
+          <Pressable
+            onPress={() => void convert()}
+            disabled={nothing}
+            accessibilityRole="button"
+            accessibilityLabel="转成…"
+            accessibilityState={{ disabled: nothing }}
+            style={({ pressed: down }) => [
+              styles.convert,
+              nothing && styles.dim,
+              down && !nothing && styles.down,
+            ]}
+          >
+            <Text style={styles.convertText}>转成…</Text>
+          </Pressable>
+        </View>
+      ) : null}
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: c.bg },
+  field: { paddingHorizontal: 16, paddingTop: 4, paddingBottom: 8 },
+  list: { flex: 1 },
+  content: { paddingHorizontal: 16, paddingTop: 4, paddingBottom: 24 },
+  spinner: { marginTop: 32 },
+  empty: { textAlign: 'center', marginTop: 40, fontSize: 15, color: c.t3 },
+  older: { alignSelf: 'center', paddingVertical: 10 },
+  bottom: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 16,
+    paddingTop: 10,
+    backgroundColor: c.card,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: c.line,
+  },
+  count: { fontSize: 15, color: c.t1 },
+  convert: { backgroundColor: c.acc, borderRadius: 10, paddingHorizontal: 18, paddingVertical: 9 },
+  convertText: { fontSize: 15, fontWeight: '500', color: c.onAcc },
+  dim: { opacity: 0.4 },
+  down: { backgroundColor: c.accPress },
+});
