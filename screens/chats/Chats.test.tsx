@@ -3,7 +3,7 @@ import 'react-native-gesture-handler/jestSetup';
 import { Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import type { ReactNode } from 'react';
-import { ActionSheetIOS } from 'react-native';
+import { ActionSheetIOS, ScrollView } from 'react-native';
 
 import { ApiError } from '../../server/errors';
 import type { Message } from '../../server/records';
@@ -190,5 +190,55 @@ describe('paging and search', () => {
     await settle();
     expect(mockMessages).toHaveBeenLastCalledWith('tok', 30, undefined, '第 3');
     expect(screen.getAllByText('第 3')).toHaveLength(2);
+  });
+
+  it('a query seen before reloads from its newest page, without the older pages read under it', async () => {
+    mockMessages.mockResolvedValueOnce({ messages: thread.slice(30), has_more: true });
+    await open();
+    mockMessages.mockResolvedValueOnce({ messages: thread.slice(0, 30), has_more: false });
+    fireEvent.press(screen.getByRole('button', { name: '加载更早的' }));
+    await settle();
+    expect(screen.getAllByTestId(/^message-/)).toHaveLength(60);
+
+    const search = (text: string) => {
+      fireEvent.changeText(screen.getByLabelText('搜聊天记录'), text);
+      act(() => jest.advanceTimersByTime(300));
+    };
+    mockMessages.mockResolvedValueOnce({ messages: [], has_more: false });
+    search('没有的词');
+    await settle();
+    expect(screen.getByText('没有找到聊天记录')).toBeTruthy();
+    mockMessages.mockResolvedValueOnce({ messages: thread.slice(30), has_more: true });
+    search('');
+    await settle();
+    expect(screen.getAllByTestId(/^message-/).map((e) => e.props.testID)).toEqual(
+      thread.slice(30).map((m) => `message-${m.id}`),
+    );
+    expect(screen.getByRole('button', { name: '加载更早的' })).toBeTruthy();
+  });
+
+  it('keeps the view in place for a page that adds messages, and leaves no anchor behind one that adds none', async () => {
+    const scrollTo = jest.spyOn(ScrollView.prototype, 'scrollTo');
+    mockMessages.mockResolvedValueOnce({ messages: thread.slice(40), has_more: true });
+    await open();
+    const list = screen.getByTestId('chats-list');
+    fireEvent(list, 'contentSizeChange', 390, 1000);
+
+    // Only messages already listed: the list and the height stay as they are.
+    mockMessages.mockResolvedValueOnce({ messages: [thread[40]], has_more: true });
+    fireEvent.press(screen.getByRole('button', { name: '加载更早的' }));
+    await settle();
+    expect(screen.getAllByTestId(/^message-/)).toHaveLength(20);
+    // A later change of height (a tag, a wrapped line) is no older page: the view must not jump.
+    fireEvent(list, 'contentSizeChange', 390, 1030);
+    expect(scrollTo).not.toHaveBeenCalled();
+
+    // Twenty older messages grow the content by 900: the view moves down by as much.
+    mockMessages.mockResolvedValueOnce({ messages: thread.slice(20, 40), has_more: true });
+    fireEvent.press(screen.getByRole('button', { name: '加载更早的' }));
+    await settle();
+    fireEvent(list, 'contentSizeChange', 390, 1930);
+    expect(scrollTo).toHaveBeenCalledTimes(1);
+    expect(scrollTo).toHaveBeenLastCalledWith({ y: 900, animated: false });
   });
 });

@@ -64,14 +64,18 @@ export default function Chats({ from }: ChatsProps) {
     { enabled: !!token },
   );
   const page = first.value?.key === key ? first.value.page : undefined;
-  const loading = !!token && page === undefined;
+  // A reload of a query seen before still waits for its own answer, not the one kept from before.
+  const loading = !!token && (page === undefined || first.loading);
 
-  // Older pages of the same token and query, in front of the newest page.
-  const [older, setOlder] = useState<{ key: string; messages: Message[]; hasMore: boolean } | null>(null);
+  // Older pages in front of the newest page they were read behind; a fresh newest page (another
+  // query, or the same one again) starts without them.
+  const [older, setOlder] = useState<{ base: MessagePage; messages: Message[]; hasMore: boolean } | null>(
+    null,
+  );
   // Items made here, laid over whatever page shows their messages.
   const [tags, setTags] = useState<Record<string, Tag>>({});
 
-  const olderHere = older?.key === key ? older : null;
+  const olderHere = page && older?.base === page ? older : null;
   const list = useMemo(() => {
     const merged = withOlder(page?.messages ?? [], olderHere?.messages ?? []);
     return merged.map((m) => (tags[m.id] ? { ...m, ...tags[m.id] } : m));
@@ -91,16 +95,17 @@ export default function Chats({ from }: ChatsProps) {
   const lastHeight = useRef(0);
   const offset = useRef(0);
 
-  const live = useLatest({ token, query, key, list, hasMore, selecting, selected });
+  const live = useLatest({ token, query, page, list, hasMore, selecting, selected });
 
   const loadOlder = () =>
     void flight.run(async () => {
       const now = live.current;
-      if (!now.token || now.list.length === 0) return;
+      const base = now.page;
+      if (!now.token || !base || now.list.length === 0) return;
       anchor.current = { height: lastHeight.current, offset: offset.current };
       try {
         const answer = await api.messages(now.token, PAGE, now.list[0].created_at, now.query || undefined);
-        if (live.current.key !== now.key) {
+        if (live.current.page !== base) {
           anchor.current = null;
           return;
         }
@@ -110,8 +115,8 @@ export default function Chats({ from }: ChatsProps) {
         // Nothing will change the height, so nothing may wait for it to change.
         if (!fresh.length && more === now.hasMore) anchor.current = null;
         setOlder((prev) => ({
-          key: now.key,
-          messages: [...fresh, ...(prev?.key === now.key ? prev.messages : [])],
+          base,
+          messages: [...fresh, ...(prev?.base === base ? prev.messages : [])],
           hasMore: more,
         }));
       } catch {
