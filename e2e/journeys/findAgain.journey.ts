@@ -98,6 +98,8 @@ journey('search from the quick panel: chips, a failing answer service, a failing
   await page.getByRole('button', { name: '搜索', exact: true }).filter({ visible: true }).click();
   await page.waitForURL(/\/search$/);
   await main(page).getByText('试试搜').waitFor();
+  // The panel fades out over the pushed screen.
+  await page.getByTestId('quick-panel').waitFor({ state: 'hidden' });
   for (const chip of ['体检', '报销', '周报', '供应商', '这个月需要处理的事情', '这周开会说要办的事']) {
     await main(page).getByRole('button', { name: chip, exact: true }).waitFor();
   }

@@ -66,6 +66,15 @@ describe('search results', () => {
     expect(app.getSearchParams()).toEqual(params);
   });
 
+  it('the fallback title of a file is not a match', () => {
+    renderRouter(
+      { index: () => <Results data={{ ...DATA, answer: '', things: [], said: [] }} query="录音" /> },
+      { initialUrl: '/' },
+    );
+    expect(screen.getByText('录音')).toBeTruthy();
+    expect(screen.queryByTestId('mark')).toBeNull();
+  });
+
   it('a message without a recording cannot be pressed', () => {
     open();
     expect(screen.getByText(/^你对阿栩说 · /)).toBeTruthy();

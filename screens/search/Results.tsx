@@ -162,7 +162,7 @@ function FileRow({ hit, query, first }: { hit: FileHit; query: string; first: bo
       <Icon name={hit.kind === 'file' ? 'doc.text' : 'waveform'} size={20} color={c.t3} />
       <View style={styles.body}>
         <Text style={styles.title} numberOfLines={1}>
-          <Mark text={title} query={query} />
+          {hit.title ? <Mark text={hit.title} query={query} /> : title}
         </Text>
         {below ? (
           <Text style={styles.meta} numberOfLines={2}>
