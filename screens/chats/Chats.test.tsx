@@ -104,6 +104,10 @@ describe('picking messages', () => {
     longPress(9);
     press(11);
     expect(picked()).toBe('已选 4 条');
+    // The screen reader's select action is no touch: its next activation (a press alone) counts.
+    fireEvent(bubble(13), 'accessibilityAction', { nativeEvent: { actionName: 'longpress' } });
+    fireEvent.press(bubble(15));
+    expect(picked()).toBe('已选 6 条');
 
     fireEvent.press(screen.getByRole('button', { name: '完成' }));
     expect(screen.queryByText(/^已选/)).toBeNull();

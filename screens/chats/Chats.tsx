@@ -144,8 +144,9 @@ export default function Chats({ from }: ChatsProps) {
   const onPressIn = useCallback(() => {
     afterLongPress.current = false;
   }, []);
-  const onLongPress = useCallback((id: string) => {
-    afterLongPress.current = true;
+  const onLongPress = useCallback((id: string, touch = true) => {
+    // A screen reader's action ends in no press, so it leaves no press to ignore.
+    if (touch) afterLongPress.current = true;
     haptics.light();
     setSelecting(true);
     setSelected((s) => longPressed(s, id));

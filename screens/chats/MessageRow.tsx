@@ -15,7 +15,8 @@ export type MessageRowProps = {
   selected: boolean;
   onPress: (id: string) => void;
   onPressIn: () => void;
-  onLongPress: (id: string) => void;
+  /** `touch` false for a screen reader's action, which no press follows. */
+  onLongPress: (id: string, touch?: boolean) => void;
 };
 
 export const MessageRow = memo(function MessageRow({
@@ -48,7 +49,7 @@ export const MessageRow = memo(function MessageRow({
         accessibilityLabel={`${who}：${message.content}${tag ? `，${tag}` : ''}`}
         accessibilityHint={selecting ? undefined : '长按选择这条消息'}
         accessibilityActions={selecting ? undefined : [{ name: 'longpress', label: '选择' }]}
-        onAccessibilityAction={() => onLongPress(message.id)}
+        onAccessibilityAction={() => onLongPress(message.id, false)}
         style={styles.row}
         testID={`message-${message.id}`}
       >
