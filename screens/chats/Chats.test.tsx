@@ -244,5 +244,12 @@ describe('paging and search', () => {
     fireEvent(list, 'contentSizeChange', 390, 1930);
     expect(scrollTo).toHaveBeenCalledTimes(1);
     expect(scrollTo).toHaveBeenLastCalledWith({ y: 900, animated: false });
+
+    // Again only known messages, but now the server has nothing older: the button goes.
+    mockMessages.mockResolvedValueOnce({ messages: [thread[20]], has_more: false });
+    fireEvent.press(screen.getByRole('button', { name: '加载更早的' }));
+    await settle();
+    expect(screen.getAllByTestId(/^message-/)).toHaveLength(40);
+    expect(screen.queryByRole('button', { name: '加载更早的' })).toBeNull();
   });
 });
