@@ -2,9 +2,11 @@
 
 import type { FaultRule } from '../devserver/faults';
 import { startDevServer, type DevServer } from '../devserver/server';
+import type { HttpFetch } from '../platform/types';
+import { createApi } from '../server/client';
 import { PENDING_FILE } from './cache';
 import type { Item } from './items';
-import { memoryFiles, memoryTokens, storeOn, type Sent } from './storeTestKit';
+import { memoryFiles, memoryTokens, recordingFetch, storeOn, until, type Sent } from './storeTestKit';
 
 let server: DevServer;
 
@@ -63,6 +65,46 @@ describe('a session that ends with changes unsent', () => {
     if (!reaches) expect(writesTo(kit.sent, 'todo-parcel')).toEqual([]);
     expect(files.get(PENDING_FILE) ?? '').not.toContain('todo-parcel');
     kit.store.destroy();
+  });
+});
+
+describe('a write still out when the account changes', () => {
+  it('lands in its own account only, and never shows in the next one', async () => {
+    const isWrite = (s: Sent) => s.method === 'POST' && s.path === '/items';
+    let landed = () => {};
+    const writeLanded = new Promise<void>((resolve) => (landed = resolve));
+    const wire = recordingFetch(server.url, { onAnswer: (s) => void (isWrite(s) && landed()) });
+    // The next account's home answer is asked for only once the old write has been answered,
+    // so that answer arrives while that account's first refresh is out.
+    let holdHome = false;
+    const fetch: HttpFetch = async (url, init) => {
+      if (holdHome && url.includes('/home')) await writeLanded;
+      return wire.fetch(url, init);
+    };
+    const api = createApi({ base: server.url, fetch }).api;
+    const tokens = memoryTokens(server.tokenOf(server.accounts.demo.email));
+    const { store } = storeOn(server.url, { api, tokenStorage: tokens });
+    await store.start();
+    await store.whenIdle();
+
+    // Accepted by the server at once; its answer is held back past the sign-out.
+    server.faults.add({ method: 'POST', path: '/items', delayAnswerMs: 300, count: 1 });
+    store.moveItem('todo-parcel', 'todo', { note: '上一个账号的改动' });
+    await until(() => server.faults.held() > 0, 'the write to be accepted');
+    await store.logout();
+    holdHome = true;
+    await store.login(server.accounts.empty.email, server.accounts.empty.password);
+    await store.whenIdle();
+
+    expect(wire.sent.some((s) => isWrite(s) && s.status === 200)).toBe(true);
+    expect(item(store, 'todo-parcel')).toBeUndefined();
+    const theirs = (await api.items(store.getSnapshot().token!)).items.map((i) => i.id);
+    expect(store.getSnapshot().items.map((i) => i.id)).toEqual(theirs);
+    const demoToken = server.tokenOf(server.accounts.demo.email);
+    expect((await api.items(demoToken)).items.find((i) => i.id === 'todo-parcel')?.data.note).toBe(
+      '上一个账号的改动',
+    );
+    store.destroy();
   });
 });
 

@@ -244,7 +244,9 @@ export function createStore(deps: StoreDeps): Store {
             dequeue(id, entry);
             continue;
           }
-          noteAccepted(id, entry);
+          // Only this session's refreshes may lay it over their answers: after a sign-out or
+          // another sign-in it would show one account's item in another's list.
+          if (live()) noteAccepted(id, entry);
           dequeue(id, entry);
         } finally {
           turns.release();
