@@ -88,9 +88,10 @@ describe('a write still out when the account changes', () => {
     await store.whenIdle();
 
     // Accepted by the server at once; its answer is held back past the sign-out.
+    const held = server.faults.held();
     server.faults.add({ method: 'POST', path: '/items', delayAnswerMs: 300, count: 1 });
     store.moveItem('todo-parcel', 'todo', { note: '上一个账号的改动' });
-    await until(() => server.faults.held() > 0, 'the write to be accepted');
+    await until(() => server.faults.held() > held, 'the write to be accepted');
     await store.logout();
     holdHome = true;
     await store.login(server.accounts.empty.email, server.accounts.empty.password);

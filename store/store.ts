@@ -204,6 +204,13 @@ export function createStore(deps: StoreDeps): Store {
   }
 
   function amendQueued(id: string, changes: Partial<ItemData>): void {
+    // A refresh out now may answer with a copy read before the server had these changes.
+    if (refreshesOut.length) {
+      const landed = accepted.get(id)?.entry;
+      const shown = currentItems.find((i) => i.id === id && !i.deleted);
+      const base = landed ? (landed.remove ? undefined : landed) : shown;
+      if (base) noteAccepted(id, { id, kind: base.kind, data: { ...base.data, ...changes } });
+    }
     const entry = writeQueue.get(id);
     if (!entry || entry.remove) return;
     // A new entry, so a write of the old one that is still out does not dequeue it.
