@@ -68,6 +68,41 @@ describe('a session that ends with changes unsent', () => {
   });
 });
 
+describe('a queue file that could not be read at start', () => {
+  it.each([
+    ['its own account', 'reaches', 'demo'],
+    ['another account', 'does not reach', 'empty'],
+  ] as const)('is read again when %s signs in: the change %s the server', async (_, fate, who) => {
+    const files = memoryFiles();
+    const note = `启动时读不出的改动（${who}）`;
+    files.put(
+      PENDING_FILE,
+      JSON.stringify({
+        account: server.accounts.demo.email,
+        writes: [{ id: 'todo-parcel', kind: 'todo', data: { title: '去快递站取显示器', note } }],
+      }),
+    );
+    let unreadable = true;
+    const readText = files.readText;
+    files.readText = async (dir, name) => {
+      if (unreadable && name === PENDING_FILE) throw new Error('EIO');
+      return readText(dir, name);
+    };
+    const { store, api } = storeOn(server.url, { files });
+    await store.start();
+    await store.whenIdle();
+    unreadable = false;
+    const account = server.accounts[who];
+    await store.login(account.email, account.password);
+    await store.whenIdle();
+    const demoToken = server.tokenOf(server.accounts.demo.email);
+    const onServer = (await api.items(demoToken)).items.find((i) => i.id === 'todo-parcel');
+    expect(onServer?.data.note === note).toBe(fate === 'reaches');
+    expect(files.get(PENDING_FILE)).toBeUndefined();
+    store.destroy();
+  });
+});
+
 describe('a write still out when the account changes', () => {
   it('lands in its own account only, and never shows in the next one', async () => {
     const isWrite = (s: Sent) => s.method === 'POST' && s.path === '/items';

@@ -8,7 +8,7 @@ import { initStates, WATCHING } from './demo';
 import type { Item, ItemData } from './items';
 import { createItemOps } from './itemOps';
 import { BUILT_IN_FACT_IDS, builtInFactItems, loadBundle, statusOf, type Bundle } from './load';
-import { overlayQueue, type PendingWrite } from './queue';
+import { overlayQueue, type PendingFile, type PendingWrite } from './queue';
 import { createSnapshots } from './snapshot';
 import type { Store, StoreDeps, StoreSnapshot } from './types';
 
@@ -395,9 +395,22 @@ export function createStore(deps: StoreDeps): Store {
     clearData(false);
   }
 
+  /** Takes the queue kept from the last run as this run's. */
+  function takePending(pending: PendingFile): void {
+    queueAccount = pending.account;
+    factsRemoved = pending.factsSeeded;
+    for (const entry of pending.writes) writeQueue.set(entry.id, entry);
+  }
+
   async function login(email: string, password: string): Promise<void> {
     const answer = await api.login(email.trim(), password);
     if (destroyed) return;
+    if (disk.pendingHeld() && !writeQueue.size) {
+      // Unreadable at start: it may be this account's, and a sign-in must not drop it unread.
+      const pending = await disk.readPending();
+      if (destroyed) return;
+      if (!disk.pendingHeld() && !writeQueue.size) takePending(pending);
+    }
     const account = accountOf(answer.user);
     // Changes left unsent when the last session ended are this account's own: they go out now.
     const keepQueue = account !== null && account === queueAccount;
@@ -473,9 +486,7 @@ export function createStore(deps: StoreDeps): Store {
     // Read signed out too: a sign-in as the account it belongs to sends it.
     const pending = await disk.readPending();
     if (gone()) return;
-    queueAccount = pending.account;
-    factsRemoved = pending.factsSeeded;
-    for (const entry of pending.writes) writeQueue.set(entry.id, entry);
+    takePending(pending);
     if (!stored) {
       set({ ready: true });
       return;
