@@ -104,6 +104,51 @@ describe('a queue file that could not be read at start', () => {
 });
 
 describe('a write still out when the account changes', () => {
+  it('answered while another account signs in, it never puts its queue back on disk for that account', async () => {
+    const demoEmail = server.accounts.demo.email;
+    let answered = () => {};
+    const writeAnswered = new Promise<void>((resolve) => (answered = resolve));
+    const files = memoryFiles();
+    const tokens = memoryTokens(server.tokenOf(demoEmail));
+    const { store, sent } = storeOn(server.url, {
+      files,
+      tokenStorage: tokens,
+      wire: { onAnswer: (s) => void (s.path === '/items' && s.status === 200 && answered()) },
+    });
+    await store.start();
+    await store.whenIdle();
+    // One change that stays queued, one accepted whose answer comes back only after the session ended.
+    server.faults.add({ method: 'POST', path: '/items', cut: true, count: 1 });
+    store.moveItem('todo-dentist', 'todo', { note: '没发出去' });
+    await until(() => sent.some((s) => s.status === 0), 'the first write to be cut');
+    const held = server.faults.held();
+    server.faults.add({ method: 'POST', path: '/items', delayAnswerMs: 300, count: 1 });
+    store.moveItem('todo-parcel', 'todo', { note: '已被接受' });
+    await until(() => server.faults.held() > held, 'the write to be accepted');
+    server.revokeToken(tokens.value!);
+    await store.refresh();
+    expect(store.getSnapshot().token).toBeNull();
+
+    // What the disk holds of the queue from the moment the other account's token is kept on.
+    const queueFiles: (string | undefined)[] = [];
+    const writeText = files.writeText;
+    files.writeText = async (dir, name, text) => {
+      await writeText(dir, name, text);
+      if (name === PENDING_FILE && tokens.value) queueFiles.push(text);
+    };
+    tokens.set = async (token) => {
+      await writeAnswered;
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      tokens.value = token;
+      queueFiles.push(files.get(PENDING_FILE));
+    };
+    await store.login(server.accounts.empty.email, server.accounts.empty.password);
+    await store.whenIdle();
+    // A kill at any of these moments would start the next run with the other account's token.
+    expect(queueFiles.filter((text) => text?.includes(demoEmail))).toEqual([]);
+    store.destroy();
+  });
+
   it('lands in its own account only, and never shows in the next one', async () => {
     const isWrite = (s: Sent) => s.method === 'POST' && s.path === '/items';
     let landed = () => {};

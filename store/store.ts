@@ -416,6 +416,8 @@ export function createStore(deps: StoreDeps): Store {
     const keepQueue = account !== null && account === queueAccount;
     if (!keepQueue) {
       // Gone before the new token is kept: a start after a kill here must not send them with it.
+      // Memory first, so an old write answered meanwhile cannot put them back on disk.
+      writeQueue.clear();
       disk.dropPending();
       await disk.settled();
       if (destroyed) return;
