@@ -127,6 +127,21 @@ describe('failures', () => {
     store.destroy();
   });
 
+  it('a refusal of a version that was out while a newer one was queued drops only the refused one', async () => {
+    const { store, sent, files, onServer } = await signedIn();
+    server.faults.add({ method: 'POST', path: '/items', status: 422, count: 1 });
+    store.moveItem('todo-contract', 'todo', { note: '被拒的版本' });
+    store.moveItem('todo-contract', 'todo', { note: '之后的版本' });
+    await store.whenIdle();
+    expect(writesOf(sent).map((s) => [noteOf(s), s.status])).toEqual([
+      ['被拒的版本', 422],
+      ['之后的版本', 200],
+    ]);
+    expect(files.get(PENDING_FILE)).toBeUndefined();
+    expect((await onServer('todo-contract'))?.data.note).toBe('之后的版本');
+    store.destroy();
+  });
+
   it('a queued delete of an id the server does not know adds nothing', async () => {
     const { store, files } = await signedIn();
     server.faults.add({ method: 'POST', path: '/items', status: 503 });
