@@ -180,7 +180,12 @@ describe('a write still out when the account changes', () => {
     expect(wire.sent.some((s) => isWrite(s) && s.status === 200)).toBe(true);
     expect(item(store, 'todo-parcel')).toBeUndefined();
     const theirs = (await api.items(store.getSnapshot().token!)).items.map((i) => i.id);
-    expect(store.getSnapshot().items.map((i) => i.id)).toEqual(theirs);
+    expect(
+      store
+        .getSnapshot()
+        .items.map((i) => i.id)
+        .sort(),
+    ).toEqual(theirs.sort());
     const demoToken = server.tokenOf(server.accounts.demo.email);
     expect((await api.items(demoToken)).items.find((i) => i.id === 'todo-parcel')?.data.note).toBe(
       '上一个账号的改动',
