@@ -4,7 +4,7 @@
 import type { AppFiles } from '../platform/types';
 import type { DailyBrief, Message, User } from '../server/records';
 import type { Item } from './items';
-import { usableItems } from './load';
+import { usableItems, usableMessages } from './load';
 import { parsePendingFile, type PendingFile, type PendingWrite } from './queue';
 
 export const HOME_CACHE_FILE = 'cache-home.json';
@@ -131,7 +131,7 @@ export function createStoreFiles(files: AppFiles | null) {
       return {
         user: p.user as unknown as User,
         items: usableItems(p.items as unknown[]),
-        messages: Array.isArray(p.messages) ? (p.messages as Message[]) : [],
+        messages: usableMessages(p.messages),
         hasMore: p.has_more === true,
         brief: isRecord(p.brief) ? (p.brief as unknown as DailyBrief) : null,
         syncedAt: typeof p.syncedAt === 'string' ? p.syncedAt : null,

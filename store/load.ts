@@ -35,6 +35,21 @@ export function usableItems(list: readonly unknown[]): Item[] {
   );
 }
 
+/**
+ * The entries that are messages at all: an object with a text id, a known role and text content.
+ * Like a faulty item, one bad message in an answer or the cache file would break the home screen.
+ */
+export function usableMessages(list: unknown): Message[] {
+  if (!Array.isArray(list)) return [];
+  return list.filter(
+    (m): m is Message =>
+      isRecord(m) &&
+      typeof m.id === 'string' &&
+      (m.role === 'user' || m.role === 'assistant') &&
+      typeof m.content === 'string',
+  );
+}
+
 /** The items of an answer; an answer without a list fails, so the store keeps what it shows. */
 function itemsOf(answer: { items?: unknown } | null | undefined): Item[] {
   const list = answer?.items;
@@ -47,7 +62,7 @@ function bundleOf(home: HomeBundle): Bundle {
   return {
     user: home.user,
     items: usableItems(home.items),
-    messages: Array.isArray(home.messages) ? home.messages : [],
+    messages: usableMessages(home.messages),
     hasMore: home.has_more === true,
     brief: home.brief ?? null,
   };
@@ -81,7 +96,7 @@ export async function loadBundle(
   return {
     user: me.user,
     items,
-    messages: Array.isArray(page.messages) ? page.messages : [],
+    messages: usableMessages(page?.messages),
     hasMore: page.has_more === true,
     brief: null,
   };

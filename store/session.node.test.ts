@@ -118,6 +118,28 @@ describe('start-up', () => {
     store.destroy();
   });
 
+  it.each<[string, unknown]>([
+    ['a null message', null],
+    ['a message without content', { id: 'm2', role: 'assistant', created_at: '2026-01-01T08:01:00.000Z' }],
+    [
+      'a message of an unknown role',
+      { id: 'm3', role: 7, content: '?', created_at: '2026-01-01T08:02:00.000Z' },
+    ],
+    ['a text message', 'm4'],
+  ])('a cache with %s shows the other messages', async (_, bad) => {
+    server.faults.add({ method: 'GET', path: '/home', delayMs: 300 });
+    const files = memoryFiles();
+    const cache = JSON.parse(cacheOf(dayKey(Date.now()), [cachedItem])) as { messages: unknown[] };
+    cache.messages.push(bad);
+    files.put(HOME_CACHE_FILE, JSON.stringify(cache));
+    const { store } = storeOn(server.url, { files, tokenStorage: memoryTokens(demoToken()) });
+    await store.start();
+    expect(store.getSnapshot().ready).toBe(true);
+    expect(store.getSnapshot().messages.map((m) => m.id)).toEqual(['m1']);
+    await store.whenIdle();
+    store.destroy();
+  });
+
   it('a kind-by-kind answer without its list changes nothing and cannot break the next start', async () => {
     const files = memoryFiles();
     const tokens = memoryTokens(demoToken());
