@@ -4,6 +4,8 @@ export { IONICON_OF, type IconName, type IconProps, type IconWeight } from './ic
 export { Chev, Card, GroupLabel, type CardProps, type GroupLabelProps } from './basics';
 export { Row, type RowProps } from './Row';
 export { CardCell, type CardCellProps } from './CardCell';
+export { CheckCircle, type CheckCircleProps } from './CheckCircle';
+export { RowTexts, type RowTextsProps } from './RowTexts';
 export { Button, type ButtonKind, type ButtonProps } from './Button';
 export { Toast, toast } from './Toast';
 export { Switcher, type SwitcherProps } from './Switcher';
