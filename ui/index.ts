@@ -3,6 +3,7 @@ export { Icon } from './Icon';
 export { IONICON_OF, type IconName, type IconProps, type IconWeight } from './iconNames';
 export { Chev, Card, GroupLabel, type CardProps, type GroupLabelProps } from './basics';
 export { Row, type RowProps } from './Row';
+export { Bubble, type BubbleProps } from './Bubble';
 export { CardCell, type CardCellProps } from './CardCell';
 export { CheckCircle, type CheckCircleProps } from './CheckCircle';
 export { RowTexts, type RowTextsProps } from './RowTexts';
