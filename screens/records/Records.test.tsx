@@ -1,13 +1,11 @@
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import { Stack } from 'expo-router';
-import type { ReactNode } from 'react';
+import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { Alert, RefreshControl, Text, type AlertButton } from 'react-native';
 
 import { RecorderContext, type Recorder } from '../../capture/recorderContext';
 import { ApiError } from '../../server/errors';
 import type { Recording, RecordingStatus } from '../../server/records';
-import { StoreProvider } from '../../store/StoreProvider';
 import type { Store } from '../../store/types';
+import { renderScreen } from '../../tests/support/renderScreen';
 import { settle } from '../../tests/support/settle';
 import { signedInStore } from '../../tests/support/signedInStore';
 import { Records, type RecordsApi } from './Records';
@@ -65,21 +63,15 @@ async function open(api: RecordsApi, recorder = recorderOf(), demo = false) {
     await settle();
   }
   live = store;
-  const Wrapper = ({ children }: { children: ReactNode }) => (
-    <StoreProvider store={store}>
-      <RecorderContext.Provider value={recorder}>{children}</RecorderContext.Provider>
-    </StoreProvider>
-  );
-  const view = renderRouter(
+  return renderScreen(
+    store,
     {
-      _layout: () => <Stack screenOptions={{ headerShown: false }} />,
       index: () => <Records api={api} />,
       minutes: () => <Text>纪要页</Text>,
     },
-    { initialUrl: '/', wrapper: Wrapper },
+    '/',
+    (children) => <RecorderContext.Provider value={recorder}>{children}</RecorderContext.Provider>,
   );
-  await settle();
-  return view;
 }
 
 async function tick(ms: number) {

@@ -1,8 +1,7 @@
 import 'react-native-gesture-handler/jestSetup';
 
-import { Stack } from 'expo-router';
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import { useState, type ReactNode } from 'react';
+import { act, fireEvent, screen } from 'expo-router/testing-library';
+import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
 import { RecorderContext, type Recorder } from '../../capture/recorderContext';
@@ -10,8 +9,8 @@ import { api } from '../../server/api';
 import type { Recording } from '../../server/records';
 import { setClock } from '../../store/clock';
 import type { Item } from '../../store/items';
-import { StoreProvider } from '../../store/StoreProvider';
 import type { Store } from '../../store/types';
+import { renderScreen } from '../../tests/support/renderScreen';
 import { settle } from '../../tests/support/settle';
 import { item, signedInStore } from '../../tests/support/signedInStore';
 import { Panel } from './Panel';
@@ -61,16 +60,9 @@ function Host() {
 }
 
 async function openHost(store: Store) {
-  const Wrapper = ({ children }: { children: ReactNode }) => (
-    <StoreProvider store={store}>
-      <RecorderContext.Provider value={recorder}>{children}</RecorderContext.Provider>
-    </StoreProvider>
-  );
-  renderRouter(
-    { _layout: () => <Stack screenOptions={{ headerShown: false }} />, index: Host },
-    { initialUrl: '/', wrapper: Wrapper },
-  );
-  await settle();
+  await renderScreen(store, { index: Host }, '/', (children) => (
+    <RecorderContext.Provider value={recorder}>{children}</RecorderContext.Provider>
+  ));
 }
 
 const open = async () => {
