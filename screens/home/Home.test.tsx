@@ -3,12 +3,13 @@ import 'react-native-gesture-handler/jestSetup';
 import { fireEvent, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import { RecorderContext, type Recorder } from '../../capture/recorderContext';
+import { RecorderContext } from '../../capture/recorderContext';
 import Home from './Home';
 import type { Message } from '../../server/records';
 import { dayKey } from '../../store/cache';
 import { setClock } from '../../store/clock';
 import type { Store } from '../../store/types';
+import { fakeRecorder } from '../../tests/support/fakeRecorder';
 import { renderScreen } from '../../tests/support/renderScreen';
 import { settle } from '../../tests/support/settle';
 import { item, signedInStore } from '../../tests/support/signedInStore';
@@ -40,16 +41,7 @@ const QUEUE_OF_FOUR = [
   item('w1', 'watch', { title: '机票价格' }),
 ];
 
-const recorder: Recorder = {
-  mode: null,
-  ms: 0,
-  uploading: 0,
-  start: jest.fn(async () => true),
-  finish: jest.fn(async () => null),
-  cancel: jest.fn(async () => {}),
-  importFile: jest.fn(async () => null),
-  giveFile: jest.fn(async () => null),
-};
+const recorder = fakeRecorder();
 
 const Review = () => <Text>回顾页</Text>;
 
