@@ -2,9 +2,10 @@ import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { router } from 'expo-router';
 import { Text } from 'react-native';
 
-import { RecorderContext, type Recorder } from '../../capture/recorderContext';
+import { RecorderContext } from '../../capture/recorderContext';
 import type { Recording } from '../../server/records';
 import type { Store } from '../../store/types';
+import { fakeRecorder } from '../../tests/support/fakeRecorder';
 import { renderScreen } from '../../tests/support/renderScreen';
 import { settle } from '../../tests/support/settle';
 import { signedInStore } from '../../tests/support/signedInStore';
@@ -49,7 +50,7 @@ afterEach(() => {
 async function open(api: FilesApi) {
   const { store } = await signedInStore([]);
   live = store;
-  const recorder = { mode: null, ms: 0, uploading: 0 } as unknown as Recorder;
+  const recorder = fakeRecorder();
   await renderScreen(
     store,
     {

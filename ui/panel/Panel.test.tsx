@@ -4,12 +4,13 @@ import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
-import { RecorderContext, type Recorder } from '../../capture/recorderContext';
+import { RecorderContext } from '../../capture/recorderContext';
 import { api } from '../../server/api';
 import type { Recording } from '../../server/records';
 import { setClock } from '../../store/clock';
 import type { Item } from '../../store/items';
 import type { Store } from '../../store/types';
+import { fakeRecorder } from '../../tests/support/fakeRecorder';
 import { renderScreen } from '../../tests/support/renderScreen';
 import { settle } from '../../tests/support/settle';
 import { item, signedInStore } from '../../tests/support/signedInStore';
@@ -22,7 +23,7 @@ jest.mock('../../server/api', () => ({ api: { recordings: jest.fn(), link: jest.
 
 const recordings = api.recordings as jest.Mock;
 
-const recorder = { mode: null, ms: 0, uploading: 0 } as unknown as Recorder;
+const recorder = fakeRecorder();
 
 /** Wednesday 11 March 2026, 10:00 local; the week began on Monday the 9th. */
 const WEDNESDAY = new Date(2026, 2, 11, 10, 0);
