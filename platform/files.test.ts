@@ -75,4 +75,17 @@ describe('native files', () => {
     expect(await files.readText('documents', 'cache-home.json')).toBeNull();
     expect(mockDisk.size).toBe(0);
   });
+
+  it('after a kill between the two steps, a write that breaks off still leaves the last whole text', async () => {
+    await files.writeText('documents', 'pending-writes.json', 'old');
+    mockBreak.move = true;
+    await expect(files.writeText('documents', 'pending-writes.json', 'new')).rejects.toThrow();
+    // The temporary file is now the only copy of "new"; the next write must not throw it away.
+    mockBreak.next = true;
+    await expect(files.writeText('documents', 'pending-writes.json', 'newer')).rejects.toThrow('broke off');
+    expect(await files.readText('documents', 'pending-writes.json')).toBe('new');
+    await files.writeText('documents', 'pending-writes.json', 'newest');
+    expect(await files.readText('documents', 'pending-writes.json')).toBe('newest');
+    expect([...mockDisk.keys()]).toEqual(['file:///documents/pending-writes.json']);
+  });
 });

@@ -21,11 +21,18 @@ export const files = {
   },
   /** Writes a temporary file, then renames it over the old one: a kill mid-write leaves the old text. */
   async writeText(dir, name, text) {
+    const file = fileOf(dir, name);
+    const left = tempOf(dir, name);
+    // A rename cut short left the last text only in the temporary file: put it in place first,
+    // so a write that breaks off now still leaves it.
+    if (left.exists) {
+      if (file.exists) left.delete();
+      else left.moveSync(file);
+    }
     const temp = tempOf(dir, name);
-    if (temp.exists) temp.delete();
     temp.create();
     temp.write(text);
-    temp.moveSync(fileOf(dir, name), { overwrite: true });
+    temp.moveSync(file, { overwrite: true });
   },
   async remove(dir, name) {
     // A temporary file left by a broken write goes too, or it would be read in the file's place.

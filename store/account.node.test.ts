@@ -2,9 +2,11 @@
 
 import type { FaultRule } from '../devserver/faults';
 import { startDevServer, type DevServer } from '../devserver/server';
+import type { HttpFetch } from '../platform/types';
+import { createApi } from '../server/client';
 import { PENDING_FILE } from './cache';
 import type { Item } from './items';
-import { memoryFiles, memoryTokens, storeOn, type Sent } from './storeTestKit';
+import { memoryFiles, memoryTokens, recordingFetch, storeOn, until, type Sent } from './storeTestKit';
 
 let server: DevServer;
 
@@ -63,6 +65,132 @@ describe('a session that ends with changes unsent', () => {
     if (!reaches) expect(writesTo(kit.sent, 'todo-parcel')).toEqual([]);
     expect(files.get(PENDING_FILE) ?? '').not.toContain('todo-parcel');
     kit.store.destroy();
+  });
+});
+
+describe('a queue file that could not be read at start', () => {
+  it.each([
+    ['its own account', 'reaches', 'demo'],
+    ['another account', 'does not reach', 'empty'],
+  ] as const)('is read again when %s signs in: the change %s the server', async (_, fate, who) => {
+    const files = memoryFiles();
+    const note = `启动时读不出的改动（${who}）`;
+    files.put(
+      PENDING_FILE,
+      JSON.stringify({
+        account: server.accounts.demo.email,
+        writes: [{ id: 'todo-parcel', kind: 'todo', data: { title: '去快递站取显示器', note } }],
+      }),
+    );
+    let unreadable = true;
+    const readText = files.readText;
+    files.readText = async (dir, name) => {
+      if (unreadable && name === PENDING_FILE) throw new Error('EIO');
+      return readText(dir, name);
+    };
+    const { store, api } = storeOn(server.url, { files });
+    await store.start();
+    await store.whenIdle();
+    unreadable = false;
+    const account = server.accounts[who];
+    await store.login(account.email, account.password);
+    await store.whenIdle();
+    const demoToken = server.tokenOf(server.accounts.demo.email);
+    const onServer = (await api.items(demoToken)).items.find((i) => i.id === 'todo-parcel');
+    expect(onServer?.data.note === note).toBe(fate === 'reaches');
+    expect(files.get(PENDING_FILE)).toBeUndefined();
+    store.destroy();
+  });
+});
+
+describe('a write still out when the account changes', () => {
+  it('answered while another account signs in, it never puts its queue back on disk for that account', async () => {
+    const demoEmail = server.accounts.demo.email;
+    let answered = () => {};
+    const writeAnswered = new Promise<void>((resolve) => (answered = resolve));
+    const files = memoryFiles();
+    const tokens = memoryTokens(server.tokenOf(demoEmail));
+    const { store, sent } = storeOn(server.url, {
+      files,
+      tokenStorage: tokens,
+      wire: { onAnswer: (s) => void (s.path === '/items' && s.status === 200 && answered()) },
+    });
+    await store.start();
+    await store.whenIdle();
+    // One change that stays queued, one accepted whose answer comes back only after the session ended.
+    server.faults.add({ method: 'POST', path: '/items', cut: true, count: 1 });
+    store.moveItem('todo-dentist', 'todo', { note: '没发出去' });
+    await until(() => sent.some((s) => s.status === 0), 'the first write to be cut');
+    const held = server.faults.held();
+    server.faults.add({ method: 'POST', path: '/items', delayAnswerMs: 300, count: 1 });
+    store.moveItem('todo-parcel', 'todo', { note: '已被接受' });
+    await until(() => server.faults.held() > held, 'the write to be accepted');
+    server.revokeToken(tokens.value!);
+    await store.refresh();
+    expect(store.getSnapshot().token).toBeNull();
+
+    // What the disk holds of the queue from the moment the other account's token is kept on.
+    const queueFiles: (string | undefined)[] = [];
+    const writeText = files.writeText;
+    files.writeText = async (dir, name, text) => {
+      await writeText(dir, name, text);
+      if (name === PENDING_FILE && tokens.value) queueFiles.push(text);
+    };
+    tokens.set = async (token) => {
+      await writeAnswered;
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      tokens.value = token;
+      queueFiles.push(files.get(PENDING_FILE));
+    };
+    await store.login(server.accounts.empty.email, server.accounts.empty.password);
+    await store.whenIdle();
+    // A kill at any of these moments would start the next run with the other account's token.
+    expect(queueFiles.filter((text) => text?.includes(demoEmail))).toEqual([]);
+    store.destroy();
+  });
+
+  it('lands in its own account only, and never shows in the next one', async () => {
+    const isWrite = (s: Sent) => s.method === 'POST' && s.path === '/items';
+    let landed = () => {};
+    const writeLanded = new Promise<void>((resolve) => (landed = resolve));
+    const wire = recordingFetch(server.url, { onAnswer: (s) => void (isWrite(s) && landed()) });
+    // The next account's home answer is asked for only once the old write has been answered,
+    // so that answer arrives while that account's first refresh is out.
+    let holdHome = false;
+    const fetch: HttpFetch = async (url, init) => {
+      if (holdHome && url.includes('/home')) await writeLanded;
+      return wire.fetch(url, init);
+    };
+    const api = createApi({ base: server.url, fetch }).api;
+    const tokens = memoryTokens(server.tokenOf(server.accounts.demo.email));
+    const { store } = storeOn(server.url, { api, tokenStorage: tokens });
+    await store.start();
+    await store.whenIdle();
+
+    // Accepted by the server at once; its answer is held back past the sign-out.
+    const held = server.faults.held();
+    server.faults.add({ method: 'POST', path: '/items', delayAnswerMs: 300, count: 1 });
+    store.moveItem('todo-parcel', 'todo', { note: '上一个账号的改动' });
+    await until(() => server.faults.held() > held, 'the write to be accepted');
+    await store.logout();
+    holdHome = true;
+    await store.login(server.accounts.empty.email, server.accounts.empty.password);
+    await store.whenIdle();
+
+    expect(wire.sent.some((s) => isWrite(s) && s.status === 200)).toBe(true);
+    expect(item(store, 'todo-parcel')).toBeUndefined();
+    const theirs = (await api.items(store.getSnapshot().token!)).items.map((i) => i.id);
+    expect(
+      store
+        .getSnapshot()
+        .items.map((i) => i.id)
+        .sort(),
+    ).toEqual(theirs.sort());
+    const demoToken = server.tokenOf(server.accounts.demo.email);
+    expect((await api.items(demoToken)).items.find((i) => i.id === 'todo-parcel')?.data.note).toBe(
+      '上一个账号的改动',
+    );
+    store.destroy();
   });
 });
 

@@ -167,11 +167,8 @@ export function createStoreFiles(files: AppFiles | null) {
     async readPending(): Promise<PendingFile> {
       const none: PendingFile = { account: null, factsSeeded: false, writes: [] };
       const text = await readText(PENDING_FILE);
-      if (text === null) return none;
-      if (text === 'broken') {
-        pendingHeld = true;
-        return none;
-      }
+      pendingHeld = text === 'broken';
+      if (text === null || text === 'broken') return none;
       const file = parsePendingFile(text);
       if (file) return file;
       run(async (f) => {
@@ -199,6 +196,9 @@ export function createStoreFiles(files: AppFiles | null) {
       });
       if (!files || closed) queueWriteWaiting = false;
     },
+
+    /** The queue file could not be read: it is left alone until it can. */
+    pendingHeld: (): boolean => pendingHeld,
 
     /** Drops the queue file on purpose (sign-out, another account), even one that could not be read. */
     dropPending(): void {

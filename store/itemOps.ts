@@ -14,7 +14,10 @@ export interface ItemOpsCore {
   currentItems(): Item[];
   applyItems(list: Item[]): void;
   enqueue(entry: PendingWrite): void;
-  /** Lays changes the server already has over the queued write of this id, when one is queued. */
+  /**
+   * Lays changes the server already has over the queued write of this id, when one is queued,
+   * and over what the refreshes still out will show of it.
+   */
   amendQueued(id: string, changes: Partial<ItemData>): void;
   patchItem: StoreApi['patchItem'];
   nowIso(): string;

@@ -4,6 +4,7 @@ import { startDevServer, type DevServer } from '../devserver/server';
 import { HOME_CACHE_FILE, PENDING_FILE } from './cache';
 import type { Item } from './items';
 import { memoryFiles, memoryTokens, storeOn, until, type Sent } from './storeTestKit';
+import type { Store } from './types';
 
 let server: DevServer;
 
@@ -123,6 +124,21 @@ describe('failures', () => {
     await store.whenIdle();
     expect(item(store, 'todo-contract')?.data.note).toBe(kept ? note : before);
     expect((await onServer('todo-contract'))?.data.note).toBe(kept ? note : before);
+    store.destroy();
+  });
+
+  it('a refusal of a version that was out while a newer one was queued drops only the refused one', async () => {
+    const { store, sent, files, onServer } = await signedIn();
+    server.faults.add({ method: 'POST', path: '/items', status: 422, count: 1 });
+    store.moveItem('todo-contract', 'todo', { note: '被拒的版本' });
+    store.moveItem('todo-contract', 'todo', { note: '之后的版本' });
+    await store.whenIdle();
+    expect(writesOf(sent).map((s) => [noteOf(s), s.status])).toEqual([
+      ['被拒的版本', 422],
+      ['之后的版本', 200],
+    ]);
+    expect(files.get(PENDING_FILE)).toBeUndefined();
+    expect((await onServer('todo-contract'))?.data.note).toBe('之后的版本');
     store.destroy();
   });
 
@@ -327,22 +343,34 @@ describe('sending', () => {
     store.destroy();
   });
 
-  it('a tick accepted while a slow refresh is out stays through that refresh', async () => {
-    const { store, api, token } = await signedIn();
-    await api.putItem(token, 'slow-tick', 'todo', { title: '慢刷新时打的勾', done: false });
-    await store.refresh();
-    // The home answer is read at once but reaches the phone late, after the tick has landed.
-    server.faults.add({ method: 'GET', path: '/home', delayAnswerMs: 400, count: 1 });
-    const slow = store.refresh();
-    await until(() => server.faults.held() > 0, 'the home answer to be held');
-    store.setDone('slow-tick', true);
-    await until(() => store.unsentChanges() === 0, 'the tick to land');
-    await slow;
-    expect(item(store, 'slow-tick')?.data.done).toBe(true);
-    await store.refresh();
-    expect(item(store, 'slow-tick')?.data.done).toBe(true);
-    store.destroy();
-  });
+  it.each<[string, 'todo' | 'fact', (store: Store, id: string) => unknown, (i?: Item) => boolean]>([
+    ['a tick', 'todo', (store, id) => store.setDone(id, true), (i) => i?.data.done === true],
+    ['a confirmation', 'fact', (store, id) => store.confirmFact(id), (i) => i?.data.confirmed === true],
+  ])(
+    '%s accepted while a slow refresh is out stays through that refresh',
+    async (what, kind, change, shown) => {
+      const { store, api, token } = await signedIn();
+      const id = `slow-${kind}`;
+      await api.putItem(token, id, kind, {
+        title: `慢刷新时的${what}`,
+        text: '你喜欢靠窗的座位。',
+        done: false,
+      });
+      await store.refresh();
+      // The home answer is read at once but reaches the phone late, after the change has landed.
+      const held = server.faults.held();
+      server.faults.add({ method: 'GET', path: '/home', delayAnswerMs: 400, count: 1 });
+      const slow = store.refresh();
+      await until(() => server.faults.held() > held, 'the home answer to be held');
+      await change(store, id);
+      await until(() => store.unsentChanges() === 0, 'the change to land');
+      await slow;
+      expect(shown(item(store, id))).toBe(true);
+      await store.refresh();
+      expect(shown(item(store, id))).toBe(true);
+      store.destroy();
+    },
+  );
 });
 
 describe('the queue on disk', () => {

@@ -5,13 +5,13 @@ import { seededRandom } from '../devserver/faults';
 import { startDevServer, type DevServer } from '../devserver/server';
 import { createApi } from '../server/client';
 import { PENDING_FILE } from './cache';
-import { FACTS } from './demo';
 import type { Item, ItemKind } from './items';
 import { memoryFiles, memoryTokens, recordingFetch, type Sent } from './storeTestKit';
 import { createStore } from './store';
 import type { Store } from './types';
 
-const SEED = 20260214;
+/** Another run's draws: `AXU_SOAK_SEED=7 npx jest store/soak`. */
+const SEED = Number(process.env.AXU_SOAK_SEED) || 20260214;
 const OPERATIONS = 500;
 const ITEMS = 50;
 const RESTART_AT = new Set([125, 250, 375]);
@@ -206,21 +206,15 @@ it('keeps every change through failures, overlapping refreshes and restarts', as
   );
   expect(mine.length).toBe(onServer.size);
 
-  // The last thing the user did to each id is what the server holds. One exception: built-in
-  // facts removed before any of them reached the server come back with the next start's seeding.
-  const builtIn = new Map(
-    FACTS.map((f) => [`fact-${f.id}`, stable({ text: f.text, group: f.group, from: f.from })]),
-  );
+  // The last thing the user did to each id is what the server holds (removed built-in facts too:
+  // a later start does not seed them again).
   const lost: string[] = [];
-  let reseeded = 0;
   for (const [id, list] of history) {
     const last = list.at(-1);
     const held = onServer.get(id);
     const ok =
       last === DELETED ? !held || held.deleted === 1 : !!held && !held.deleted && stable(held.data) === last;
-    if (ok) continue;
-    if (last === DELETED && held && stable(held.data) === builtIn.get(id)) reseeded++;
-    else lost.push(id);
+    if (!ok) lost.push(id);
   }
   expect(lost).toEqual([]);
   expect(regressions).toBe(0);
@@ -232,8 +226,7 @@ it('keeps every change through failures, overlapping refreshes and restarts', as
   console.log(
     `store soak (seed ${SEED}): ${OPERATIONS} operations over ${ITEMS} items, ${changes} changes making ` +
       `${versions} versions, ${refreshes} refreshes, ${restarts} restarts; writes sent ${writesSent}, ` +
-      `failed ${writesFailed}, accepted ${writesSent - writesFailed}, coalesced away ${coalesced}` +
-      (reseeded ? `; ${reseeded} built-in facts seeded again after a restart` : ''),
+      `failed ${writesFailed}, accepted ${writesSent - writesFailed}, coalesced away ${coalesced}`,
   );
   store.destroy();
 }, 60000);

@@ -8,7 +8,7 @@ import { initStates, WATCHING } from './demo';
 import type { Item, ItemData } from './items';
 import { createItemOps } from './itemOps';
 import { BUILT_IN_FACT_IDS, builtInFactItems, loadBundle, statusOf, type Bundle } from './load';
-import { overlayQueue, type PendingWrite } from './queue';
+import { overlayQueue, type PendingFile, type PendingWrite } from './queue';
 import { createSnapshots } from './snapshot';
 import type { Store, StoreDeps, StoreSnapshot } from './types';
 
@@ -204,6 +204,13 @@ export function createStore(deps: StoreDeps): Store {
   }
 
   function amendQueued(id: string, changes: Partial<ItemData>): void {
+    // A refresh out now may answer with a copy read before the server had these changes.
+    if (refreshesOut.length) {
+      const landed = accepted.get(id)?.entry;
+      const shown = currentItems.find((i) => i.id === id && !i.deleted);
+      const base = landed ? (landed.remove ? undefined : landed) : shown;
+      if (base) noteAccepted(id, { id, kind: base.kind, data: { ...base.data, ...changes } });
+    }
     const entry = writeQueue.get(id);
     if (!entry || entry.remove) return;
     // A new entry, so a write of the old one that is still out does not dequeue it.
@@ -244,7 +251,9 @@ export function createStore(deps: StoreDeps): Store {
             dequeue(id, entry);
             continue;
           }
-          noteAccepted(id, entry);
+          // Only this session's refreshes may lay it over their answers: after a sign-out or
+          // another sign-in it would show one account's item in another's list.
+          if (live()) noteAccepted(id, entry);
           dequeue(id, entry);
         } finally {
           turns.release();
@@ -386,14 +395,29 @@ export function createStore(deps: StoreDeps): Store {
     clearData(false);
   }
 
+  /** Takes the queue kept from the last run as this run's. */
+  function takePending(pending: PendingFile): void {
+    queueAccount = pending.account;
+    factsRemoved = pending.factsSeeded;
+    for (const entry of pending.writes) writeQueue.set(entry.id, entry);
+  }
+
   async function login(email: string, password: string): Promise<void> {
     const answer = await api.login(email.trim(), password);
     if (destroyed) return;
+    if (disk.pendingHeld() && !writeQueue.size) {
+      // Unreadable at start: it may be this account's, and a sign-in must not drop it unread.
+      const pending = await disk.readPending();
+      if (destroyed) return;
+      if (!disk.pendingHeld() && !writeQueue.size) takePending(pending);
+    }
     const account = accountOf(answer.user);
     // Changes left unsent when the last session ended are this account's own: they go out now.
     const keepQueue = account !== null && account === queueAccount;
     if (!keepQueue) {
       // Gone before the new token is kept: a start after a kill here must not send them with it.
+      // Memory first, so an old write answered meanwhile cannot put them back on disk.
+      writeQueue.clear();
       disk.dropPending();
       await disk.settled();
       if (destroyed) return;
@@ -464,9 +488,7 @@ export function createStore(deps: StoreDeps): Store {
     // Read signed out too: a sign-in as the account it belongs to sends it.
     const pending = await disk.readPending();
     if (gone()) return;
-    queueAccount = pending.account;
-    factsRemoved = pending.factsSeeded;
-    for (const entry of pending.writes) writeQueue.set(entry.id, entry);
+    takePending(pending);
     if (!stored) {
       set({ ready: true });
       return;

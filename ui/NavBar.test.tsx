@@ -8,6 +8,7 @@ const routes = {
   index: () => <Text>首页</Text>,
   me: () => <Text>我的页</Text>,
   chats: () => <NavBar title="聊天记录" back="我的" fallback="/me" />,
+  records: () => <NavBar back="我的" fallback="/me" />,
 };
 
 describe('NavBar back', () => {
@@ -26,5 +27,15 @@ describe('NavBar back', () => {
     fireEvent.press(screen.getByRole('button', { name: '我的' }));
     expect(app.getPathname()).toBe('/me');
     expect(router.canGoBack()).toBe(false);
+  });
+});
+
+describe('NavBar title', () => {
+  it.each([
+    ['/chats', ['聊天记录']],
+    ['/records', []],
+  ])('%s gives a heading only for a title it has', (url, headings) => {
+    renderRouter(routes, { initialUrl: url });
+    expect(screen.queryAllByRole('header').map((h) => h.props.children)).toEqual(headings);
   });
 });

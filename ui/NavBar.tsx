@@ -49,9 +49,14 @@ export function NavBar({ back = '管家', fallback = '/', title, right }: NavBar
           </Text>
         </Pressable>
       </View>
-      <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
-        {title}
-      </Text>
+      {/* No title, no heading: an empty one is a stop for screen readers with nothing to read. */}
+      {title ? (
+        <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+          {title}
+        </Text>
+      ) : (
+        <View style={styles.title} />
+      )}
       <View style={[styles.side, styles.right]}>{right}</View>
     </View>
   );

@@ -273,3 +273,28 @@ journey('minutes: an unknown id is not found; the seeded states read as they sho
   await ctx.screenshot('records-seeded');
   await ctx.axe('the seeded recording list');
 });
+
+journey('records: in the demo its search box opens a search that says a session is needed', async (ctx) => {
+  await devServerOf(ctx, { faults: true });
+  const { page } = ctx;
+  const asked: string[] = [];
+  page.on('request', (req) => {
+    if (new URL(req.url()).pathname.startsWith('/api/search')) asked.push(req.url());
+  });
+  await ctx.open('/');
+  await enterDemo(page);
+  await page.getByText('3 件事等你定').waitFor();
+  await page.getByTestId('tab-me').click();
+  await page.getByRole('button', { name: '通用' }).click();
+  await page.getByTestId('dialog').getByRole('button', { name: '录音' }).click();
+  await page.getByText('登录后才能录音').waitFor();
+  await page.getByRole('button', { name: '搜录音、纪要、要办的事' }).click();
+  await page.getByRole('button', { name: '周报' }).click();
+  await page.getByText('登录后才能搜索').waitFor();
+  check(asked.length === 0, `in the demo the app asked ${asked.join(', ')}`);
+  check(!(await page.getByLabel('正在搜索').isVisible()), 'the search still spins in the demo');
+  await ctx.axe('the search in the demo');
+  await ctx.screenshot('search-demo');
+  await page.getByRole('button', { name: '管家' }).click();
+  await page.getByText('登录后才能录音').waitFor();
+});

@@ -38,9 +38,10 @@ afterEach(() => {
   calls.length = 0;
 });
 
-async function open(q?: string) {
+async function open(q?: string, { demo = false } = {}) {
   ({ store: live } = await signedInStore([]));
   const store = live;
+  if (demo) store.enterDemo();
   await renderScreen(
     store,
     {
@@ -143,5 +144,19 @@ describe('search', () => {
       ['ask', '这周开会说要办的事'],
       ['search', '体检'],
     ]);
+  });
+
+  // The demo has no session, yet reaches here from the recordings screen.
+  it.each([
+    ['a keyword', '周报', null],
+    ['a question', '帮我查周报', '问阿栩'],
+  ])('in the demo %s asks nothing and says why instead of spinning', async (_, text, button) => {
+    await open(undefined, { demo: true });
+    type(text);
+    if (button) fireEvent.press(screen.getByRole('button', { name: button }));
+    await pause(1000);
+    expect(calls).toHaveLength(0);
+    expect(screen.getByText('登录后才能搜索')).toBeTruthy();
+    expect(screen.queryByLabelText('正在搜索')).toBeNull();
   });
 });

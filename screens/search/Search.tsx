@@ -79,6 +79,9 @@ export default function Search({ q = '', scope }: SearchProps) {
   };
 
   const view = viewOf({ text, submitted, result, loading }, q);
+  // Without a session nothing is asked (the demo reaches here from the recordings screen):
+  // say so rather than spin for ever.
+  const signedOut = !token && view.kind === 'wait';
 
   return (
     <SafeAreaView edges={['top']} style={styles.screen} role="main">
@@ -102,7 +105,8 @@ export default function Search({ q = '', scope }: SearchProps) {
         {view.kind === 'ask' ? (
           <Button kind="text" title="问阿栩" onPress={submit} style={styles.ask} />
         ) : null}
-        {view.kind === 'wait' ? (
+        {signedOut ? <Text style={styles.note}>登录后才能搜索</Text> : null}
+        {view.kind === 'wait' && !signedOut ? (
           <ActivityIndicator color={c.acc} style={styles.spinner} accessibilityLabel="正在搜索" />
         ) : null}
         {view.kind === 'error' ? (
