@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import type { Recording } from '../server/records';
+import { fakeRecorder } from '../tests/support/fakeRecorder';
 import { RecorderContext, type Recorder } from './recorderContext';
 import type { UploadResult } from './service';
 import { HoldToTalk, TalkOverlay, VoiceNote } from './talk';
@@ -14,19 +15,9 @@ const result: UploadResult = {
   ms: 1500,
 };
 
-function recorderOf(patch: Partial<Recorder> = {}): Recorder {
-  return {
-    mode: null,
-    ms: 0,
-    uploading: 0,
-    start: jest.fn(async () => true),
-    finish: jest.fn(async () => result),
-    cancel: jest.fn(async () => {}),
-    importFile: jest.fn(async () => null),
-    giveFile: jest.fn(async () => null),
-    ...patch,
-  };
-}
+// Its hold ends in an upload unless a test says otherwise.
+const recorderOf = (patch: Partial<Recorder> = {}) =>
+  fakeRecorder({ finish: jest.fn(async () => result), ...patch });
 
 function renderButton(recorder: Recorder) {
   const onTap = jest.fn();

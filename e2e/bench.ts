@@ -6,27 +6,16 @@
 // Usage: npm run bench:e2e   (AXU_E2E_SKIP_BUILD=1 reuses dist/)
 import type { Page } from 'playwright-core';
 
-import { startDevServer, type DevServer } from '../devserver/server';
-import { buildWeb, chromiumVersion, DIST, launchBrowser, phoneContext, serveStatic } from './harness';
+import type { DevServer } from '../devserver/server';
+import { median, runBench, signIn, withServer } from './benchKit';
+import { launchBrowser, phoneContext } from './harness';
 
 const WRITE_DELAY_MS = 2000;
 const HOME_DELAY_MS = 3000;
 const RELOADS = 5;
 const SESSIONS = 3;
 
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const mid = s.length >> 1;
-  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
-};
 const pct = (share: number) => `${(share * 100).toFixed(2)} %`;
-
-async function signIn(page: Page, url: string) {
-  await page.goto(`${url}/`);
-  await page.getByRole('button', { name: '填入演示账号' }).click();
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await page.getByText(/^\d+ 件事等你定$/).waitFor();
-}
 
 /**
  * Presses the card's primary button and measures, inside the page, from the release of the press
@@ -56,38 +45,29 @@ async function timeDecision(page: Page): Promise<number> {
   return (await handle.jsonValue()) as number;
 }
 
-/** A fresh in-memory server and the web build in front of it, for one measurement. */
-async function withServer<T>(run: (dev: DevServer, url: string) => Promise<T>): Promise<T> {
-  const dev = await startDevServer({ port: 0, db: ':memory:', faults: true, quiet: true });
-  const served = await serveStatic(DIST, dev.url);
-  try {
-    return await run(dev, served.url);
-  } finally {
-    await served.close();
-    await dev.close();
-  }
-}
-
 /** Decides every entry of the seeded brief but the last (which closes the screen), per session. */
 async function decisions(): Promise<number[]> {
   const times: number[] = [];
   for (let session = 0; session < SESSIONS; session++) {
-    await withServer(async (dev, url) => {
-      const browser = await launchBrowser();
-      try {
-        const page = await (await phoneContext(browser)).newPage();
-        await signIn(page, url);
-        dev.faults.add({ method: 'POST', path: '/items', delayMs: WRITE_DELAY_MS });
-        dev.faults.add({ method: 'DELETE', path: /^\/items\/[^/?]+/, delayMs: WRITE_DELAY_MS });
-        const title = (await page.getByText(/^\d+ 件事等你定$/).textContent()) ?? '';
-        const n = Number(/^(\d+)/.exec(title)?.[1]);
-        await page.getByRole('button', { name: '开始' }).click();
-        await page.getByTestId('review-card').waitFor();
-        for (let i = 1; i < n; i++) times.push(await timeDecision(page));
-      } finally {
-        await browser.close();
-      }
-    });
+    await withServer(
+      async (dev, url) => {
+        const browser = await launchBrowser();
+        try {
+          const page = await (await phoneContext(browser)).newPage();
+          await signIn(page, url);
+          dev.faults.add({ method: 'POST', path: '/items', delayMs: WRITE_DELAY_MS });
+          dev.faults.add({ method: 'DELETE', path: /^\/items\/[^/?]+/, delayMs: WRITE_DELAY_MS });
+          const title = (await page.getByText(/^\d+ 件事等你定$/).textContent()) ?? '';
+          const n = Number(/^(\d+)/.exec(title)?.[1]);
+          await page.getByRole('button', { name: '开始' }).click();
+          await page.getByTestId('review-card').waitFor();
+          for (let i = 1; i < n; i++) times.push(await timeDecision(page));
+        } finally {
+          await browser.close();
+        }
+      },
+      { faults: true },
+    );
   }
   return times;
 }
@@ -126,9 +106,6 @@ async function reloads(dev: DevServer, url: string): Promise<number[]> {
 }
 
 async function main() {
-  buildWeb();
-  console.log(`[bench] ${chromiumVersion()} (headless), development server in memory`);
-
   const decided = await decisions();
   const a = median(decided) / WRITE_DELAY_MS;
   console.log(
@@ -137,7 +114,7 @@ async function main() {
       `  [${decided.map((t) => t.toFixed(1)).join(', ')}]`,
   );
 
-  const shown = await withServer(reloads);
+  const shown = await withServer(reloads, { faults: true });
   const b = median(shown) / HOME_DELAY_MS;
   console.log(
     `(b) reload → cached home content, home delayed ${HOME_DELAY_MS} ms: median ${median(shown).toFixed(0)} ms ` +
@@ -146,7 +123,4 @@ async function main() {
   );
 }
 
-main().catch((error) => {
-  console.error(error);
-  process.exit(1);
-});
+runBench(main);

@@ -8,20 +8,15 @@
 // Usage: npm run bench:lists   (AXU_E2E_SKIP_BUILD=1 reuses dist/)
 import type { Page } from 'playwright-core';
 
-import { startDevServer, type DevServer } from '../devserver/server';
-import { buildWeb, chromiumVersion, DIST, launchBrowser, phoneContext, serveStatic } from './harness';
+import type { DevServer } from '../devserver/server';
+import { median, runBench, signIn, withServer } from './benchKit';
+import { launchBrowser, phoneContext } from './harness';
 
 const SIZES = [50, 5000];
 const SESSIONS = 3;
 const TICKS = 5;
 const OPENS = 3;
 const DAY = 86400_000;
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const mid = s.length >> 1;
-  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
-};
 
 const dayText = (offset: number) => {
   const d = new Date(Date.now() + offset * DAY);
@@ -141,10 +136,7 @@ async function session(url: string, f: Figures) {
   const browser = await launchBrowser();
   try {
     const page = await (await phoneContext(browser)).newPage();
-    await page.goto(`${url}/`);
-    await page.getByRole('button', { name: '填入演示账号' }).click();
-    await page.getByRole('button', { name: '登录', exact: true }).click();
-    await page.getByText(/^\d+ 件事等你定$/).waitFor();
+    await signIn(page, url);
 
     f.watchOpen.push(await timed(page, rowShown('watch-row'), () => page.getByTestId('tab-watch').click()));
     await tickTodos(page, f.watchTick);
@@ -193,22 +185,15 @@ async function measure(n: number): Promise<Figures> {
     historyTick: [],
   };
   for (let s = 0; s < SESSIONS; s++) {
-    const dev = await startDevServer({ port: 0, db: ':memory:', quiet: true });
-    const served = await serveStatic(DIST, dev.url);
-    try {
+    await withServer(async (dev, url) => {
       await seedItems(dev, n);
-      await session(served.url, f);
-    } finally {
-      await served.close();
-      await dev.close();
-    }
+      await session(url, f);
+    });
   }
   return f;
 }
 
 async function main() {
-  buildWeb();
-  console.log(`[bench] ${chromiumVersion()} (headless), development server in memory`);
   console.log('[bench] items seeded through POST /items on top of the demo account’s own (about 20)');
   const results = new Map<number, Figures>();
   for (const n of SIZES) results.set(n, await measure(n));
@@ -233,7 +218,4 @@ async function main() {
   console.log('goals: 5,000-item figures within 3× of the 50-item ones; a tick under 50 ms at 5,000 items');
 }
 
-main().catch((error) => {
-  console.error(error);
-  process.exit(1);
-});
+runBench(main);

@@ -9,19 +9,14 @@ import type { Page } from 'playwright-core';
 
 import { seedHistory } from '../devserver/messages';
 import { DEMO_USER_ID } from '../devserver/seed';
-import { startDevServer } from '../devserver/server';
-import { buildWeb, chromiumVersion, DIST, launchBrowser, phoneContext, serveStatic } from './harness';
+import { median, runBench, signIn, withServer } from './benchKit';
+import { launchBrowser, phoneContext } from './harness';
 
 const MESSAGES = 5000;
 const PAGES = 10;
 const SEARCHES = 7;
 const KEYWORD_PAUSE_MS = 350;
 
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const mid = s.length >> 1;
-  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
-};
 const ms = (x: number) => x.toFixed(1);
 
 // Notes when the answer body of a matching request has been read (the app reads it as text).
@@ -126,54 +121,44 @@ async function keyword(page: Page, word: string): Promise<SearchFigures> {
 }
 
 async function main() {
-  buildWeb();
-  console.log(`[bench] ${chromiumVersion()} (headless), development server in memory`);
-  const dev = await startDevServer({ port: 0, db: ':memory:', quiet: true });
-  seedHistory(dev.db, DEMO_USER_ID, MESSAGES);
-  const served = await serveStatic(DIST, dev.url);
-  const browser = await launchBrowser();
-  try {
-    const page = await (await phoneContext(browser)).newPage();
-    await page.addInitScript(WATCH_ANSWERS);
-    await page.goto(`${served.url}/`);
-    await page.getByRole('button', { name: '填入演示账号' }).click();
-    await page.getByRole('button', { name: '登录', exact: true }).click();
-    await page.getByText(/^\d+ 件事等你定$/).waitFor();
+  await withServer(async (dev, url) => {
+    seedHistory(dev.db, DEMO_USER_ID, MESSAGES);
+    const browser = await launchBrowser();
+    try {
+      const page = await (await phoneContext(browser)).newPage();
+      await page.addInitScript(WATCH_ANSWERS);
+      await signIn(page, url);
 
-    await page.goto(`${served.url}/chats?from=home`);
-    await page.getByRole('button', { name: '加载更早的' }).waitFor();
-    const pages: PageFigures[] = [];
-    for (let i = 0; i < PAGES; i++) pages.push(await olderPage(page));
-    const rows = await page.locator('[data-testid^="message-"]').count();
-    console.log(
-      `(a) "加载更早的" with ${MESSAGES} messages, ${PAGES} pages of 30 (${rows} rows at the end): ` +
-        `press → drawn and in place median ${ms(median(pages.map((p) => p.pressToDrawn)))} ms, ` +
-        `after the server's answer median ${ms(median(pages.map((p) => p.answerToDrawn)))} ms ` +
-        `(max ${ms(Math.max(...pages.map((p) => p.answerToDrawn)))}; goal < 100), ` +
-        `round trip median ${ms(median(pages.map((p) => p.roundTrip)))} ms; ` +
-        `top message moved ${pages.map((p) => p.drift.toFixed(1)).join(', ')} pt (goal 0)`,
-    );
+      await page.goto(`${url}/chats?from=home`);
+      await page.getByRole('button', { name: '加载更早的' }).waitFor();
+      const pages: PageFigures[] = [];
+      for (let i = 0; i < PAGES; i++) pages.push(await olderPage(page));
+      const rows = await page.locator('[data-testid^="message-"]').count();
+      console.log(
+        `(a) "加载更早的" with ${MESSAGES} messages, ${PAGES} pages of 30 (${rows} rows at the end): ` +
+          `press → drawn and in place median ${ms(median(pages.map((p) => p.pressToDrawn)))} ms, ` +
+          `after the server's answer median ${ms(median(pages.map((p) => p.answerToDrawn)))} ms ` +
+          `(max ${ms(Math.max(...pages.map((p) => p.answerToDrawn)))}; goal < 100), ` +
+          `round trip median ${ms(median(pages.map((p) => p.roundTrip)))} ms; ` +
+          `top message moved ${pages.map((p) => p.drift.toFixed(1)).join(', ')} pt (goal 0)`,
+      );
 
-    await page.goto(`${served.url}/search`);
-    await page.getByText('试试搜').waitFor();
-    const words = ['周报', '报销', '供应商', '体检', '王经理', '电话', '发票'];
-    const found: SearchFigures[] = [];
-    for (let i = 0; i < SEARCHES; i++) found.push(await keyword(page, words[i % words.length]));
-    const over = found.map((f) => f.total - KEYWORD_PAUSE_MS - f.roundTrip);
-    console.log(
-      `(b) a keyword typed → results drawn: median ${ms(median(found.map((f) => f.total)))} ms = ` +
-        `${KEYWORD_PAUSE_MS} ms pause + round trip median ${ms(median(found.map((f) => f.roundTrip)))} ms ` +
-        `+ median ${ms(median(over))} ms (max ${ms(Math.max(...over))}) for the rest ` +
-        `(goal: pause + one round trip)`,
-    );
-  } finally {
-    await browser.close();
-    await served.close();
-    await dev.close();
-  }
+      await page.goto(`${url}/search`);
+      await page.getByText('试试搜').waitFor();
+      const words = ['周报', '报销', '供应商', '体检', '王经理', '电话', '发票'];
+      const found: SearchFigures[] = [];
+      for (let i = 0; i < SEARCHES; i++) found.push(await keyword(page, words[i % words.length]));
+      const over = found.map((f) => f.total - KEYWORD_PAUSE_MS - f.roundTrip);
+      console.log(
+        `(b) a keyword typed → results drawn: median ${ms(median(found.map((f) => f.total)))} ms = ` +
+          `${KEYWORD_PAUSE_MS} ms pause + round trip median ${ms(median(found.map((f) => f.roundTrip)))} ms ` +
+          `+ median ${ms(median(over))} ms (max ${ms(Math.max(...over))}) for the rest ` +
+          `(goal: pause + one round trip)`,
+      );
+    } finally {
+      await browser.close();
+    }
+  });
 }
 
-main().catch((error) => {
-  console.error(error);
-  process.exit(1);
-});
+runBench(main);

@@ -1,5 +1,4 @@
-import { spawnSync } from 'node:child_process';
-import path from 'node:path';
+import { inZones } from '../tests/support/zones';
 
 import { setClock } from './clock';
 import type { Item, ItemData, ItemKind } from './items';
@@ -193,30 +192,4 @@ function cases() {
 // Los Angeles moves its clocks within the cases' weeks; Shanghai is the users' own zone.
 const ZONES = ['UTC', 'Asia/Shanghai', 'America/Los_Angeles'];
 
-if (process.env.AXU_TZ_CHILD) {
-  it('runs in the zone it was started in', () => {
-    expect(Intl.DateTimeFormat().resolvedOptions().timeZone).toBe(process.env.TZ);
-  });
-  cases();
-} else {
-  it.each(ZONES)(
-    'the list rules hold in %s',
-    (zone) => {
-      const root = path.resolve(__dirname, '..');
-      const run = spawnSync(
-        process.execPath,
-        [
-          require.resolve('jest/bin/jest'),
-          '--selectProjects',
-          'node',
-          '--ci',
-          path.relative(root, __filename),
-        ],
-        { cwd: root, env: { ...process.env, TZ: zone, AXU_TZ_CHILD: '1' }, encoding: 'utf8' },
-      );
-      if (run.status !== 0) throw new Error(`${zone}:\n${run.stderr}${run.stdout}`);
-      expect(run.stderr).toMatch(/Tests:\s+\d+ passed/);
-    },
-    120000,
-  );
-}
+inZones(__filename, ZONES, 'the list rules hold in %s', cases);

@@ -3,7 +3,10 @@ export { Icon } from './Icon';
 export { IONICON_OF, type IconName, type IconProps, type IconWeight } from './iconNames';
 export { Chev, Card, GroupLabel, type CardProps, type GroupLabelProps } from './basics';
 export { Row, type RowProps } from './Row';
+export { Bubble, type BubbleProps } from './Bubble';
 export { CardCell, type CardCellProps } from './CardCell';
+export { CheckCircle, type CheckCircleProps } from './CheckCircle';
+export { RowTexts, type RowTextsProps } from './RowTexts';
 export { Button, type ButtonKind, type ButtonProps } from './Button';
 export { Toast, toast } from './Toast';
 export { Switcher, type SwitcherProps } from './Switcher';
@@ -11,6 +14,7 @@ export { Toggle, type ToggleProps } from './Toggle';
 export { NavBar, useGoBack, type NavBarProps } from './NavBar';
 export { StandIn } from './StandIn';
 export { SearchField, type SearchFieldProps } from './SearchField';
+export { SearchLink, type SearchLinkProps } from './SearchLink';
 export {
   alert,
   actionSheet,

@@ -2,31 +2,12 @@
 // file chooser and the link prompt, and the retry alert against injected upload failures.
 import type { Page } from 'playwright-core';
 
-import type { DevServer } from '../../devserver/server';
 import { journey, type JourneyContext } from '../journey';
-import { check, devServerOf, getAsDemo, signInWithDemo, until } from './steps';
+import { check, devServerOf, recordingsOf, signInToHome, talkButton, until } from './steps';
 
 // A 1×1 white PNG.
 const PNG =
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8/5+hHgAHggJ/PchI7wAAAABJRU5ErkJggg==';
-
-type Listed = { id: string; kind: string; title?: string; mime?: string };
-
-async function recordingsOf(dev: DevServer): Promise<Listed[]> {
-  const res = await getAsDemo(dev, '/recordings');
-  check(res.ok, `GET /recordings answered ${res.status}`);
-  return ((await res.json()) as { recordings: Listed[] }).recordings;
-}
-
-async function signIn(ctx: JourneyContext): Promise<void> {
-  await ctx.open('/');
-  await signInWithDemo(ctx.page);
-  await talkButton(ctx.page).waitFor({ timeout: 15000 });
-}
-
-function talkButton(page: Page) {
-  return page.getByRole('button', { name: /说一句$/ }).first();
-}
 
 /** Presses the hold-to-talk button, keeps it down until the clock shows, and lets go. */
 async function holdAndRelease(page: Page, shoot?: () => Promise<unknown>): Promise<void> {
@@ -76,7 +57,7 @@ function minutesId(page: Page): string | null {
 
 journey('capture: a held voice note is uploaded as "voice"', async (ctx) => {
   const dev = await devServerOf(ctx, { faults: true });
-  await signIn(ctx);
+  await signInToHome(ctx);
   const before = (await recordingsOf(dev)).length;
   await holdAndRelease(ctx.page, async () => {
     await ctx.screenshot('capture-holding');
@@ -101,7 +82,7 @@ journey('capture: a held voice note is uploaded as "voice"', async (ctx) => {
 
 journey('capture: an upload failing twice asks twice, then "重试" sends it', async (ctx) => {
   const dev = await devServerOf(ctx, { faults: true });
-  await signIn(ctx);
+  await signInToHome(ctx);
   const before = (await recordingsOf(dev)).length;
   const posts: number[] = [];
   ctx.page.on('response', (res) => {
@@ -141,7 +122,7 @@ journey('capture: an upload failing twice asks twice, then "重试" sends it', a
 
 journey('capture: a picked .txt and a library picture open their minutes; a .exe is refused', async (ctx) => {
   const dev = await devServerOf(ctx, { faults: true });
-  await signIn(ctx);
+  await signInToHome(ctx);
   await openHandOver(ctx);
   await chooseFile(ctx.page, 'setup.exe', 'application/octet-stream', 'MZ');
   await ctx.page.getByText('不支持这种文件').waitFor();
@@ -172,7 +153,7 @@ journey('capture: a picked .txt and a library picture open their minutes; a .exe
 
 journey('capture: a pasted link opens its minutes; only spaces do nothing', async (ctx) => {
   const dev = await devServerOf(ctx, { faults: true });
-  await signIn(ctx);
+  await signInToHome(ctx);
   const linkPosts = postsTo(ctx.page, '/api/files/link');
   await openHandOver(ctx);
   await ctx.axe('capture-hand-over');
@@ -205,7 +186,7 @@ journey('capture: a press becomes a hold at 250 ms; a shorter one opens the comp
   const { page } = ctx;
   // The page's timers run on a clock this journey moves by hand around each press.
   await page.clock.install();
-  await signIn(ctx);
+  await signInToHome(ctx);
   const before = (await recordingsOf(dev)).length;
   const composer = page.getByRole('textbox', { name: '有什么事交给我？' });
   const uploads = postsTo(page, '/api/recordings');

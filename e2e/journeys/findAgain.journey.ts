@@ -5,19 +5,7 @@ import type { Page } from 'playwright-core';
 import { seedHistory } from '../../devserver/messages';
 import { DEMO_USER_ID } from '../../devserver/seed';
 import { journey } from '../journey';
-import { check, getAsDemo, signInToBrief, until } from './steps';
-
-/** Sends `text` from the home compose sheet. */
-async function say(page: Page, text: string) {
-  await page
-    .getByRole('button', { name: /说一句$/ })
-    .first()
-    .click();
-  const field = page.getByRole('textbox', { name: '有什么事交给我？' });
-  await field.fill(text);
-  await page.getByRole('button', { name: '发送' }).click();
-  await field.waitFor({ state: 'detached' });
-}
+import { check, getAsDemo, say, signInToBrief, until } from './steps';
 
 const main = (page: Page) => page.locator('[role="main"]').filter({ visible: true }).last();
 const searchField = (page: Page) => page.getByRole('searchbox', { name: '说过的话、事情、资料都能搜' });

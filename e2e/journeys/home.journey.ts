@@ -1,23 +1,9 @@
 import type { Page } from 'playwright-core';
 
 import { journey } from '../journey';
-import { enterDemo, signInToBrief } from './steps';
+import { enterDemo, say, signInToBrief } from './steps';
 
 const MIC = ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'];
-
-/** Opens the compose sheet with a tap on the talk button and sends `text`. */
-async function say(page: Page, text: string, before?: () => Promise<unknown>) {
-  await page
-    .getByRole('button', { name: /说一句$/ })
-    .first()
-    .click();
-  const field = page.getByRole('textbox', { name: '有什么事交给我？' });
-  await field.waitFor();
-  await field.fill(text);
-  await before?.();
-  await page.getByRole('button', { name: '发送' }).click();
-  await field.waitFor({ state: 'detached' });
-}
 
 /** The text of the newest assistant bubble. */
 const lastReply = (page: Page) =>

@@ -3,26 +3,8 @@
 // the minutes screen without a session or with an unknown id.
 import type { Page } from 'playwright-core';
 
-import type { DevServer } from '../../devserver/server';
-import { journey, type JourneyContext } from '../journey';
-import { check, devServerOf, enterDemo, getAsDemo, signInWithDemo, until } from './steps';
-
-type Listed = { id: string; kind: string; status: string; title?: string };
-
-async function recordingsOf(dev: DevServer): Promise<Listed[]> {
-  const res = await getAsDemo(dev, '/recordings');
-  check(res.ok, `GET /recordings answered ${res.status}`);
-  return ((await res.json()) as { recordings: Listed[] }).recordings;
-}
-
-async function signIn(ctx: JourneyContext): Promise<void> {
-  await ctx.open('/');
-  await signInWithDemo(ctx.page);
-  await ctx.page
-    .getByRole('button', { name: /说一句$/ })
-    .first()
-    .waitFor({ timeout: 15000 });
-}
+import { journey } from '../journey';
+import { check, devServerOf, enterDemo, getAsDemo, recordingsOf, signInToHome, until } from './steps';
 
 /** The hand-over sheet's "录会议", as a user reaches the recorder. */
 async function openRecorder(page: Page, appUrl: string): Promise<void> {
@@ -63,7 +45,7 @@ async function longPress(page: Page, selector: ReturnType<Page['getByTestId']>):
 journey('records: a meeting recorded across leaving the screen ends in its minutes', async (ctx) => {
   const dev = await devServerOf(ctx, { faults: true, stepMs: 300 });
   const { page } = ctx;
-  await signIn(ctx);
+  await signInToHome(ctx);
   await openRecorder(page, ctx.appUrl);
   await ctx.screenshot('records-idle');
   await ctx.axe('the recorder screen');
@@ -135,7 +117,7 @@ journey('records: a meeting recorded across leaving the screen ends in its minut
 journey('records: "放弃" throws the recording away and uploads nothing', async (ctx) => {
   const dev = await devServerOf(ctx, { faults: true });
   const { page } = ctx;
-  await signIn(ctx);
+  await signInToHome(ctx);
   await openRecorder(page, ctx.appUrl);
   const before = (await recordingsOf(dev)).length;
   const posts: string[] = [];
@@ -166,7 +148,7 @@ journey('records: "放弃" throws the recording away and uploads nothing', async
 journey('records: a failed recording shows its failed line, and "重试" restarts it', async (ctx) => {
   const dev = await devServerOf(ctx, { faults: true, stepMs: 300 });
   const { page } = ctx;
-  await signIn(ctx);
+  await signInToHome(ctx);
   await openRecorder(page, ctx.appUrl);
   await dev.idle();
   dev.faults.failProcessing(1);
@@ -206,7 +188,7 @@ journey('records: a failed recording shows its failed line, and "重试" restart
 journey('files: a handed-over .txt opens its minutes and is then listed under 照片和文档', async (ctx) => {
   const dev = await devServerOf(ctx, { faults: true, stepMs: 300 });
   const { page } = ctx;
-  await signIn(ctx);
+  await signInToHome(ctx);
   await page.goto(`${ctx.appUrl}/files`);
   await page.getByText(/^照片和文档 · \d+$/).waitFor();
   await ctx.screenshot('files');
@@ -264,7 +246,7 @@ journey('minutes: an unknown id is not found; the seeded states read as they sho
   // Steps this long keep the seeded recordings where they are.
   await devServerOf(ctx, { faults: true, stepMs: 60000 });
   const { page } = ctx;
-  await signIn(ctx);
+  await signInToHome(ctx);
   await page.goto(`${ctx.appUrl}/minutes?id=rec_nope`);
   await page.getByText('找不到这段录音').waitFor();
   await page.getByRole('button', { name: '重试' }).waitFor();

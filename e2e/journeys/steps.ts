@@ -40,11 +40,44 @@ export async function signInToBrief(
   return dev;
 }
 
+/** The home screen's hold-to-talk button (a tap opens the compose sheet). */
+export function talkButton(page: Page) {
+  return page.getByRole('button', { name: /说一句$/ }).first();
+}
+
+/** Opens the app, signs in with the demo account and waits for the home screen's talk button. */
+export async function signInToHome(ctx: JourneyContext): Promise<void> {
+  await ctx.open('/');
+  await signInWithDemo(ctx.page);
+  await talkButton(ctx.page).waitFor({ timeout: 15000 });
+}
+
+/** On the home screen: opens the compose sheet with a tap on the talk button and sends `text`. */
+export async function say(page: Page, text: string, before?: () => Promise<unknown>): Promise<void> {
+  await talkButton(page).click();
+  const field = page.getByRole('textbox', { name: '有什么事交给我？' });
+  await field.waitFor();
+  await field.fill(text);
+  await before?.();
+  await page.getByRole('button', { name: '发送' }).click();
+  await field.waitFor({ state: 'detached' });
+}
+
 /** A GET to the development server as the demo account, past the app. */
 export async function getAsDemo(dev: DevServer, path: string): Promise<Response> {
   return fetch(`${dev.url}${path}`, {
     headers: { Authorization: `Bearer ${dev.tokenOf(dev.accounts.demo.email)}` },
   });
+}
+
+/** A recording or handed-over file as the server lists it. */
+export type ListedRecording = { id: string; kind: string; status: string; title?: string; mime?: string };
+
+/** The demo account's recordings and materials, asked of the server directly. */
+export async function recordingsOf(dev: DevServer): Promise<ListedRecording[]> {
+  const res = await getAsDemo(dev, '/recordings');
+  check(res.ok, `GET /recordings answered ${res.status}`);
+  return ((await res.json()) as { recordings: ListedRecording[] }).recordings;
 }
 
 /** Asks `probe` until it answers something, or fails after `timeout` ms. */

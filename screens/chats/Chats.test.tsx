@@ -1,14 +1,12 @@
 import 'react-native-gesture-handler/jestSetup';
 
-import { Stack } from 'expo-router';
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import type { ReactNode } from 'react';
+import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { ActionSheetIOS, ScrollView } from 'react-native';
 
 import { ApiError } from '../../server/errors';
 import type { Message } from '../../server/records';
-import { StoreProvider } from '../../store/StoreProvider';
 import type { Store } from '../../store/types';
+import { renderScreen } from '../../tests/support/renderScreen';
 import { settle } from '../../tests/support/settle';
 import { signedInStore } from '../../tests/support/signedInStore';
 import { Toast } from '../../ui';
@@ -56,17 +54,12 @@ async function open() {
   const made = await signedInStore([]);
   live = made.store;
   const store = made.store;
-  const Wrapper = ({ children }: { children: ReactNode }) => (
-    <StoreProvider store={store}>
+  await renderScreen(store, { chats: () => <Chats from="home" /> }, '/chats', (children) => (
+    <>
       {children}
       <Toast />
-    </StoreProvider>
-  );
-  renderRouter(
-    { _layout: () => <Stack screenOptions={{ headerShown: false }} />, chats: () => <Chats from="home" /> },
-    { initialUrl: '/chats', wrapper: Wrapper },
-  );
-  await settle();
+    </>
+  ));
   return made.api;
 }
 

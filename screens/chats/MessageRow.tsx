@@ -4,7 +4,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Message } from '../../server/records';
-import { Icon, c } from '../../ui';
+import { Bubble, Icon, c } from '../../ui';
 import { hitsOf, tagOf } from './rules';
 
 export type MessageRowProps = {
@@ -62,21 +62,19 @@ export const MessageRow = memo(function MessageRow({
           </View>
         ) : null}
         <View style={[styles.turn, mine ? styles.mine : styles.theirs]}>
-          <View style={[styles.bubble, mine ? styles.userBubble : styles.assistantBubble]}>
-            <Text style={styles.text} selectable={!selecting}>
-              {query
-                ? hitsOf(message.content, query).map((piece, i) =>
-                    piece.hit ? (
-                      <Text key={i} style={styles.hit}>
-                        {piece.text}
-                      </Text>
-                    ) : (
-                      piece.text
-                    ),
-                  )
-                : message.content}
-            </Text>
-          </View>
+          <Bubble mine={mine} style={styles.bubble} selectable={!selecting}>
+            {query
+              ? hitsOf(message.content, query).map((piece, i) =>
+                  piece.hit ? (
+                    <Text key={i} style={styles.hit}>
+                      {piece.text}
+                    </Text>
+                  ) : (
+                    piece.text
+                  ),
+                )
+              : message.content}
+          </Bubble>
           {tag ? <Text style={styles.tag}>{tag}</Text> : null}
         </View>
       </Pressable>
@@ -100,15 +98,7 @@ const styles = StyleSheet.create({
   turn: { flex: 1, gap: 4 },
   mine: { alignItems: 'flex-end' },
   theirs: { alignItems: 'flex-start' },
-  bubble: { maxWidth: '85%', paddingHorizontal: 14, paddingVertical: 10, borderRadius: 18 },
-  userBubble: { backgroundColor: c.accTint, borderBottomRightRadius: 6 },
-  assistantBubble: {
-    backgroundColor: c.card,
-    borderBottomLeftRadius: 6,
-    borderWidth: StyleSheet.hairlineWidth,
-    borderColor: c.line,
-  },
-  text: { fontSize: 16, lineHeight: 23, color: c.t1 },
+  bubble: { maxWidth: '85%' },
   hit: { fontWeight: '700', color: c.accInk },
   tag: { fontSize: 12, color: c.t3, paddingHorizontal: 4 },
 });

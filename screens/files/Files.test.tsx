@@ -1,12 +1,12 @@
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import { router, Stack } from 'expo-router';
-import type { ReactNode } from 'react';
+import { act, fireEvent, screen } from 'expo-router/testing-library';
+import { router } from 'expo-router';
 import { Text } from 'react-native';
 
-import { RecorderContext, type Recorder } from '../../capture/recorderContext';
+import { RecorderContext } from '../../capture/recorderContext';
 import type { Recording } from '../../server/records';
-import { StoreProvider } from '../../store/StoreProvider';
 import type { Store } from '../../store/types';
+import { fakeRecorder } from '../../tests/support/fakeRecorder';
+import { renderScreen } from '../../tests/support/renderScreen';
 import { settle } from '../../tests/support/settle';
 import { signedInStore } from '../../tests/support/signedInStore';
 import { Files, type FilesApi } from './Files';
@@ -50,21 +50,16 @@ afterEach(() => {
 async function open(api: FilesApi) {
   const { store } = await signedInStore([]);
   live = store;
-  const recorder = { mode: null, ms: 0, uploading: 0 } as unknown as Recorder;
-  const Wrapper = ({ children }: { children: ReactNode }) => (
-    <StoreProvider store={store}>
-      <RecorderContext.Provider value={recorder}>{children}</RecorderContext.Provider>
-    </StoreProvider>
-  );
-  renderRouter(
+  const recorder = fakeRecorder();
+  await renderScreen(
+    store,
     {
-      _layout: () => <Stack screenOptions={{ headerShown: false }} />,
       index: () => <Files api={api} />,
       minutes: () => <Text>纪要页</Text>,
     },
-    { initialUrl: '/', wrapper: Wrapper },
+    '/',
+    (children) => <RecorderContext.Provider value={recorder}>{children}</RecorderContext.Provider>,
   );
-  await settle();
 }
 
 describe('Files', () => {

@@ -17,7 +17,7 @@ import { haptics } from '../../platform/haptics';
 import { api as serverApi } from '../../server/api';
 import type { Recording } from '../../server/records';
 import { useStoreSelect } from '../../store';
-import { Card, GroupLabel, Icon, NavBar, c, ui, type IconName } from '../../ui';
+import { Card, GroupLabel, Icon, NavBar, SearchLink, c, ui, type IconName } from '../../ui';
 import { useServerValue } from '../../ui/hooks';
 import { groupsOf, stateOf, symbolOf } from './rules';
 
@@ -61,15 +61,7 @@ export function Files({ api = serverApi }: { api?: FilesApi }) {
         contentContainerStyle={styles.content}
         refreshControl={<RefreshControl refreshing={false} onRefresh={loaded.reload} />}
       >
-        <Pressable
-          onPress={() => router.push('/search')}
-          accessibilityRole="button"
-          accessibilityLabel="搜录音里说过的话"
-          style={({ pressed }) => [styles.search, pressed && { backgroundColor: c.raised }]}
-        >
-          <Icon name="magnifyingglass" size={16} color={c.t2} />
-          <Text style={styles.searchText}>搜录音里说过的话</Text>
-        </Pressable>
+        <SearchLink label="搜录音里说过的话" onPress={() => router.push('/search')} />
 
         {list == null ? (
           <ActivityIndicator style={styles.spinner} color={c.t3} accessibilityLabel="正在加载" />
@@ -138,16 +130,6 @@ const styles = StyleSheet.create({
   plus: { padding: 4 },
   body: { flex: 1 },
   content: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 40 },
-  search: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    height: 38,
-    paddingHorizontal: 12,
-    borderRadius: 10,
-    backgroundColor: c.raised,
-  },
-  searchText: { fontSize: 15, color: c.t2 },
   spinner: { marginTop: 48 },
   empty: { alignItems: 'center', gap: 12, paddingVertical: 48 },
   emptyText: { fontSize: 15, color: c.t2, textAlign: 'center' },

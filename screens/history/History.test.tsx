@@ -1,12 +1,10 @@
 import 'react-native-gesture-handler/jestSetup';
 
-import { Stack } from 'expo-router';
-import { fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import type { ReactNode } from 'react';
+import { fireEvent, screen } from 'expo-router/testing-library';
 import { ActionSheetIOS, Text } from 'react-native';
 
-import { StoreProvider } from '../../store/StoreProvider';
 import type { Store } from '../../store/types';
+import { renderScreen } from '../../tests/support/renderScreen';
 import { settle } from '../../tests/support/settle';
 import { item, signedInStore } from '../../tests/support/signedInStore';
 import History from './History';
@@ -16,19 +14,14 @@ jest.mock('../../platform/notificationArrivals', () => ({
 }));
 
 async function openHistory(store: Store) {
-  const Wrapper = ({ children }: { children: ReactNode }) => (
-    <StoreProvider store={store}>{children}</StoreProvider>
-  );
-  const view = renderRouter(
+  return renderScreen(
+    store,
     {
-      _layout: () => <Stack screenOptions={{ headerShown: false }} />,
       history: History,
       minutes: () => <Text>纪要页</Text>,
     },
-    { initialUrl: '/history', wrapper: Wrapper },
+    '/history',
   );
-  await settle();
-  return view;
 }
 
 let live: Store | null = null;

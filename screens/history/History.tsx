@@ -16,7 +16,7 @@ import {
   useStoreSelect,
   type Item,
 } from '../../store';
-import { actionSheet, CardCell, GroupLabel, Icon, NavBar, c } from '../../ui';
+import { actionSheet, CardCell, GroupLabel, Icon, NavBar, RowTexts, c } from '../../ui';
 import { historyMeta } from './rules';
 
 type Section = { key: string; title: string; data: Item[] };
@@ -108,14 +108,7 @@ const HistoryRow = memo(function HistoryRow({ item, first, last, onPress }: RowP
       >
         <Icon name="checkmark.circle.fill" size={22} color={c.ok} />
         <View style={styles.texts}>
-          <Text style={styles.title} numberOfLines={2}>
-            {title}
-          </Text>
-          {meta ? (
-            <Text style={styles.meta} numberOfLines={1}>
-              {meta}
-            </Text>
-          ) : null}
+          <RowTexts title={title} meta={meta} />
         </View>
       </Pressable>
     </CardCell>
@@ -136,8 +129,6 @@ const styles = StyleSheet.create({
   },
   pressed: { backgroundColor: c.raised },
   texts: { flex: 1, gap: 2 },
-  title: { fontSize: 16, color: c.t1, lineHeight: 21 },
-  meta: { fontSize: 13, color: c.t3 },
   empty: { alignItems: 'center', gap: 10, paddingTop: 80, paddingHorizontal: 24 },
   emptyText: { fontSize: 16, color: c.t2 },
   note: { fontSize: 13, color: c.t3, lineHeight: 18, textAlign: 'center' },

@@ -7,7 +7,7 @@ import { openMap } from '../../capture/location';
 import { VoiceNote } from '../../capture/talk';
 import { haptics } from '../../platform/haptics';
 import type { Recording } from '../../server/records';
-import { c } from '../../ui';
+import { Bubble, c } from '../../ui';
 import type { HomeMessage } from './useConversation';
 import type { LocalMeta, ShownMessage } from './rules';
 
@@ -36,35 +36,35 @@ export function Conversation({ shown, voices, earlier }: ConversationProps) {
       {shown.map((entry) => {
         if (entry.kind === 'store') {
           const m = entry.message;
-          return <Bubble key={`s-${m.id}`} role={m.role} content={m.content} />;
+          return <Turn key={`s-${m.id}`} role={m.role} content={m.content} />;
         }
         const m = entry.message;
         if (m.voice) {
           return <VoiceNote key={m.key} id={m.voice.id} ms={m.voice.ms} recording={voices.get(m.voice.id)} />;
         }
-        return <Bubble key={m.key} role={m.role} content={m.content} meta={m.meta} />;
+        return <Turn key={m.key} role={m.role} content={m.content} meta={m.meta} />;
       })}
     </View>
   );
 }
 
-type BubbleProps = { role: 'user' | 'assistant'; content: string; meta?: LocalMeta };
+type TurnProps = { role: 'user' | 'assistant'; content: string; meta?: LocalMeta };
 
-function Bubble({ role, content, meta }: BubbleProps) {
+/** One said thing: its bubble and, under 阿栩's, the way on to what it answered with. */
+function Turn({ role, content, meta }: TurnProps) {
   const router = useRouter();
   const mine = role === 'user';
   const waiting = !mine && content === '';
   return (
     <View style={[styles.turn, mine ? styles.mine : styles.theirs]}>
-      <View
-        style={[styles.bubble, mine ? styles.userBubble : styles.assistantBubble]}
-        accessible
+      <Bubble
+        mine={mine}
         accessibilityLabel={waiting ? '阿栩正在回复' : `${mine ? '我' : '阿栩'}：${content}`}
+        textStyle={waiting && styles.waiting}
+        selectable={!waiting}
       >
-        <Text style={[styles.text, waiting && styles.waiting]} selectable={!waiting}>
-          {waiting ? '· · ·' : content}
-        </Text>
-      </View>
+        {waiting ? '· · ·' : content}
+      </Bubble>
       {meta && 'search' in meta ? (
         <Link
           title="看全部结果"
@@ -100,15 +100,6 @@ const styles = StyleSheet.create({
   turn: { maxWidth: '85%', gap: 6 },
   mine: { alignSelf: 'flex-end', alignItems: 'flex-end' },
   theirs: { alignSelf: 'flex-start', alignItems: 'flex-start' },
-  bubble: { paddingHorizontal: 14, paddingVertical: 10, borderRadius: 18 },
-  userBubble: { backgroundColor: c.accTint, borderBottomRightRadius: 6 },
-  assistantBubble: {
-    backgroundColor: c.card,
-    borderBottomLeftRadius: 6,
-    borderWidth: StyleSheet.hairlineWidth,
-    borderColor: c.line,
-  },
-  text: { fontSize: 16, lineHeight: 23, color: c.t1 },
   waiting: { color: c.t3, letterSpacing: 1 },
   link: { paddingHorizontal: 4 },
   linkCenter: { alignSelf: 'center', paddingVertical: 4 },

@@ -1,17 +1,16 @@
 import 'react-native-gesture-handler/jestSetup';
 
-import { Stack } from 'expo-router';
-import { fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import type { ReactNode } from 'react';
+import { fireEvent, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import { RecorderContext, type Recorder } from '../../capture/recorderContext';
+import { RecorderContext } from '../../capture/recorderContext';
 import Home from './Home';
 import type { Message } from '../../server/records';
 import { dayKey } from '../../store/cache';
 import { setClock } from '../../store/clock';
-import { StoreProvider } from '../../store/StoreProvider';
 import type { Store } from '../../store/types';
+import { fakeRecorder } from '../../tests/support/fakeRecorder';
+import { renderScreen } from '../../tests/support/renderScreen';
 import { settle } from '../../tests/support/settle';
 import { item, signedInStore } from '../../tests/support/signedInStore';
 
@@ -42,31 +41,14 @@ const QUEUE_OF_FOUR = [
   item('w1', 'watch', { title: '机票价格' }),
 ];
 
-const recorder: Recorder = {
-  mode: null,
-  ms: 0,
-  uploading: 0,
-  start: jest.fn(async () => true),
-  finish: jest.fn(async () => null),
-  cancel: jest.fn(async () => {}),
-  importFile: jest.fn(async () => null),
-  giveFile: jest.fn(async () => null),
-};
+const recorder = fakeRecorder();
 
 const Review = () => <Text>回顾页</Text>;
 
 async function openHome(store: Store) {
-  const Wrapper = ({ children }: { children: ReactNode }) => (
-    <StoreProvider store={store}>
-      <RecorderContext.Provider value={recorder}>{children}</RecorderContext.Provider>
-    </StoreProvider>
-  );
-  const view = renderRouter(
-    { _layout: () => <Stack screenOptions={{ headerShown: false }} />, index: Home, review: Review },
-    { initialUrl: '/', wrapper: Wrapper },
-  );
-  await settle();
-  return view;
+  return renderScreen(store, { index: Home, review: Review }, '/', (children) => (
+    <RecorderContext.Provider value={recorder}>{children}</RecorderContext.Provider>
+  ));
 }
 
 let live: Store | null = null;

@@ -1,12 +1,10 @@
-import { Stack } from 'expo-router';
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import type { ReactNode } from 'react';
+import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { ActionSheetIOS, Alert, Text } from 'react-native';
 
 import { notificationsAllowed, openNotificationSettings } from '../../capture/notifications';
 import { api } from '../../server/api';
-import { StoreProvider } from '../../store/StoreProvider';
 import type { Store } from '../../store/types';
+import { renderScreen } from '../../tests/support/renderScreen';
 import { settle } from '../../tests/support/settle';
 import { item, signedInStore } from '../../tests/support/signedInStore';
 import { testStore } from '../../tests/support/testStore';
@@ -34,18 +32,14 @@ afterEach(() => {
 
 async function openMe(store: Store) {
   live = store;
-  const Wrapper = ({ children }: { children: ReactNode }) => (
-    <StoreProvider store={store}>{children}</StoreProvider>
-  );
-  renderRouter(
+  await renderScreen(
+    store,
     {
-      _layout: () => <Stack screenOptions={{ headerShown: false }} />,
       index: Me,
       records: () => <Text>录音页</Text>,
     },
-    { initialUrl: '/', wrapper: Wrapper },
+    '/',
   );
-  await settle();
 }
 
 /** The last alert's buttons; pressing one answers it. */

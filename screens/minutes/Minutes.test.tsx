@@ -1,12 +1,11 @@
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import { router, Stack, type Href } from 'expo-router';
-import type { ReactNode } from 'react';
+import { act, fireEvent, screen } from 'expo-router/testing-library';
+import { router, type Href } from 'expo-router';
 import { ActionSheetIOS, RefreshControl, Text } from 'react-native';
 
 import { ApiError } from '../../server/errors';
 import type { Minutes, Recording, RecordingStatus, Transcript } from '../../server/records';
-import { StoreProvider } from '../../store/StoreProvider';
 import type { Store } from '../../store/types';
+import { renderScreen } from '../../tests/support/renderScreen';
 import { settle } from '../../tests/support/settle';
 import { signedInStore } from '../../tests/support/signedInStore';
 import { MinutesScreen } from './Minutes';
@@ -78,19 +77,15 @@ async function open(api: MinutesApi, signedIn = true) {
     await settle();
   }
   live = store;
-  const Wrapper = ({ children }: { children: ReactNode }) => (
-    <StoreProvider store={store}>{children}</StoreProvider>
-  );
-  renderRouter(
+  await renderScreen(
+    store,
     {
-      _layout: () => <Stack screenOptions={{ headerShown: false }} />,
       index: Home,
       minutes: () => <MinutesScreen id="r1" api={api} />,
       other: () => <Text>别的页</Text>,
     },
-    { initialUrl: '/', wrapper: Wrapper },
+    '/',
   );
-  await settle();
   act(() => router.push('/minutes?id=r1'));
   await settle();
 }

@@ -1,13 +1,12 @@
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import { Stack } from 'expo-router';
-import type { ReactNode } from 'react';
+import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { Alert, RefreshControl, Text, type AlertButton } from 'react-native';
 
-import { RecorderContext, type Recorder } from '../../capture/recorderContext';
+import { RecorderContext } from '../../capture/recorderContext';
 import { ApiError } from '../../server/errors';
 import type { Recording, RecordingStatus } from '../../server/records';
-import { StoreProvider } from '../../store/StoreProvider';
 import type { Store } from '../../store/types';
+import { fakeRecorder } from '../../tests/support/fakeRecorder';
+import { renderScreen } from '../../tests/support/renderScreen';
 import { settle } from '../../tests/support/settle';
 import { signedInStore } from '../../tests/support/signedInStore';
 import { Records, type RecordsApi } from './Records';
@@ -26,20 +25,6 @@ const rec = (id: string, status: RecordingStatus, over: Partial<Recording> = {})
   ...over,
 });
 
-function recorderOf(over: Partial<Recorder> = {}): Recorder {
-  return {
-    mode: null,
-    ms: 0,
-    uploading: 0,
-    start: jest.fn(async () => true),
-    finish: jest.fn(async () => null),
-    cancel: jest.fn(async () => {}),
-    importFile: jest.fn(async () => null),
-    giveFile: jest.fn(async () => null),
-    ...over,
-  };
-}
-
 /** An api whose list answers come from `lists` in turn (the last one repeats). */
 function listing(lists: Recording[][]) {
   let i = 0;
@@ -57,7 +42,7 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-async function open(api: RecordsApi, recorder = recorderOf(), demo = false) {
+async function open(api: RecordsApi, recorder = fakeRecorder(), demo = false) {
   const { store } = await signedInStore([]);
   if (demo) {
     await store.logout();
@@ -65,21 +50,15 @@ async function open(api: RecordsApi, recorder = recorderOf(), demo = false) {
     await settle();
   }
   live = store;
-  const Wrapper = ({ children }: { children: ReactNode }) => (
-    <StoreProvider store={store}>
-      <RecorderContext.Provider value={recorder}>{children}</RecorderContext.Provider>
-    </StoreProvider>
-  );
-  const view = renderRouter(
+  return renderScreen(
+    store,
     {
-      _layout: () => <Stack screenOptions={{ headerShown: false }} />,
       index: () => <Records api={api} />,
       minutes: () => <Text>纪要页</Text>,
     },
-    { initialUrl: '/', wrapper: Wrapper },
+    '/',
+    (children) => <RecorderContext.Provider value={recorder}>{children}</RecorderContext.Provider>,
   );
-  await settle();
-  return view;
 }
 
 async function tick(ms: number) {
@@ -173,7 +152,7 @@ describe('Records', () => {
 
   it('in the demo: the sign-in hint, no list asked for, and a pull ends at once', async () => {
     const api = listing([[rec('a', 'queued')]]);
-    await open(api, recorderOf(), true);
+    await open(api, fakeRecorder(), true);
     expect(screen.getByText('登录后才能录音')).toBeTruthy();
     expect(screen.getByText('还没有录音')).toBeTruthy();
     act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
@@ -232,7 +211,7 @@ describe('Records', () => {
     ['a hold-to-talk recording', 'hold', null],
     ['a meeting', 'meeting', 'finish'],
   ] as const)('the main button while %s', async (_, mode, called) => {
-    const recorder = recorderOf({ mode, ms: 65000 });
+    const recorder = fakeRecorder({ mode, ms: 65000 });
     await open(listing([[]]), recorder);
     fireEvent.press(screen.getByRole('button', { name: mode === 'meeting' ? '结束并上传' : '录会议' }));
     await settle();
@@ -246,7 +225,7 @@ describe('Records', () => {
     ['继续录', 0],
     ['放弃', 1],
   ])('"%s" in the discard alert', async (choice, cancels) => {
-    const recorder = recorderOf({ mode: 'meeting' });
+    const recorder = fakeRecorder({ mode: 'meeting' });
     await open(listing([[]]), recorder);
     answerAlert(choice);
     fireEvent.press(screen.getByRole('button', { name: '放弃这段录音' }));
@@ -256,7 +235,7 @@ describe('Records', () => {
 
   it('after an upload: the toast text, the highlight and a reload', async () => {
     const made = rec('new', 'queued');
-    const recorder = recorderOf({
+    const recorder = fakeRecorder({
       mode: 'meeting',
       finish: jest.fn(async () => ({ recording: made, ms: 3000 })),
     });

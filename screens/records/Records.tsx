@@ -20,7 +20,7 @@ import { haptics } from '../../platform/haptics';
 import { api as serverApi } from '../../server/api';
 import type { Recording } from '../../server/records';
 import { useStoreSelect } from '../../store';
-import { alert, Button, Card, GroupLabel, Icon, NavBar, c, mono, toast, ui } from '../../ui';
+import { alert, Button, Card, GroupLabel, Icon, NavBar, SearchLink, c, mono, toast, ui } from '../../ui';
 import { usePoll, useServerValue } from '../../ui/hooks';
 import { anyBusy, DELETE, longPressButtons, POLL_MS, recordingsOnly, RETRY, scrollTargetOf } from './rules';
 import { useHighlight } from './useHighlight';
@@ -133,15 +133,11 @@ export function Records({ api = serverApi }: { api?: RecordsApi }) {
         </Text>
         <Text style={[ui.lede, styles.lede]}>开会时录下来，我转成文字、整理纪要，要办的事直接记上。</Text>
 
-        <Pressable
+        <SearchLink
+          label="搜录音、纪要、要办的事"
           onPress={() => router.push({ pathname: '/search', params: { scope: 'records' } })}
-          accessibilityRole="button"
-          accessibilityLabel="搜录音、纪要、要办的事"
-          style={({ pressed }) => [styles.search, pressed && { backgroundColor: c.raised }]}
-        >
-          <Icon name="magnifyingglass" size={16} color={c.t2} />
-          <Text style={styles.searchText}>搜录音、纪要、要办的事</Text>
-        </Pressable>
+          style={styles.search}
+        />
 
         <Card style={styles.recorder} testID="recorder-card">
           {recording ? (
@@ -259,17 +255,7 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   content: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 40 },
   lede: { marginTop: 6 },
-  search: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    height: 38,
-    marginTop: 16,
-    paddingHorizontal: 12,
-    borderRadius: 10,
-    backgroundColor: c.raised,
-  },
-  searchText: { fontSize: 15, color: c.t2 },
+  search: { marginTop: 16 },
   recorder: { marginTop: 16, padding: 20, alignItems: 'center', gap: 8 },
   live: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: c.bad },

@@ -1,10 +1,9 @@
 import 'react-native-gesture-handler/jestSetup';
 
-import { router, Stack, type Href } from 'expo-router';
+import { router, type Href } from 'expo-router';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import type { ReactNode } from 'react';
+import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { ActionSheetIOS, Alert, Text } from 'react-native';
 
 import { haptics } from '../../platform/haptics';
@@ -12,8 +11,8 @@ import ReviewRoute from '../../routes/review';
 import { dayKey } from '../../store/cache';
 import { setClock } from '../../store/clock';
 import { BRIEF_ITEMS } from '../../store/demo';
-import { StoreProvider } from '../../store/StoreProvider';
 import type { Store } from '../../store/types';
+import { renderScreen } from '../../tests/support/renderScreen';
 import { settle } from '../../tests/support/settle';
 import { item, signedInStore } from '../../tests/support/signedInStore';
 
@@ -39,14 +38,7 @@ function Home() {
 
 /** The review pushed over a stand-in home, as the "开始" button does. */
 async function openReview(store: Store, url: Href = '/review') {
-  const Wrapper = ({ children }: { children: ReactNode }) => (
-    <StoreProvider store={store}>{children}</StoreProvider>
-  );
-  renderRouter(
-    { _layout: () => <Stack screenOptions={{ headerShown: false }} />, index: Home, review: ReviewRoute },
-    { initialUrl: '/', wrapper: Wrapper },
-  );
-  await settle();
+  await renderScreen(store, { index: Home, review: ReviewRoute }, '/');
   act(() => router.push(url));
   await settle();
 }

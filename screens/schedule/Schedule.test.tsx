@@ -1,14 +1,11 @@
 import 'react-native-gesture-handler/jestSetup';
 
-import { Stack } from 'expo-router';
-import { fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import type { ReactNode } from 'react';
+import { fireEvent, screen } from 'expo-router/testing-library';
 import { StyleSheet } from 'react-native';
 
 import { dayKey } from '../../store/cache';
-import { StoreProvider } from '../../store/StoreProvider';
 import type { Store } from '../../store/types';
-import { settle } from '../../tests/support/settle';
+import { renderScreen } from '../../tests/support/renderScreen';
 import { item, signedInStore } from '../../tests/support/signedInStore';
 import { c } from '../../ui';
 import Schedule from './Schedule';
@@ -23,14 +20,7 @@ function daysFromNow(days: number): string {
 }
 
 async function openSchedule(store: Store) {
-  const Wrapper = ({ children }: { children: ReactNode }) => (
-    <StoreProvider store={store}>{children}</StoreProvider>
-  );
-  renderRouter(
-    { _layout: () => <Stack screenOptions={{ headerShown: false }} />, schedule: Schedule },
-    { initialUrl: '/schedule', wrapper: Wrapper },
-  );
-  await settle();
+  await renderScreen(store, { schedule: Schedule }, '/schedule');
 }
 
 let live: Store | null = null;

@@ -6,7 +6,6 @@ import { Pressable, SectionList, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { openMap } from '../../capture/location';
-import { haptics } from '../../platform/haptics';
 import {
   dayKey,
   dayLabel,
@@ -19,7 +18,7 @@ import {
   useStoreSelect,
   type Item,
 } from '../../store';
-import { CardCell, GroupLabel, Icon, NavBar, c } from '../../ui';
+import { CardCell, CheckCircle, GroupLabel, Icon, NavBar, RowTexts, c } from '../../ui';
 import { metaLine, placeOf } from './rules';
 
 type Section = { key: string; title: string; late: boolean; data: Item[] };
@@ -105,7 +104,8 @@ type RowProps = {
   onOpen(recordingId: string): void;
 };
 
-const TICK_SLOP = { top: 10, bottom: 10, left: 10, right: 10 };
+// The map link is small; the slop makes it an easy target.
+const LINK_SLOP = { top: 10, bottom: 10, left: 10, right: 10 };
 
 const ScheduleRow = memo(function ScheduleRow({ item, first, last, userName, onTick, onOpen }: RowProps) {
   const title = titleOf(item);
@@ -115,34 +115,17 @@ const ScheduleRow = memo(function ScheduleRow({ item, first, last, userName, onT
   const minutes = item.data.eta?.minutes;
   const placeText = place ? `${place}${typeof minutes === 'number' ? ` · 开车约 ${minutes} 分钟` : ''}` : '';
 
-  const texts = (
-    <>
-      <Text style={styles.title} numberOfLines={2}>
-        {title}
-      </Text>
-      {meta ? (
-        <Text style={styles.meta} numberOfLines={1}>
-          {meta}
-        </Text>
-      ) : null}
-    </>
-  );
+  const texts = <RowTexts title={title} meta={meta} />;
 
   return (
     <CardCell first={first} last={last} testID="schedule-row">
       <View style={styles.row}>
         {item.kind === 'todo' ? (
-          <Pressable
-            onPress={() => {
-              haptics.light();
-              onTick(item);
-            }}
-            hitSlop={TICK_SLOP}
-            accessibilityRole="checkbox"
-            accessibilityState={{ checked: false }}
-            aria-checked={false}
-            accessibilityLabel={title}
-            style={[styles.circle, !!place && styles.markAtTitle]}
+          <CheckCircle
+            checked={false}
+            label={title}
+            onToggle={() => onTick(item)}
+            style={[styles.tick, !!place && styles.markAtTitle]}
           />
         ) : (
           <View style={[styles.mark, !!place && styles.markAtTitle]}>
@@ -173,7 +156,7 @@ const ScheduleRow = memo(function ScheduleRow({ item, first, last, userName, onT
               </Text>
               <Pressable
                 onPress={() => void openMap(placeOf(item))}
-                hitSlop={TICK_SLOP}
+                hitSlop={LINK_SLOP}
                 accessibilityRole="link"
                 accessibilityLabel={`导航到${place}`}
               >
@@ -194,14 +177,7 @@ const styles = StyleSheet.create({
   // Small text on bg: the darker red keeps 4.5:1.
   lateText: { color: c.badInk },
   row: { flexDirection: 'row', alignItems: 'flex-start', paddingLeft: 16, minHeight: 56 },
-  circle: {
-    width: 22,
-    height: 22,
-    borderRadius: 11,
-    borderWidth: 1.5,
-    borderColor: c.chev,
-    marginTop: 17,
-  },
+  tick: { marginTop: 17 },
   mark: { width: 22, alignItems: 'center', marginTop: 17 },
   main: { flex: 1 },
   texts: {
@@ -216,8 +192,6 @@ const styles = StyleSheet.create({
   textsAbovePlace: { minHeight: 0, paddingBottom: 4 },
   markAtTitle: { marginTop: 10 },
   pressed: { backgroundColor: c.raised },
-  title: { fontSize: 16, color: c.t1, lineHeight: 21 },
-  meta: { fontSize: 13, color: c.t3 },
   placeLine: {
     flexDirection: 'row',
     alignItems: 'center',

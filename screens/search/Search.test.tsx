@@ -1,13 +1,11 @@
 import 'react-native-gesture-handler/jestSetup';
 
-import { Stack } from 'expo-router';
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import type { ReactNode } from 'react';
+import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import type { SearchResult } from '../../server/records';
-import { StoreProvider } from '../../store/StoreProvider';
 import type { Store } from '../../store/types';
+import { renderScreen } from '../../tests/support/renderScreen';
 import { settle } from '../../tests/support/settle';
 import { signedInStore } from '../../tests/support/signedInStore';
 import Search from './Search';
@@ -44,18 +42,14 @@ async function open(q?: string, { demo = false } = {}) {
   ({ store: live } = await signedInStore([]));
   const store = live;
   if (demo) store.enterDemo();
-  const Wrapper = ({ children }: { children: ReactNode }) => (
-    <StoreProvider store={store}>{children}</StoreProvider>
-  );
-  renderRouter(
+  await renderScreen(
+    store,
     {
-      _layout: () => <Stack screenOptions={{ headerShown: false }} />,
       search: () => <Search q={q} />,
       watch: () => <Text>盯着页</Text>,
     },
-    { initialUrl: '/search', wrapper: Wrapper },
+    '/search',
   );
-  await settle();
 }
 
 const field = () => screen.getByLabelText('说过的话、事情、资料都能搜');

@@ -1,15 +1,14 @@
 import 'react-native-gesture-handler/jestSetup';
 
-import { router, Stack } from 'expo-router';
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import type { ReactNode } from 'react';
+import { router } from 'expo-router';
+import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { ActionSheetIOS, StyleSheet, Text } from 'react-native';
 
 import { dayKey } from '../../store/cache';
 import { setClock } from '../../store/clock';
 import type { Item, ItemData, ItemKind } from '../../store/items';
-import { StoreProvider } from '../../store/StoreProvider';
 import type { Store } from '../../store/types';
+import { renderScreen } from '../../tests/support/renderScreen';
 import { settle } from '../../tests/support/settle';
 import { item, signedInStore } from '../../tests/support/signedInStore';
 import { USER } from '../../tests/support/testStore';
@@ -79,19 +78,14 @@ function daysFromNow(days: number): string {
 }
 
 async function openWatch(store: Store) {
-  const Wrapper = ({ children }: { children: ReactNode }) => (
-    <StoreProvider store={store}>{children}</StoreProvider>
-  );
-  const view = renderRouter(
+  return renderScreen(
+    store,
     {
-      _layout: () => <Stack screenOptions={{ headerShown: false }} />,
       watch: Watch,
       minutes: () => <Text>纪要页</Text>,
     },
-    { initialUrl: '/watch', wrapper: Wrapper },
+    '/watch',
   );
-  await settle();
-  return view;
 }
 
 let live: Store | null = null;

@@ -1,17 +1,17 @@
 import 'react-native-gesture-handler/jestSetup';
 
-import { Stack } from 'expo-router';
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import { useState, type ReactNode } from 'react';
+import { act, fireEvent, screen } from 'expo-router/testing-library';
+import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
-import { RecorderContext, type Recorder } from '../../capture/recorderContext';
+import { RecorderContext } from '../../capture/recorderContext';
 import { api } from '../../server/api';
 import type { Recording } from '../../server/records';
 import { setClock } from '../../store/clock';
 import type { Item } from '../../store/items';
-import { StoreProvider } from '../../store/StoreProvider';
 import type { Store } from '../../store/types';
+import { fakeRecorder } from '../../tests/support/fakeRecorder';
+import { renderScreen } from '../../tests/support/renderScreen';
 import { settle } from '../../tests/support/settle';
 import { item, signedInStore } from '../../tests/support/signedInStore';
 import { Panel } from './Panel';
@@ -23,7 +23,7 @@ jest.mock('../../server/api', () => ({ api: { recordings: jest.fn(), link: jest.
 
 const recordings = api.recordings as jest.Mock;
 
-const recorder = { mode: null, ms: 0, uploading: 0 } as unknown as Recorder;
+const recorder = fakeRecorder();
 
 /** Wednesday 11 March 2026, 10:00 local; the week began on Monday the 9th. */
 const WEDNESDAY = new Date(2026, 2, 11, 10, 0);
@@ -61,16 +61,9 @@ function Host() {
 }
 
 async function openHost(store: Store) {
-  const Wrapper = ({ children }: { children: ReactNode }) => (
-    <StoreProvider store={store}>
-      <RecorderContext.Provider value={recorder}>{children}</RecorderContext.Provider>
-    </StoreProvider>
-  );
-  renderRouter(
-    { _layout: () => <Stack screenOptions={{ headerShown: false }} />, index: Host },
-    { initialUrl: '/', wrapper: Wrapper },
-  );
-  await settle();
+  await renderScreen(store, { index: Host }, '/', (children) => (
+    <RecorderContext.Provider value={recorder}>{children}</RecorderContext.Provider>
+  ));
 }
 
 const open = async () => {
