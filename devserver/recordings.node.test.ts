@@ -193,14 +193,11 @@ describe('a text file', () => {
 describe('pages and speakers', () => {
   it("pages a text file on its form feeds, one page number on each page's first segment", async () => {
     const token = kit.token();
-    const rec = await kit.api.upload(
+    const rec = await kit.handOverText(
       token,
-      kit.file('三页.txt', 'text/plain', '第一页标题\n第一页正文\f第二页\f\n第三页开头\n第三页结尾\n'),
-      undefined,
-      undefined,
-      'file',
+      '三页.txt',
+      '第一页标题\n第一页正文\f第二页\f\n第三页开头\n第三页结尾\n',
     );
-    await settled(kit.api, token, rec.id);
     const { segments } = await kit.api.transcript(token, rec.id);
     expect(segments!.map((s) => [s.page, s.text])).toEqual([
       [1, '第一页标题'],
@@ -362,14 +359,7 @@ describe('failure, retry, scene and removal', () => {
 
   it('sorts the things to do again under a new scene, visibly, and keeps the minutes', async () => {
     const token = kit.token();
-    const rec = await kit.api.upload(
-      token,
-      kit.file('b.txt', 'text/plain', NOTES),
-      undefined,
-      undefined,
-      'file',
-    );
-    await settled(kit.api, token, rec.id);
+    const rec = await kit.handOverText(token, 'b.txt', NOTES);
     const minutes = await kit.api.minutes(token, rec.id);
     await kit.api.setScene(token, rec.id, 'life');
     expect((await kit.api.recording(token, rec.id)).recording).toMatchObject({
@@ -410,14 +400,7 @@ describe('failure, retry, scene and removal', () => {
 
   it('removes a recording and its stored file', async () => {
     const token = kit.token();
-    const rec = await kit.api.upload(
-      token,
-      kit.file('c.txt', 'text/plain', 'x'),
-      undefined,
-      undefined,
-      'file',
-    );
-    await settled(kit.api, token, rec.id);
+    const rec = await kit.handOverText(token, 'c.txt', 'x');
     const dir = path.join(kit.server.dataDir, 'u_demo');
     expect(readdirSync(dir).some((f) => f.startsWith(rec.id))).toBe(true);
     await kit.api.removeRecording(token, rec.id);

@@ -5,7 +5,7 @@ import path from 'node:path';
 
 import type { FormFile, HttpFetch } from '../platform/types';
 import { createApi } from '../server/client';
-import type { UploadFile } from '../server/records';
+import type { Recording, UploadFile } from '../server/records';
 import { createStreamChat } from '../server/streamClient';
 import { type DevServer, type DevServerOptions, startDevServer } from './server';
 
@@ -27,6 +27,8 @@ export interface Kit {
   token(email?: string): string;
   /** Writes a file for upload and answers it as an `UploadFile`. */
   file(name: string, type: string, content: string | Buffer): UploadFile;
+  /** Hands a text file over (kind "file") and waits until it is done or failed. */
+  handOverText(token: string, name: string, text: string): Promise<Recording>;
   /** fetch on the server with a bearer token. */
   raw(pathname: string, init?: RequestInit & { token?: string }): Promise<Response>;
   close(): Promise<void>;
@@ -45,16 +47,27 @@ export async function startKit(options: DevServerOptions = {}): Promise<Kit> {
   });
   const client = createApi({ base: server.url, fetch: nodeFetch, formFile: diskFormFile, timeoutMs: 3000 });
   let n = 0;
+  const file = (name: string, type: string, content: string | Buffer): UploadFile => {
+    const at = path.join(dir, `${++n}-${name}`);
+    writeFileSync(at, content);
+    return { uri: at, name, type };
+  };
   return {
     server,
     client,
     api: client.api,
     streamChat: createStreamChat({ base: server.url, fetch: nodeFetch, timeoutMs: 5000 }),
     token: (email = server.accounts.demo.email) => server.tokenOf(email),
-    file(name, type, content) {
-      const at = path.join(dir, `${++n}-${name}`);
-      writeFileSync(at, content);
-      return { uri: at, name, type };
+    file,
+    async handOverText(token, name, text) {
+      const rec = await client.api.upload(
+        token,
+        file(name, 'text/plain', text),
+        undefined,
+        undefined,
+        'file',
+      );
+      return settled(client.api, token, rec.id);
     },
     raw(pathname, init = {}) {
       const { token, headers, ...rest } = init;

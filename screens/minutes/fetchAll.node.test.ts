@@ -1,6 +1,6 @@
 // fetchAll against the development server: what each state loads, and every way it can fail.
 import { ApiError } from '../../server/errors';
-import { type Kit, settled, startKit } from '../../devserver/testKit';
+import { type Kit, startKit } from '../../devserver/testKit';
 import { fetchAll } from './rules';
 
 let kit: Kit;
@@ -16,14 +16,7 @@ afterEach(() => kit.server.faults.clear());
 const NOTES = '周会\n张伟负责明天提交测试报告。\n';
 
 async function doneFile(): Promise<string> {
-  const rec = await kit.api.upload(
-    token,
-    kit.file('周会.txt', 'text/plain', NOTES),
-    undefined,
-    undefined,
-    'file',
-  );
-  await settled(kit.api, token, rec.id);
+  const rec = await kit.handOverText(token, '周会.txt', NOTES);
   return rec.id;
 }
 
