@@ -11,6 +11,8 @@ export const HOME_CACHE_FILE = 'cache-home.json';
 export const PENDING_FILE = 'pending-writes.json';
 /** Where a queue file that does not parse is kept, so it can still be read by hand. */
 export const PENDING_BAD_FILE = 'pending-writes.bad.json';
+/** Where another account's queue found at start waits, unsent, for that account to sign in. */
+export const PENDING_ASIDE_FILE = 'pending-writes.aside.json';
 
 export type ItemResult = 'todo' | 'watch' | 'mine' | 'drop' | 'later';
 
@@ -195,6 +197,34 @@ export function createStoreFiles(files: AppFiles | null) {
 
     /** The queue file could not be read: it is left alone until it can. */
     pendingHeld: (): boolean => pendingHeld,
+
+    /**
+     * Keeps another account's queue aside, unsent; a later aside of the same account adds to it.
+     * One file step, so a queue write asked for after it cannot land first.
+     */
+    setAside(file: PendingFile): void {
+      run(async (f) => {
+        const text = await f.readText('documents', PENDING_ASIDE_FILE).catch(() => null);
+        const kept = text === null ? null : parsePendingFile(text);
+        const earlier = kept && kept.account === file.account ? kept.writes : [];
+        const byId = new Map([...earlier, ...file.writes].map((w) => [w.id, w]));
+        const aside: PendingFile = { ...file, writes: [...byId.values()] };
+        await f.writeText('documents', PENDING_ASIDE_FILE, JSON.stringify(aside));
+      });
+    },
+
+    /** The queue kept aside for this account; null when there is none. */
+    async readAside(account: string): Promise<PendingFile | null> {
+      const text = await readText(PENDING_ASIDE_FILE);
+      if (text === null || text === 'broken') return null;
+      const file = parsePendingFile(text);
+      return file && file.account === account ? file : null;
+    },
+
+    /** Once the queue kept aside is back in the queue file. */
+    dropAside(): void {
+      run((f) => f.remove('documents', PENDING_ASIDE_FILE));
+    },
 
     /** Drops the queue file on purpose (sign-out, another account), even one that could not be read. */
     dropPending(): void {

@@ -29,6 +29,7 @@ export async function signedInStore(items: Item[], messages: Message[] = []) {
     deleteItem: jest.fn(refuse),
     home: jest.fn(async () => bundle()),
     messages: jest.fn(async () => ({ messages, has_more: false })),
+    forget: jest.fn(async () => ({ ok: true })),
   };
   const store = createStore({
     api: api as unknown as StoreApi,
