@@ -4,7 +4,15 @@
 import type { AppFiles } from '../platform/types';
 import type { DailyBrief, Message, User } from '../server/records';
 import type { Item } from './items';
-import { isRecord, usableItems, usableMessages } from './sanitise';
+import {
+  isRecord,
+  usableBrief,
+  usableItems,
+  usableMessages,
+  usableOutcomes,
+  usableTime,
+  usableUser,
+} from './sanitise';
 import { parsePendingFile, type PendingFile, type PendingWrite } from './queue';
 
 export const HOME_CACHE_FILE = 'cache-home.json';
@@ -123,18 +131,19 @@ export function createStoreFiles(files: AppFiles | null) {
         run((f) => f.remove('documents', HOME_CACHE_FILE));
         return null;
       }
-      if (!isRecord(parsed) || !isRecord(parsed.user) || !Object.keys(parsed.user).length) return null;
-      if (!Array.isArray(parsed.items)) return null;
-      const p = parsed;
+      if (!isRecord(parsed) || !Array.isArray(parsed.items)) return null;
+      // Every field passes its check: one bad value must not blank the start, nor be written back.
+      const user = usableUser(parsed.user);
+      if (!user) return null;
       return {
-        user: p.user as unknown as User,
-        items: usableItems(p.items as unknown[]),
-        messages: usableMessages(p.messages),
-        hasMore: p.has_more === true,
-        brief: isRecord(p.brief) ? (p.brief as unknown as DailyBrief) : null,
-        syncedAt: typeof p.syncedAt === 'string' ? p.syncedAt : null,
-        outcomeDay: typeof p.outcomeDay === 'string' ? p.outcomeDay : null,
-        outcomes: isRecord(p.outcomes) ? (p.outcomes as Outcomes) : {},
+        user,
+        items: usableItems(parsed.items),
+        messages: usableMessages(parsed.messages),
+        hasMore: parsed.has_more === true,
+        brief: usableBrief(parsed.brief),
+        syncedAt: usableTime(parsed.syncedAt),
+        outcomeDay: typeof parsed.outcomeDay === 'string' ? parsed.outcomeDay : null,
+        outcomes: usableOutcomes(parsed.outcomes),
       };
     },
 
