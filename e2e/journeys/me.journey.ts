@@ -1,4 +1,4 @@
-// The me tab: usage points, a service setting reaching the server, clearing the local copy, and
+// The me tab: usage points, a service setting reaching the server, clearing and resyncing the local copy, and
 // signing out, signed in and in the demo.
 import type { Page } from 'playwright-core';
 
@@ -7,14 +7,6 @@ import { askToSignOut, check, enterDemo, getAsDemo, signInToBrief, devServerOf, 
 
 const LEDE = '登录后，接着把事办好';
 const BRIEF = /^\d+ 件事等你定$/;
-
-/** The tab goes to the background and comes back: the app's foreground refresh. */
-const BACKGROUND_AND_BACK = `
-  for (const state of ['hidden', 'visible']) {
-    Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }
-`;
 
 const dialog = (page: Page) => page.getByTestId('dialog');
 
@@ -52,16 +44,13 @@ journey(
 
     // With nothing left to send, clearing asks nothing: the queue file is gone once the queue is empty.
     await page.waitForFunction(() => localStorage.getItem('axu-file:documents/pending-writes.json') === null);
-    // Clearing empties the store and goes home; the items come back with the next refresh.
+    // Clearing empties the store, goes home and syncs, as its name says: no other trigger needed.
     await page.getByRole('button', { name: '通用' }).click();
     await dialog(page).getByRole('button', { name: '清除本机缓存并重新同步' }).click();
     await page.waitForFunction(() => location.pathname === '/');
-    check(
-      (await page.getByText(BRIEF).filter({ visible: true }).count()) === 0,
-      'the brief still showed right after clearing',
-    );
-    await page.evaluate(BACKGROUND_AND_BACK);
     await page.getByText(BRIEF).filter({ visible: true }).waitFor();
+    await openMe(page);
+    await page.getByRole('button', { name: '主动服务' }).getByText('只准备不通知').waitFor();
 
     await openMe(page);
     await page.getByRole('button', { name: new RegExp(`${dev.accounts.demo.name}，`) }).click();
