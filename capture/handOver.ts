@@ -3,6 +3,7 @@
 
 import type { Haptics } from '../platform/types';
 import type { Recording } from '../server/records';
+import { failureText } from '../server/errors';
 import type { DialogsApi } from '../ui/dialogs/dialogTypes';
 import type { Recorder } from './recorderContext';
 import type { UploadResult } from './service';
@@ -50,7 +51,7 @@ export function createGive(deps: GiveDeps) {
       const { recording } = await deps.link(token, url);
       deps.push('/minutes', { id: recording.id });
     } catch (error) {
-      void deps.alert('交链接失败', (error instanceof Error && error.message) || '打不开这个链接');
+      void deps.alert('交链接失败', failureText(error, '打不开这个链接'));
     }
   }
 

@@ -16,9 +16,10 @@ import { alert, Card, c, GroupLabel, NavBar, Row, Toggle, ui } from '../../ui';
 import { FactRows, useFactSwipes } from '../../parts/facts';
 import { useSingleFlight } from '../../ui/hooks';
 import { exportAll } from './exportAll';
+import { failureText } from '../../server/errors';
 
 function messageOf(error: unknown): string {
-  return error instanceof Error && error.message ? error.message : '请稍后再试';
+  return failureText(error, '请稍后再试');
 }
 
 export default function Privacy() {
