@@ -4,6 +4,7 @@
 import type { Haptics } from '../platform/types';
 import type { Recording } from '../server/records';
 import { failureText } from '../server/errors';
+import { TEXT_LIMITS } from '../server/defaults';
 import type { DialogsApi } from '../ui/dialogs/dialogTypes';
 import type { Recorder } from './recorderContext';
 import type { UploadResult } from './service';
@@ -41,6 +42,7 @@ export function createGive(deps: GiveDeps) {
   async function giveLink() {
     const { index, text } = await deps.prompt('粘贴链接', '请输入 http 或 https 网页地址', {
       defaultValue: 'https://',
+      maxLength: TEXT_LIMITS.link,
       buttons: [{ text: '取消', style: 'cancel' }, { text: '交给阿栩' }],
     });
     if (index !== 1) return;
