@@ -1,10 +1,9 @@
 // Every field the user types into stops at the limit the server enforces, from the one shared
-// place, so the server never has to refuse the words later.
+// place, so the server never has to refuse the words later (the link prompt: handOver.test.ts).
 import { render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { createGive, type GiveDeps } from '../capture/handOver';
 import { ComposeSheet } from '../screens/home/ComposeSheet';
 import { AddRow } from '../screens/watch/AddRow';
 import { TEXT_LIMITS } from '../server/defaults';
@@ -39,17 +38,5 @@ describe('text fields', () => {
   ])('%s stops at the server’s limit', (_, field, label, limit) => {
     render(<SafeAreaProvider initialMetrics={METRICS}>{field()}</SafeAreaProvider>);
     expect(screen.getByPlaceholderText(label).props.maxLength).toBe(limit);
-  });
-
-  it('a link handed over stops at the server’s limit', async () => {
-    const prompt = jest.fn(async () => ({ index: 0, text: '' }));
-    const deps = { prompt, actionSheet: async () => 3, haptics: { selection: none }, recorder: () => ({}) };
-    // The hand-over sheet's fourth entry, "粘贴链接".
-    await createGive(deps as unknown as GiveDeps).give();
-    expect(prompt).toHaveBeenCalledWith(
-      '粘贴链接',
-      expect.any(String),
-      expect.objectContaining({ maxLength: TEXT_LIMITS.link }),
-    );
   });
 });

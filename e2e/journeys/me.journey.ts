@@ -62,6 +62,44 @@ journey(
   },
 );
 
+journey('me: a to-do the server refuses is said once and kept with its reason until dropped', async (ctx) => {
+  const { page } = ctx;
+  const dev = await signInToBrief(ctx);
+  await page.getByTestId('tab-watch').click();
+  await page.waitForFunction(() => location.pathname === '/watch');
+  dev.faults.add({ method: 'POST', path: '/items', status: 422, message: '这件事写得不对', count: 1 });
+  await page.getByRole('button', { name: '记一件事' }).filter({ visible: true }).click();
+  await page
+    .getByRole('textbox', { name: '要办的事，比如：周五前交报销单' })
+    .filter({ visible: true })
+    .fill('会被拒的事');
+  await page.getByRole('button', { name: '添加' }).filter({ visible: true }).click();
+  await page.getByText('「会被拒的事」没存上：这件事写得不对').waitFor();
+
+  await openMe(page);
+  await page.getByRole('button', { name: '通用' }).click();
+  await dialog(page).getByRole('button', { name: '没存上的改动（1）' }).click();
+  await page.waitForFunction(() => location.pathname === '/unsaved');
+  await page.getByText('会被拒的事', { exact: true }).waitFor();
+  await page.getByText(/^没存上：这件事写得不对 · /).waitFor();
+  await ctx.axe('the refused changes');
+  await ctx.screenshot('me-unsaved');
+
+  await page.getByRole('button', { name: '丢掉「会被拒的事」' }).click();
+  await page.getByText('没有没存上的改动了').waitFor();
+  await page.getByRole('button', { name: '我的' }).click();
+  await page.waitForFunction(() => location.pathname === '/me');
+  await page.getByRole('button', { name: '通用' }).click();
+  await dialog(page).getByRole('button', { name: '清除本机缓存并重新同步' }).waitFor();
+  check(
+    (await dialog(page)
+      .getByRole('button', { name: /^没存上的改动/ })
+      .count()) === 0,
+    'the menu still offers the refused changes once none is left',
+  );
+  await dialog(page).getByRole('button', { name: '取消' }).click();
+});
+
 journey('me in the demo: the stand-in profile, no proactive choice, "退出演示？"', async (ctx) => {
   const { page } = ctx;
   await devServerOf(ctx);
