@@ -376,7 +376,7 @@ export function createStore(deps: StoreDeps): Store {
     queueAccount = account;
     factsRemoved = false;
     factsSeeded = false;
-    disk.setAside(aside);
+    if (aside.writes.length || aside.factsSeeded) disk.setAside(aside);
     persistQueue();
   }
 

@@ -80,8 +80,9 @@ journey('me: a to-do the server refuses is said once and kept with its reason un
   await page.getByRole('button', { name: '通用' }).click();
   await dialog(page).getByRole('button', { name: '没存上的改动（1）' }).click();
   await page.waitForFunction(() => location.pathname === '/unsaved');
-  await page.getByText('会被拒的事', { exact: true }).waitFor();
-  await page.getByText(/^没存上：这件事写得不对 · /).waitFor();
+  const entry = page.getByTestId(/^unsaved-/);
+  await entry.getByText('会被拒的事', { exact: true }).waitFor();
+  await entry.getByText(/^没存上：这件事写得不对 · /).waitFor();
   await ctx.axe('the refused changes');
   await ctx.screenshot('me-unsaved');
 
