@@ -166,3 +166,16 @@ export interface FileShare {
   /** Writes `text` as the file `name` (in the cache directory on a phone) and offers it; fails with the reason. */
   shareText(name: string, text: string, mimeType: string): Promise<void>;
 }
+
+/** Puts text on the system clipboard. */
+export interface TextClipboard {
+  copyText(text: string): Promise<void>;
+}
+
+/**
+ * While held, leaving or reloading the page asks first (the browser's own prompt); a phone app
+ * has no such thing. `hold` answers the release.
+ */
+export interface LeaveGuard {
+  hold(): () => void;
+}

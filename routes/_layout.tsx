@@ -90,6 +90,7 @@ function Routes() {
         <Stack.Screen name="history" />
         <Stack.Screen name="chats" />
         <Stack.Screen name="files" />
+        <Stack.Screen name="unsaved" />
       </Stack.Protected>
       <Stack.Protected guard={!inApp}>
         <Stack.Screen name="login" />

@@ -64,6 +64,9 @@ function actionsOf(store: Store): StoreActions {
     removeFact: store.removeFact,
     setGeneralMode: store.setGeneralMode,
     setSetting: store.setSetting,
+    retryRefused: store.retryRefused,
+    dropRefused: store.dropRefused,
+    forget: store.forget,
   };
 }
 
