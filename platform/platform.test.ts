@@ -41,9 +41,6 @@ describe('web variants', () => {
     expect(await webFiles.exists('documents', 'cache-home.json')).toBe(true);
     expect(await webFiles.exists('cache', 'cache-home.json')).toBe(false);
     expect(await webFiles.readText('documents', 'cache-home.json')).toBe('{"a":"中文"}');
-    expect(decodeURIComponent(webFiles.uriOf('documents', 'cache-home.json').split(',')[1])).toBe(
-      '{"a":"中文"}',
-    );
     await webFiles.remove('documents', 'cache-home.json');
     expect(await webFiles.readText('documents', 'cache-home.json')).toBeNull();
   });

@@ -1,0 +1,143 @@
+// The web's files over a real IndexedDB implementation (fake-indexeddb) and a localStorage
+// stand-in: where they land, and the move of what earlier versions kept in localStorage.
+import 'fake-indexeddb/auto';
+import { IDBFactory } from 'fake-indexeddb';
+
+import { createWebFiles } from './files.web';
+
+class MemoryStorage {
+  private map = new Map<string, string>();
+  get length() {
+    return this.map.size;
+  }
+  key(i: number) {
+    return [...this.map.keys()][i] ?? null;
+  }
+  getItem(key: string) {
+    return this.map.has(key) ? this.map.get(key)! : null;
+  }
+  setItem(key: string, value: string) {
+    this.map.set(key, String(value));
+  }
+  removeItem(key: string) {
+    this.map.delete(key);
+  }
+  keys() {
+    return [...this.map.keys()].sort();
+  }
+}
+
+const globals = globalThis as { localStorage?: unknown; indexedDB?: unknown };
+let storage: MemoryStorage;
+
+beforeEach(() => {
+  storage = new MemoryStorage();
+  globals.localStorage = storage;
+  globals.indexedDB = new IDBFactory();
+});
+afterAll(() => {
+  delete globals.localStorage;
+});
+
+/** The old layout: what the app kept in localStorage before, beside the session token. */
+function oldLayout() {
+  storage.setItem('axu-token', 't1');
+  storage.setItem('axu-file:documents/pending-writes.json', '{"account":"a@b","writes":["中文"]}');
+  storage.setItem('axu-file:documents/cache-home.json', '{"user":{"id":"u"}}');
+  storage.setItem('axu-file:cache/export.json', '{}');
+}
+
+/** Makes every IndexedDB write fail the way a full disk does, until the returned undo. */
+function refuseWrites(): () => void {
+  const proto = (globalThis as unknown as { IDBObjectStore: { prototype: { put: unknown } } }).IDBObjectStore
+    .prototype;
+  const put = proto.put;
+  proto.put = () => {
+    throw new DOMException('full', 'QuotaExceededError');
+  };
+  return () => {
+    proto.put = put;
+  };
+}
+
+describe('web files in IndexedDB', () => {
+  it('keep the two directories apart, replace whole, and never touch localStorage', async () => {
+    const files = createWebFiles();
+    await files.writeText('documents', 'cache-home.json', '{"a":"中文"}');
+    await files.writeText('documents', 'cache-home.json', '{"a":"新"}');
+    expect(await files.readText('documents', 'cache-home.json')).toBe('{"a":"新"}');
+    expect(await files.exists('cache', 'cache-home.json')).toBe(false);
+    expect(await files.readText('cache', 'cache-home.json')).toBeNull();
+    expect(storage.keys()).toEqual([]);
+    // The next start (a new page) reads what this one wrote.
+    expect(await createWebFiles().readText('documents', 'cache-home.json')).toBe('{"a":"新"}');
+    await files.remove('documents', 'cache-home.json');
+    expect(await files.exists('documents', 'cache-home.json')).toBe(false);
+  });
+
+  it('hand out a cache file this page wrote as a data: uri', async () => {
+    const files = createWebFiles();
+    await files.writeText('cache', 'export.json', '{"a":"中文"}');
+    expect(decodeURIComponent(files.uriOf('cache', 'export.json').split(',')[1])).toBe('{"a":"中文"}');
+  });
+
+  it('move the old localStorage files over once, before the first read, and leave the token', async () => {
+    oldLayout();
+    // A copy from a move cut short: the entry still in localStorage is the newer one.
+    const cut = createWebFiles();
+    await cut.writeText('documents', 'pending-writes.json', 'older');
+    storage.setItem('axu-file:documents/pending-writes.json', '{"account":"a@b","writes":["中文"]}');
+
+    const files = createWebFiles();
+    expect(await files.readText('documents', 'pending-writes.json')).toBe('{"account":"a@b","writes":["中文"]}');
+    expect(await files.readText('documents', 'cache-home.json')).toBe('{"user":{"id":"u"}}');
+    expect(await files.readText('cache', 'export.json')).toBe('{}');
+    expect(storage.keys()).toEqual(['axu-token']);
+
+    // Later starts find them in IndexedDB; a write there is not undone by a second move.
+    await files.writeText('documents', 'pending-writes.json', 'newer');
+    expect(await createWebFiles().readText('documents', 'pending-writes.json')).toBe('newer');
+  });
+
+  it('keep the old files in localStorage when IndexedDB has no room for them', async () => {
+    oldLayout();
+    const undo = refuseWrites();
+    try {
+      const files = createWebFiles();
+      expect(await files.readText('documents', 'pending-writes.json')).toBe(
+        '{"account":"a@b","writes":["中文"]}',
+      );
+      expect(storage.keys()).toHaveLength(4);
+    } finally {
+      undo();
+    }
+    // The next start has room and moves them.
+    const next = createWebFiles();
+    expect(await next.readText('documents', 'cache-home.json')).toBe('{"user":{"id":"u"}}');
+    expect(storage.keys()).toEqual(['axu-token']);
+  });
+
+  it('fail a write that does not fit, keeping the old text', async () => {
+    const files = createWebFiles();
+    await files.writeText('documents', 'pending-writes.json', 'old');
+    const undo = refuseWrites();
+    try {
+      await expect(files.writeText('documents', 'pending-writes.json', 'new')).rejects.toThrow();
+    } finally {
+      undo();
+    }
+    expect(await files.readText('documents', 'pending-writes.json')).toBe('old');
+  });
+
+  it('stay in localStorage where IndexedDB is missing, and refuse when both are', async () => {
+    delete globals.indexedDB;
+    oldLayout();
+    const files = createWebFiles();
+    expect(await files.readText('documents', 'cache-home.json')).toBe('{"user":{"id":"u"}}');
+    await files.writeText('documents', 'cache-home.json', 'x');
+    expect(storage.getItem('axu-file:documents/cache-home.json')).toBe('x');
+    delete globals.localStorage;
+    await expect(files.writeText('documents', 'cache-home.json', 'y')).rejects.toThrow();
+    expect(await files.readText('documents', 'cache-home.json')).toBeNull();
+  });
+});
