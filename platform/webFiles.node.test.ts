@@ -89,7 +89,9 @@ describe('web files in IndexedDB', () => {
     storage.setItem('axu-file:documents/pending-writes.json', '{"account":"a@b","writes":["中文"]}');
 
     const files = createWebFiles();
-    expect(await files.readText('documents', 'pending-writes.json')).toBe('{"account":"a@b","writes":["中文"]}');
+    expect(await files.readText('documents', 'pending-writes.json')).toBe(
+      '{"account":"a@b","writes":["中文"]}',
+    );
     expect(await files.readText('documents', 'cache-home.json')).toBe('{"user":{"id":"u"}}');
     expect(await files.readText('cache', 'export.json')).toBe('{}');
     expect(storage.keys()).toEqual(['axu-token']);

@@ -63,6 +63,8 @@ export interface StoreSnapshot {
   readonly replies: Record<string, string>;
   /** The demo watch list. */
   readonly watching: readonly WatchEntry[];
+  /** The last write of the queue file failed: unsent changes live only in memory until one works. */
+  readonly queueUnsaved: boolean;
 }
 
 /** What screens may call. */
