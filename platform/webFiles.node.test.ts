@@ -2,6 +2,7 @@
 // stand-in: where they land, and the move of what earlier versions kept in localStorage.
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
+import { createStore, keys, set } from 'idb-keyval';
 
 import { createWebFiles } from './files.web';
 
@@ -39,6 +40,10 @@ afterAll(() => {
   delete globals.localStorage;
 });
 
+async function until(check: () => Promise<boolean>) {
+  for (let i = 0; i < 200 && !(await check()); i++) await new Promise((resolve) => setTimeout(resolve, 5));
+}
+
 /** The old layout: what the app kept in localStorage before, beside the session token. */
 function oldLayout() {
   storage.setItem('axu-token', 't1');
@@ -47,12 +52,13 @@ function oldLayout() {
   storage.setItem('axu-file:cache/export.json', '{}');
 }
 
-/** Makes every IndexedDB write fail the way a full disk does, until the returned undo. */
-function refuseWrites(): () => void {
+/** Makes IndexedDB writes fail the way a full disk does (after `allowed` more), until the returned undo. */
+function refuseWrites(allowed = 0): () => void {
   const proto = (globalThis as unknown as { IDBObjectStore: { prototype: { put: unknown } } }).IDBObjectStore
     .prototype;
-  const put = proto.put;
-  proto.put = () => {
+  const put = proto.put as (...args: unknown[]) => unknown;
+  proto.put = function (this: unknown, ...args: unknown[]) {
+    if (allowed-- > 0) return put.apply(this, args);
     throw new DOMException('full', 'QuotaExceededError');
   };
   return () => {
@@ -129,6 +135,50 @@ describe('web files in IndexedDB', () => {
       undo();
     }
     expect(await files.readText('documents', 'pending-writes.json')).toBe('old');
+  });
+
+  /** Every key the app's IndexedDB store holds. */
+  const storedKeys = async () => (await keys(createStore('axu', 'files'))).map(String).sort();
+  // Over a megabyte, half of it Chinese, with a surrogate pair cut by the first part's edge.
+  const big = (tag: string) => `${tag}${'中文😀ab'.repeat(220_000)}`;
+
+  it('store a long text in parts and give it back whole, leaving no part behind when replaced', async () => {
+    const files = createWebFiles();
+    await files.writeText('documents', 'cache-home.json', big('一'));
+    expect((await storedKeys()).length).toBeGreaterThan(2);
+    expect(await createWebFiles().readText('documents', 'cache-home.json')).toBe(big('一'));
+    await files.writeText('documents', 'cache-home.json', big('二'));
+    expect(await files.readText('documents', 'cache-home.json')).toBe(big('二'));
+    await files.writeText('documents', 'cache-home.json', 'small');
+    expect(await storedKeys()).toEqual(['documents/cache-home.json']);
+    await files.writeText('documents', 'cache-home.json', big('三'));
+    await files.remove('documents', 'cache-home.json');
+    expect(await storedKeys()).toEqual([]);
+  });
+
+  it('keep the old text when a long write runs out of room half-way, and its parts go', async () => {
+    const files = createWebFiles();
+    await files.writeText('documents', 'cache-home.json', big('旧'));
+    const before = await storedKeys();
+    const undo = refuseWrites(2);
+    try {
+      await expect(files.writeText('documents', 'cache-home.json', big('新'))).rejects.toThrow();
+    } finally {
+      undo();
+    }
+    expect(await files.readText('documents', 'cache-home.json')).toBe(big('旧'));
+    expect(await storedKeys()).toEqual(before);
+  });
+
+  it('sweep parts a write cut off left, at the next start, but not another tab’s running write', async () => {
+    const store = createStore('axu', 'files');
+    const old = Date.now() - 3600_000;
+    await set(`documents/cache-home.json#${old}-abc.0`, 'left over', store);
+    await set(`documents/cache-home.json#${Date.now()}-def.0`, 'being written', store);
+    const files = createWebFiles();
+    await files.writeText('documents', 'pending-writes.json', '{}');
+    await until(async () => (await storedKeys()).length === 2);
+    expect((await storedKeys())[0]).toMatch(/^documents\/cache-home\.json#\d+-def\.0$/);
   });
 
   it('stay in localStorage where IndexedDB is missing, and refuse when both are', async () => {
