@@ -2,7 +2,7 @@
 // storage that fails the way a full disk does.
 import type { Page } from 'playwright-core';
 
-/** The app's files as the page's IndexedDB holds them, by "dir/name"; {} before the app made them. */
+/** The app's files as the page's IndexedDB holds them, whole, by "dir/name"; {} before the app made them. */
 export function webFiles(page: Page): Promise<Record<string, string>> {
   // Plain text, so the bundler adds no helpers the page does not have.
   return page.evaluate(`new Promise((resolve, reject) => {
@@ -19,7 +19,13 @@ export function webFiles(page: Page): Promise<Record<string, string>> {
         const at = cursor.result;
         if (!at) {
           db.close();
-          resolve(files);
+          // A long text is kept in parts that its file's key names.
+          const whole = {};
+          for (const [key, value] of Object.entries(files)) {
+            if (key.includes('#')) continue;
+            whole[key] = typeof value === 'string' ? value : value.parts.map((part) => files[part]).join('');
+          }
+          resolve(whole);
           return;
         }
         files[at.key] = at.value;
