@@ -10,6 +10,7 @@ import type { Page } from 'playwright-core';
 
 import { median, runBench, signIn, withServer } from './benchKit';
 import { launchBrowser, phoneContext } from './harness';
+import { BACKGROUND_AND_BACK } from './journeys/steps';
 import { seedItems } from './largeAccount';
 
 const SIZES = [5000, 20000];
@@ -47,13 +48,6 @@ const TIMING = `(() => {
     return request;
   };
 })()`;
-
-const BACKGROUND_AND_BACK = `
-  for (const state of ['hidden', 'visible']) {
-    Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }
-`;
 
 type Write = { stringify: number; puts: number[]; chars: number };
 

@@ -6,19 +6,7 @@ import { haptics as nativeHaptics } from './haptics';
 import { haptics as webHaptics } from './haptics.web';
 import { secureStore as nativeSecure } from './secureStore';
 import { secureStore as webSecure } from './secureStore.web';
-
-class MemoryStorage {
-  private map = new Map<string, string>();
-  getItem(key: string) {
-    return this.map.has(key) ? this.map.get(key)! : null;
-  }
-  setItem(key: string, value: string) {
-    this.map.set(key, String(value));
-  }
-  removeItem(key: string) {
-    this.map.delete(key);
-  }
-}
+import { MemoryStorage } from '../tests/support/memoryStorage';
 
 describe('web variants', () => {
   beforeEach(() => {

@@ -5,28 +5,7 @@ import { IDBFactory } from 'fake-indexeddb';
 import { createStore, keys, set } from 'idb-keyval';
 
 import { createWebFiles } from './files.web';
-
-class MemoryStorage {
-  private map = new Map<string, string>();
-  get length() {
-    return this.map.size;
-  }
-  key(i: number) {
-    return [...this.map.keys()][i] ?? null;
-  }
-  getItem(key: string) {
-    return this.map.has(key) ? this.map.get(key)! : null;
-  }
-  setItem(key: string, value: string) {
-    this.map.set(key, String(value));
-  }
-  removeItem(key: string) {
-    this.map.delete(key);
-  }
-  keys() {
-    return [...this.map.keys()].sort();
-  }
-}
+import { MemoryStorage } from '../tests/support/memoryStorage';
 
 const globals = globalThis as { localStorage?: unknown; indexedDB?: unknown };
 let storage: MemoryStorage;

@@ -100,3 +100,11 @@ export async function askToSignOut(page: Page): Promise<void> {
   await page.getByRole('button', { name: '通用' }).click();
   await page.getByTestId('dialog').getByRole('button', { name: '退出登录' }).click();
 }
+
+/** A script for page.evaluate: the tab goes to the background and comes back (the app's foreground refresh). */
+export const BACKGROUND_AND_BACK = `
+  for (const state of ['hidden', 'visible']) {
+    Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }
+`;

@@ -5,21 +5,21 @@ import type { Page } from 'playwright-core';
 import type { DevServer } from '../../devserver/server';
 import { journey } from '../journey';
 import { seedItems } from '../largeAccount';
-import { check, devServerOf, getAsDemo, signInToBrief, signInWithDemo, until } from './steps';
+import {
+  BACKGROUND_AND_BACK,
+  check,
+  devServerOf,
+  getAsDemo,
+  signInToBrief,
+  signInWithDemo,
+  until,
+} from './steps';
 import { cachedItems, storageKeys, STUBBED_FULL_STORAGE, webFiles } from './webStorage';
 
 const TOKEN_KEY = 'tessaly-token';
 const BRIEF = /^\d+ 件事等你定$/;
 const FULL = '这台设备存不下更多内容了，关掉页面前请先联网发出改动。';
 const DENTIST = '给牙科诊所回电话改约';
-
-/** The tab goes to the background and comes back: the app's foreground refresh. */
-const BACKGROUND_AND_BACK = `
-  for (const state of ['hidden', 'visible']) {
-    Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }
-`;
 
 type WireItem = { id: string; kind: string; deleted?: number; data: Record<string, unknown> };
 
