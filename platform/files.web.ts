@@ -132,10 +132,11 @@ function oldEntries(storage: Storage): [string, string][] {
 }
 
 /**
- * Opens IndexedDB and moves what localStorage holds into it before any file is read. The old keys go only once their copies are in; a page closed in between copies them
- * again next time, which is harmless because nothing else runs before the move ends. An entry
- * still in localStorage is always the newer one: only an older version of the app or a run
- * without IndexedDB can have written it.
+ * Opens IndexedDB and moves what localStorage holds into it before any file is read. The old
+ * keys go only once their copies are in; a page closed in between copies them again next time,
+ * which is harmless because nothing else runs before the move ends. An entry still in
+ * localStorage is always the newer one: only an older version of the app or a run without
+ * IndexedDB can have written it.
  */
 async function openBackend(): Promise<Backend> {
   if (typeof indexedDB === 'undefined') return localBackend;
