@@ -3,8 +3,8 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const globals = require('globals');
 
-// Imports only point down: platform < server < store < capture/ui < screens < app < routes.
-const APP_FOLDERS = ['app', 'capture', 'routes', 'screens', 'server', 'store', 'ui'];
+// Imports only point down: platform < server < store < ui < capture < parts < screens < app < routes.
+const APP_FOLDERS = ['app', 'capture', 'parts', 'routes', 'screens', 'server', 'store', 'ui'];
 const TEST_SUPPORT = ['devserver', 'tests', 'e2e'];
 const others = (allowed, folders) => folders.filter((f) => !allowed.includes(f)).map((f) => `./${f}`);
 const TESTS = ['**/*.test.ts', '**/*.test.tsx', '**/testServer.ts', '**/storeTestKit.ts'];
@@ -17,14 +17,24 @@ function layerZones(testing) {
     zone('platform', ['platform'], 'platform/ wraps device services and imports no app folder.'),
     zone('server', ['server', 'platform'], 'server/ may import only platform/.'),
     zone('store', ['store', 'server', 'platform'], 'store/ may import only server/ and platform/.'),
-    {
-      target: ['./capture', './ui'],
-      from: ['./screens', './routes', './app'],
-      message: 'capture/ and ui/ never import a screen or a route.',
-    },
+    zone(
+      'ui',
+      ['ui', 'store', 'server', 'platform'],
+      'ui/ is the kit: it may import only store/, server/ and platform/.',
+    ),
+    zone(
+      'capture',
+      ['capture', 'ui', 'store', 'server', 'platform'],
+      'capture/ may import only the kit and the layers below it.',
+    ),
+    zone(
+      'parts',
+      ['parts', 'capture', 'ui', 'store', 'server', 'platform'],
+      'parts/ may import capture/, the kit and the layers below, never a screen or a route.',
+    ),
     {
       target: './devserver',
-      from: ['./ui', './screens', './routes', './app'],
+      from: ['./ui', './parts', './screens', './routes', './app'],
       message: 'The development server may use wire records and pure rules, never the app’s views.',
     },
   ];
@@ -45,7 +55,7 @@ function layerZones(testing) {
       target: `./screens/${dir}`,
       from: './screens',
       except: [`./${dir}`],
-      message: 'A screen never imports another screen’s folder; shared parts go to ui/.',
+      message: 'A screen never imports another screen’s folder; shared parts go to parts/.',
     });
   }
   return zones;
@@ -62,7 +72,10 @@ module.exports = defineConfig([
   },
   {
     files: ['**/*.ts', '**/*.tsx', '**/*.js'],
-    rules: { 'import/no-restricted-paths': ['error', { basePath: __dirname, zones: layerZones(false) }] },
+    rules: {
+      'import/no-restricted-paths': ['error', { basePath: __dirname, zones: layerZones(false) }],
+      'import/no-cycle': ['error', { ignoreExternal: true }],
+    },
   },
   {
     files: TESTS,

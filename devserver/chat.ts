@@ -8,10 +8,9 @@ import { dayOf, dueOf, isOpen, type Item, titleOf } from '../store/items';
 import { dayFrom, iso, monthKey } from './clock';
 import type { Ctx } from './context';
 import { userOf } from './context';
-import { countUse, type Db, listItems, putItem, type UserRow } from './db';
+import { addMessage, countUse, type Db, HOME, listItems, putItem, type UserRow } from './db';
 import { fail, objectBody, text } from './errors';
 import { streamCutOf } from './faults';
-import { addMessage, HOME } from './messages';
 import { dueIn } from './minutes';
 
 export interface Answer {

@@ -1,11 +1,13 @@
 // The development server's SQLite file: schema, and the row shapes shared by the route modules.
 // Every query takes its values as parameters and every table with user data carries user_id.
 import Database from 'better-sqlite3';
+import { randomUUID } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
 import type { Message, Recording } from '../server/records';
 import type { Item, ItemData, ItemKind } from '../store/items';
+import { iso } from './clock';
 import { checkItemData } from './errors';
 
 export type Db = Database.Database;
@@ -290,4 +292,23 @@ export const TOMBSTONE_DAYS = 30;
 export function purgeTombstones(db: Db, now = Date.now()): number {
   const before = new Date(now - TOMBSTONE_DAYS * 24 * 3600 * 1000).toISOString();
   return db.prepare('DELETE FROM items WHERE deleted = 1 AND updated_at < ?').run(before).changes;
+}
+
+export const HOME = 'home';
+
+/**
+ * Appends a message. Times of one user's messages strictly increase, so the `before` cursor
+ * (a message's created_at) never skips a message written in the same millisecond.
+ */
+export function addMessage(db: Db, userId: string, role: 'user' | 'assistant', content: string): Message {
+  const last = db.prepare('SELECT MAX(created_at) AS at FROM messages WHERE user_id = ?').get(userId) as {
+    at: string | null;
+  };
+  let t = Date.now();
+  if (last.at && Date.parse(last.at) >= t) t = Date.parse(last.at) + 1;
+  const m: Message = { id: `m_${randomUUID()}`, role, content, created_at: iso(new Date(t)) };
+  db.prepare(
+    'INSERT INTO messages (id, user_id, thread, role, content, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+  ).run(m.id, userId, HOME, role, content, m.created_at);
+  return m;
 }

@@ -2,7 +2,8 @@
 // searching in any letter case with snippets that hold the match, and tags after a conversion.
 import type { Message } from '../server/records';
 import { iso } from './clock';
-import { HOME, seedHistory } from './messages';
+import { HOME } from './db';
+import { seedHistory } from './messages';
 import { EMPTY_USER_ID } from './seed';
 import { type Kit, settled, startKit } from './testKit';
 

@@ -6,27 +6,8 @@ import type { Message } from '../server/records';
 import { iso } from './clock';
 import type { Ctx } from './context';
 import { userOf } from './context';
-import { type Db, MESSAGE_COLUMNS, messageOf, type MessageRow, putItem, type UserRow } from './db';
+import { type Db, HOME, MESSAGE_COLUMNS, messageOf, type MessageRow, putItem, type UserRow } from './db';
 import { fail, isoTime, objectBody, oneOf, queryInt, queryText } from './errors';
-
-export const HOME = 'home';
-
-/**
- * Appends a message. Times of one user's messages strictly increase, so the `before` cursor
- * (a message's created_at) never skips a message written in the same millisecond.
- */
-export function addMessage(db: Db, userId: string, role: 'user' | 'assistant', content: string): Message {
-  const last = db.prepare('SELECT MAX(created_at) AS at FROM messages WHERE user_id = ?').get(userId) as {
-    at: string | null;
-  };
-  let t = Date.now();
-  if (last.at && Date.parse(last.at) >= t) t = Date.parse(last.at) + 1;
-  const m: Message = { id: `m_${randomUUID()}`, role, content, created_at: iso(new Date(t)) };
-  db.prepare(
-    'INSERT INTO messages (id, user_id, thread, role, content, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-  ).run(m.id, userId, HOME, role, content, m.created_at);
-  return m;
-}
 
 export const likePattern = (q: string) => `%${q.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 

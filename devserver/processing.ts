@@ -8,8 +8,7 @@ import type { RecordingIntent } from '../server/records';
 import type { Scene } from '../store/items';
 import { smallHash } from './auth';
 import { iso, monthKey } from './clock';
-import { countUse, type Db, putItem, type RecordingRow } from './db';
-import { addMessage } from './messages';
+import { addMessage, countUse, type Db, putItem, type RecordingRow } from './db';
 import {
   type Analysis,
   analyzeTextSliced,
@@ -98,15 +97,6 @@ export class Processor {
   remove(id: string): void {
     this.queue = this.queue.filter((q) => q !== id);
     // A recording removed mid-way is dropped at its next step.
-  }
-
-  forgetUser(userId: string): void {
-    const ids = new Set(
-      (this.db.prepare('SELECT id FROM recordings WHERE user_id = ?').all(userId) as { id: string }[]).map(
-        (r) => r.id,
-      ),
-    );
-    this.queue = this.queue.filter((q) => !ids.has(q));
   }
 
   /** The next `count` recordings that reach processing end as failed. */

@@ -32,8 +32,8 @@ export function demoAccount(): { email: string; password: string } {
 /** "周四" for the day `days` from today. */
 const weekday = (days: number, now: Date) => `周${WEEKDAYS[dayFrom(days, now).getDay()]}`;
 
-/** Yesterday's meeting, named by its weekday. */
-const meetingTitle = (now: Date) => `${weekday(-1, now)}项目例会`;
+/** Yesterday's meeting, named by its weekday (tests name it from the same clock). */
+export const meetingTitle = (now: Date) => `${weekday(-1, now)}项目例会`;
 
 type Seed = { id: string; kind: string; data: Record<string, unknown>; created?: string };
 

@@ -14,22 +14,9 @@ import {
   serveStatic,
   type Served,
 } from './harness';
+import { startDevServer } from '../devserver/server';
 import { checkAxe } from './axe';
 import { journeys, type DevServerHandle, type JourneyContext } from './journey';
-
-async function loadDevServer(): Promise<
-  ((options: Record<string, unknown>) => Promise<DevServerHandle>) | null
-> {
-  try {
-    // Resolved at run time so the harness also runs before the server exists.
-    const where = '../devserver/server';
-    const mod = await import(where);
-    return mod.startDevServer as unknown as (options: Record<string, unknown>) => Promise<DevServerHandle>;
-  } catch (error) {
-    if (String(error).includes('Cannot find module')) return null;
-    throw error;
-  }
-}
 
 async function main() {
   const filter = process.argv[2];
@@ -41,7 +28,6 @@ async function main() {
   }
   const chosen = journeys.filter((j) => !filter || j.name.includes(filter));
   buildWeb();
-  const startDevServer = await loadDevServer();
   const version = chromiumVersion();
   console.log(`[e2e] ${chosen.length} journeys in ${version} (headless)`);
   mkdirSync(path.join(ARTIFACTS, 'screens'), { recursive: true });
@@ -73,8 +59,7 @@ async function main() {
       },
       async devserver(options = {}) {
         if (dev) return dev;
-        if (!startDevServer) throw new Error('devserver/server.ts is missing');
-        dev = await startDevServer({ port: 0, db: ':memory:', ...options });
+        dev = (await startDevServer({ port: 0, db: ':memory:', ...options })) as unknown as DevServerHandle;
         if (served) throw new Error('start the devserver before open()');
         await ensureServed();
         return dev;

@@ -1,33 +1,24 @@
 // `npm start`: the development server with its seeded account, and the web build
 // served beside it on one origin ("/api" proxied to the server).
 import makeConfig from '../app.config';
+import { startDevServer } from '../devserver/server';
 import { buildWeb, DIST, serveStatic } from '../e2e/harness';
-
-type DevServer = { url: string; close(): Promise<void> };
 
 async function main() {
   const webPort = Number(process.env.PORT ?? 8081);
   const apiPort = Number(process.env.AXU_DEVSERVER_PORT ?? 8787);
   buildWeb();
-  let dev: DevServer | null = null;
-  try {
-    const where = '../devserver/server';
-    const { startDevServer } = await import(where);
-    dev = (await startDevServer({ port: apiPort })) as DevServer;
-  } catch (error) {
-    if (!String(error).includes('Cannot find module')) throw error;
-    console.log('[start] no development server yet: the app runs without one');
-  }
-  const web = await serveStatic(DIST, dev?.url, webPort);
+  const dev = await startDevServer({ port: apiPort });
+  const web = await serveStatic(DIST, dev.url, webPort);
   const demo = makeConfig({ config: {} } as never).extra?.demoAccount as { email: string; password: string };
   console.log('');
   console.log(`  阿栩 (web)          ${web.url}`);
-  if (dev) console.log(`  development server  ${dev.url}   (the app reaches it as ${web.url}/api)`);
+  console.log(`  development server  ${dev.url}   (the app reaches it as ${web.url}/api)`);
   console.log(`  demo account        ${demo.email} / ${demo.password}`);
   console.log('\n  Ctrl-C stops both.\n');
   const stop = async () => {
     await web.close();
-    await dev?.close();
+    await dev.close();
     process.exit(0);
   };
   process.on('SIGINT', stop);

@@ -4,7 +4,7 @@
 import type { AppFiles } from '../platform/types';
 import type { DailyBrief, Message, User } from '../server/records';
 import type { Item } from './items';
-import { usableItems, usableMessages } from './load';
+import { isRecord, usableItems, usableMessages } from './sanitise';
 import { parsePendingFile, type PendingFile, type PendingWrite } from './queue';
 
 export const HOME_CACHE_FILE = 'cache-home.json';
@@ -54,10 +54,6 @@ export function dayKey(ms: number): string {
   const d = new Date(ms);
   const pad = (n: number) => String(n).padStart(2, '0');
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return !!value && typeof value === 'object' && !Array.isArray(value);
 }
 
 /** What the queue file is to hold, apart from its writes. */

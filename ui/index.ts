@@ -14,7 +14,6 @@ export { Toggle, type ToggleProps } from './Toggle';
 export { NavBar, useGoBack, type NavBarProps } from './NavBar';
 export { StandIn } from './StandIn';
 export { SearchField, type SearchFieldProps } from './SearchField';
-export { SearchLink, type SearchLinkProps } from './SearchLink';
 export {
   alert,
   actionSheet,

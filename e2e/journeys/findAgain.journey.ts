@@ -3,9 +3,9 @@
 import type { Page } from 'playwright-core';
 
 import { seedHistory } from '../../devserver/messages';
-import { DEMO_USER_ID } from '../../devserver/seed';
+import { DEMO_MEETING_ID, DEMO_USER_ID } from '../../devserver/seed';
 import { journey } from '../journey';
-import { check, getAsDemo, say, signInToBrief, until } from './steps';
+import { check, getAsDemo, recordingsOf, say, signInToBrief, until } from './steps';
 
 const main = (page: Page) => page.locator('[role="main"]').filter({ visible: true }).last();
 const searchField = (page: Page) => page.getByRole('searchbox', { name: '说过的话、事情、资料都能搜' });
@@ -65,10 +65,13 @@ journey('search from a conversation answer: the question, then a keyword, rows t
     .click();
   await page.waitForURL(/\/watch$/);
 
+  // The seed names the meeting after yesterday's weekday: take its title from the server.
+  const meeting = (await recordingsOf(dev)).find((r) => r.id === DEMO_MEETING_ID);
+  check(meeting?.title, 'the seeded meeting has a title');
   await ctx.open('/search?q=周报');
   await group(page, '说过的话').waitFor();
   const said = main(page)
-    .getByRole('button', { name: /^周三项目例会，/ })
+    .getByRole('button', { name: `${meeting.title}，`, exact: false })
     .first();
   await said.click();
   await page.waitForURL(/\/minutes\?id=/);

@@ -5,7 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { groupFacts, useStoreSelect } from '../../store';
 import { c, GroupLabel, NavBar } from '../../ui';
-import { FactRows, useFactSwipes } from '../../ui/facts';
+import { FactRows, useFactSwipes } from '../../parts/facts';
 
 export default function Facts() {
   const items = useStoreSelect((s) => s.items);

@@ -17,7 +17,8 @@ import { haptics } from '../../platform/haptics';
 import { api as serverApi } from '../../server/api';
 import type { Recording } from '../../server/records';
 import { useStoreSelect } from '../../store';
-import { Card, GroupLabel, Icon, NavBar, SearchLink, c, ui, type IconName } from '../../ui';
+import { Card, GroupLabel, Icon, NavBar, c, ui, type IconName } from '../../ui';
+import { SearchLink } from '../../parts/SearchLink';
 import { useServerValue } from '../../ui/hooks';
 import { groupsOf, stateOf, symbolOf } from './rules';
 

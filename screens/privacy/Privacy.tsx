@@ -14,7 +14,7 @@ import {
   useStoreSelect,
 } from '../../store';
 import { alert, Card, c, GroupLabel, NavBar, Row, Toggle, ui } from '../../ui';
-import { FactRows, useFactSwipes } from '../../ui/facts';
+import { FactRows, useFactSwipes } from '../../parts/facts';
 import { useSingleFlight } from '../../ui/hooks';
 import { exportAll } from './exportAll';
 

@@ -4,9 +4,9 @@ import { useCallback, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { useStoreActions, type Item } from '../../store';
-import { Card } from '../basics';
-import { alert } from '../dialogs/dialogs';
-import { c } from '../theme';
+import { Card } from '../../ui/basics';
+import { alert } from '../../ui/dialogs/dialogs';
+import { c } from '../../ui/theme';
 import { FactRow, type SwipePhase } from './FactRow';
 
 export type FactRowsProps = {

@@ -11,12 +11,12 @@ import { isFile } from '../../capture/labels';
 import { haptics } from '../../platform/haptics';
 import { api } from '../../server/api';
 import { dayKey, now, useStoreSelect } from '../../store';
-import { Icon } from '../Icon';
-import type { IconName } from '../iconNames';
-import { Row } from '../Row';
-import { Switcher } from '../Switcher';
-import { c, scrim } from '../theme';
-import { useServerValue } from '../hooks';
+import { Icon } from '../../ui/Icon';
+import type { IconName } from '../../ui/iconNames';
+import { Row } from '../../ui/Row';
+import { Switcher } from '../../ui/Switcher';
+import { c, scrim } from '../../ui/theme';
+import { useServerValue } from '../../ui/hooks';
 import { panelFigures, scheduleValue } from './figures';
 
 export type PanelProps = {

@@ -6,8 +6,8 @@ import { Gesture, GestureDetector, State } from 'react-native-gesture-handler';
 
 import { haptics } from '../../platform/haptics';
 import type { Item } from '../../store';
-import { Icon } from '../Icon';
-import { c, ui } from '../theme';
+import { Icon } from '../../ui/Icon';
+import { c, ui } from '../../ui/theme';
 import { dragOffset, factSwipeTakes, OPEN_OFFSET, settleTarget } from './rules';
 
 export type SwipePhase = 'start' | 'end';

@@ -7,11 +7,11 @@ import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } fro
 import type { UploadResult } from '../../capture/service';
 import { HoldToTalk } from '../../capture/talk';
 import { haptics } from '../../platform/haptics';
-import { Chev } from '../basics';
-import { Button } from '../Button';
-import { Icon } from '../Icon';
-import { Row } from '../Row';
-import { c, figures, mono, ui } from '../theme';
+import { Chev } from '../../ui/basics';
+import { Button } from '../../ui/Button';
+import { Icon } from '../../ui/Icon';
+import { Row } from '../../ui/Row';
+import { c, figures, mono, ui } from '../../ui/theme';
 
 /** What every brief view gets from the home conversation. */
 export type BriefViewProps = {

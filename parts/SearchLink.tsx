@@ -1,8 +1,8 @@
 // What looks like a search field at the top of a list and opens the search screen when pressed.
 import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
-import { Icon } from './Icon';
-import { c } from './theme';
+import { Icon } from '../ui/Icon';
+import { c } from '../ui/theme';
 
 export type SearchLinkProps = {
   /** The field's placeholder, and the control's name. */

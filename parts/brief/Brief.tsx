@@ -4,7 +4,7 @@ import { Text, StyleSheet } from 'react-native';
 
 import { haptics } from '../../platform/haptics';
 import { titleOf, useStoreSelect } from '../../store';
-import { c } from '../theme';
+import { c } from '../../ui/theme';
 import {
   CardTop,
   EntryCard,
