@@ -24,7 +24,7 @@ const CACHE_KEY = 'documents/cache-home.json';
  */
 const TIMING = `(() => {
   const stringify = JSON.stringify;
-  let write = { stringify: 0, puts: [], chars: 0 };
+  let write = { stringify: 0, puts: [], chars: 0, began: 0, span: 0 };
   window.__cacheWrites = [];
   JSON.stringify = function (...args) {
     const t0 = performance.now();
@@ -38,18 +38,20 @@ const TIMING = `(() => {
     const request = put.call(this, value, key);
     const took = performance.now() - t0;
     if (typeof key === 'string' && key.startsWith(${JSON.stringify(CACHE_KEY)})) {
+      if (!write.puts.length) write.began = t0;
       write.puts.push(took);
       if (typeof value === 'string') write.chars += value.length;
       if (key === ${JSON.stringify(CACHE_KEY)}) {
+        write.span = t0 - write.began;
         window.__cacheWrites.push(write);
-        write = { stringify: 0, puts: [], chars: 0 };
+        write = { stringify: 0, puts: [], chars: 0, began: 0, span: 0 };
       }
     }
     return request;
   };
 })()`;
 
-type Write = { stringify: number; puts: number[]; chars: number };
+type Write = { stringify: number; puts: number[]; chars: number; span: number };
 
 const writes = (page: Page) => page.evaluate('window.__cacheWrites') as Promise<Write[]>;
 
@@ -132,7 +134,8 @@ async function measure(n: number): Promise<void> {
         `${n} items, ${(all[0].chars / 1e6).toFixed(2)} M characters in ${all[0].puts.length} puts: ` +
           `stringify ${ms(median(all.map((w) => w.stringify)))} (max ${ms(Math.max(...all.map((w) => w.stringify)))}), ` +
           `longest put ${ms(median(longestPut))} (max ${ms(Math.max(...longestPut))}), ` +
-          `all of it ${ms(median(totals))}; longest task ${ms(longest)} ` +
+          `all of it ${ms(median(totals))}, from the first put to the last ${ms(median(all.map((w) => w.span)))}; ` +
+          `longest task ${ms(longest)} ` +
           `(goal ≤ ${GOAL_MS} ms: ${longest <= GOAL_MS ? 'met' : 'missed'}); ${peerText}`,
       );
     } finally {

@@ -49,6 +49,8 @@ export function talkButton(page: Page) {
 export async function signInToHome(ctx: JourneyContext): Promise<void> {
   await ctx.open('/');
   await signInWithDemo(ctx.page);
+  // The brief with the account's data: the talk button drawn before it is drawn again with it.
+  await ctx.page.getByText(/^\d+ 件事等你定$/).waitFor({ timeout: 15000 });
   await talkButton(ctx.page).waitFor({ timeout: 15000 });
 }
 
