@@ -1,30 +1,201 @@
+import { createStore, delMany, get, getMany, keys, promisifyRequest, set, type UseStore } from 'idb-keyval';
+
 import { browserStorage } from './browserStorage';
 import type { AppFiles, FileDir } from './types';
 
-// The browser has no app directories; each file is one localStorage entry.
-const PREFIX = 'axu-file:';
+// The browser has no app directories: each file is one entry of an IndexedDB store, written off
+// the main thread and without localStorage's few megabytes. Where IndexedDB cannot be opened
+// (some private windows), the files stay in localStorage as the app kept them before.
+
+/** Where earlier versions kept each file, and where the fallback still does. */
+const OLD_PREFIX = 'axu-file:';
+const DB_NAME = 'axu';
+const STORE_NAME = 'files';
 
 function keyOf(dir: FileDir, name: string): string {
-  return `${PREFIX}${dir}/${name}`;
+  return `${dir}/${name}`;
 }
 
-export const files = {
-  async readText(dir, name) {
-    return browserStorage()?.getItem(keyOf(dir, name)) ?? null;
+interface Backend {
+  read(key: string): Promise<string | null>;
+  write(key: string, text: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+const localBackend: Backend = {
+  async read(key) {
+    return browserStorage()?.getItem(OLD_PREFIX + key) ?? null;
   },
-  async writeText(dir, name, text) {
+  async write(key, text) {
     const s = browserStorage();
     if (!s) throw new Error('存储不可用');
-    s.setItem(keyOf(dir, name), text);
+    s.setItem(OLD_PREFIX + key, text);
   },
-  async remove(dir, name) {
-    browserStorage()?.removeItem(keyOf(dir, name));
+  async remove(key) {
+    browserStorage()?.removeItem(OLD_PREFIX + key);
   },
-  async exists(dir, name) {
-    return browserStorage()?.getItem(keyOf(dir, name)) != null;
-  },
-  uriOf(dir, name) {
-    const text = browserStorage()?.getItem(keyOf(dir, name)) ?? '';
-    return `data:application/json;charset=utf-8,${encodeURIComponent(text)}`;
-  },
-} satisfies AppFiles;
+};
+
+/**
+ * A text longer than this is stored in parts, each put in its own task: cloning a few megabytes
+ * into one put holds the main thread for a frame or more.
+ */
+const PART_CHARS = 256 * 1024;
+/**
+ * Parts that no file names are left from a write cut off, once older than this; younger ones may
+ * be another tab's write still running.
+ */
+const LEFTOVER_MS = 10 * 60_000;
+
+/** What a file's key holds when its text is stored in parts. */
+interface Parts {
+  parts: string[];
+}
+
+const isParts = (value: unknown): value is Parts =>
+  !!value && typeof value === 'object' && Array.isArray((value as Parts).parts);
+
+/** A part's key: the file's key, then when the write began (leftovers are found by it). */
+const PART_MARK = '#';
+
+function idbBackend(store: UseStore): Backend {
+  /** Puts `value` (or nothing) at `key` and drops the parts it held, in one transaction. */
+  const replace = (key: string, value: string | Parts | null) =>
+    store('readwrite', (os) => {
+      const old = os.get(key);
+      old.onsuccess = () => {
+        if (isParts(old.result)) for (const part of old.result.parts) os.delete(part);
+      };
+      if (value === null) os.delete(key);
+      else os.put(value, key);
+      return promisifyRequest(os.transaction);
+    });
+
+  return {
+    // The file and its parts in one transaction, so a write in another tab cannot mix them.
+    read: (key) =>
+      store('readonly', (os) =>
+        promisifyRequest(os.get(key)).then((head: unknown) => {
+          if (typeof head === 'string') return head;
+          if (!isParts(head)) return null;
+          return Promise.all(head.parts.map((part) => promisifyRequest(os.get(part)))).then((texts) => {
+            if (texts.some((t) => typeof t !== 'string')) throw new Error('文件缺了一部分');
+            return texts.join('');
+          });
+        }),
+      ),
+    // The file's key changes in one transaction at the end: a page closed earlier leaves the old text.
+    async write(key, text) {
+      if (text.length <= PART_CHARS) return replace(key, text);
+      const stamp = `${Date.now()}-${Math.random().toString(36).slice(2, 8)}`;
+      const parts: string[] = [];
+      try {
+        for (let at = 0; at < text.length; at += PART_CHARS) {
+          const part = `${key}${PART_MARK}${stamp}.${parts.length}`;
+          await set(part, text.slice(at, at + PART_CHARS), store);
+          parts.push(part);
+        }
+        await replace(key, { parts });
+      } catch (e) {
+        await delMany(parts, store).catch(() => {});
+        throw e;
+      }
+    },
+    remove: (key) => replace(key, null),
+  };
+}
+
+/** Deletes parts that no file names any more and that are old enough to be a write cut off. */
+async function dropLeftovers(store: UseStore, now: number): Promise<void> {
+  const all = (await keys(store)).map(String);
+  const heads = all.filter((k) => !k.includes(PART_MARK));
+  const named = new Set<string>();
+  for (const head of await getMany(heads, store)) if (isParts(head)) head.parts.forEach((p) => named.add(p));
+  const leftovers = all.filter((k) => {
+    if (!k.includes(PART_MARK) || named.has(k)) return false;
+    const began = Number(k.slice(k.lastIndexOf(PART_MARK) + 1).split('-')[0]);
+    return !(now - began < LEFTOVER_MS);
+  });
+  if (leftovers.length) await delMany(leftovers, store);
+}
+
+/** The files earlier versions left in localStorage, by their new key. */
+function oldEntries(storage: Storage): [string, string][] {
+  const found: [string, string][] = [];
+  for (let i = 0; i < storage.length; i++) {
+    const key = storage.key(i);
+    if (!key?.startsWith(OLD_PREFIX)) continue;
+    const text = storage.getItem(key);
+    if (text !== null) found.push([key.slice(OLD_PREFIX.length), text]);
+  }
+  return found;
+}
+
+/**
+ * Opens IndexedDB and moves what localStorage holds into it before any file is read. The old
+ * keys go only once their copies are in; a page closed in between copies them again next time,
+ * which is harmless because nothing else runs before the move ends. An entry still in
+ * localStorage is always the newer one: only an older version of the app or a run without
+ * IndexedDB can have written it.
+ */
+async function openBackend(): Promise<Backend> {
+  if (typeof indexedDB === 'undefined') return localBackend;
+  const store = createStore(DB_NAME, STORE_NAME);
+  try {
+    await get('', store);
+  } catch {
+    return localBackend;
+  }
+  const backend = idbBackend(store);
+  void dropLeftovers(store, Date.now()).catch(() => {});
+  const storage = browserStorage();
+  const old = storage ? oldEntries(storage) : [];
+  if (!storage || !old.length) return backend;
+  try {
+    for (const [key, text] of old) await backend.write(key, text);
+  } catch {
+    // No room for the move: the files stay where they are, and the next start tries again.
+    return localBackend;
+  }
+  for (const [key] of old) storage.removeItem(OLD_PREFIX + key);
+  return backend;
+}
+
+/** The web's files; the storage is opened (and the old files moved) at the first file step. */
+export function createWebFiles(): AppFiles {
+  let backend: Promise<Backend> | null = null;
+  const opened = () => (backend ??= openBackend());
+  // A stored text has no address in a browser: the cache directory's files (what is handed
+  // to the platform) are kept here as this page wrote or read them.
+  const cacheTexts = new Map<string, string>();
+  const remember = (dir: FileDir, name: string, text: string | null) => {
+    if (dir !== 'cache') return;
+    if (text === null) cacheTexts.delete(name);
+    else cacheTexts.set(name, text);
+  };
+
+  return {
+    async readText(dir, name) {
+      const text = await (await opened()).read(keyOf(dir, name));
+      remember(dir, name, text);
+      return text;
+    },
+    async writeText(dir, name, text) {
+      await (await opened()).write(keyOf(dir, name), text);
+      remember(dir, name, text);
+    },
+    async remove(dir, name) {
+      await (await opened()).remove(keyOf(dir, name));
+      remember(dir, name, null);
+    },
+    async exists(dir, name) {
+      return (await (await opened()).read(keyOf(dir, name))) !== null;
+    },
+    uriOf(dir, name) {
+      const text = dir === 'cache' ? (cacheTexts.get(name) ?? '') : '';
+      return `data:application/json;charset=utf-8,${encodeURIComponent(text)}`;
+    },
+  };
+}
+
+export const files: AppFiles = createWebFiles();

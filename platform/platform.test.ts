@@ -6,19 +6,7 @@ import { haptics as nativeHaptics } from './haptics';
 import { haptics as webHaptics } from './haptics.web';
 import { secureStore as nativeSecure } from './secureStore';
 import { secureStore as webSecure } from './secureStore.web';
-
-class MemoryStorage {
-  private map = new Map<string, string>();
-  getItem(key: string) {
-    return this.map.has(key) ? this.map.get(key)! : null;
-  }
-  setItem(key: string, value: string) {
-    this.map.set(key, String(value));
-  }
-  removeItem(key: string) {
-    this.map.delete(key);
-  }
-}
+import { MemoryStorage } from '../tests/support/memoryStorage';
 
 describe('web variants', () => {
   beforeEach(() => {
@@ -41,9 +29,6 @@ describe('web variants', () => {
     expect(await webFiles.exists('documents', 'cache-home.json')).toBe(true);
     expect(await webFiles.exists('cache', 'cache-home.json')).toBe(false);
     expect(await webFiles.readText('documents', 'cache-home.json')).toBe('{"a":"中文"}');
-    expect(decodeURIComponent(webFiles.uriOf('documents', 'cache-home.json').split(',')[1])).toBe(
-      '{"a":"中文"}',
-    );
     await webFiles.remove('documents', 'cache-home.json');
     expect(await webFiles.readText('documents', 'cache-home.json')).toBeNull();
   });

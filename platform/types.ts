@@ -14,7 +14,10 @@ export interface AppFiles {
   writeText(dir: FileDir, name: string, text: string): Promise<void>;
   remove(dir: FileDir, name: string): Promise<void>;
   exists(dir: FileDir, name: string): Promise<boolean>;
-  /** Where the platform can read the file (a file:// uri on native, a data: uri on web). */
+  /**
+   * Where the platform can read the file: a file:// uri on native; on web a data: uri, of a file
+   * in the cache directory that this page wrote or read (a stored text has no address there).
+   */
   uriOf(dir: FileDir, name: string): string;
 }
 

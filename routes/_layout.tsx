@@ -16,7 +16,7 @@ import {
 import { createAppStore } from '../app/appStore';
 import { RecorderProvider } from '../capture/recorder';
 import { StoreProvider, useStoreSelect } from '../store';
-import { DialogHost, Toast, c } from '../ui';
+import { DialogHost, QueueNotice, Toast, c } from '../ui';
 
 type Target = { kind: 'navigate'; path: '/' | '/watch' } | { kind: 'push'; id: string };
 
@@ -109,6 +109,7 @@ export default function RootLayout() {
             <StatusBar style="dark" />
             <Routes />
             <DialogHost />
+            <QueueNotice />
             <Toast />
           </RecorderProvider>
         </StoreProvider>

@@ -77,14 +77,41 @@ export interface PendingOwner {
  * then never land after the sign-out that deletes the file. Failures are swallowed; the next
  * refresh or change writes again. Each write replaces a file whole (`AppFiles.writeText`), so a
  * kill mid-write leaves the old file.
+ *
+ * The queue comes before the cache: a queue write that fails (a full disk, a browser that
+ * refuses storage) deletes the cache and tries once more, and no cache is written while the
+ * queue is not on disk. `onQueueKept` hears when the queue's being on disk changes.
  */
-export function createStoreFiles(files: AppFiles | null) {
+export function createStoreFiles(files: AppFiles | null, onQueueKept: (kept: boolean) => void = () => {}) {
   let chain: Promise<void> = Promise.resolve();
   let closed = false;
   let queueWriteWaiting = false;
   // A queue file that could not be read this time is left alone until the next start, which
   // tries again; writing this run's queue over it would destroy what it holds.
   let pendingHeld = false;
+  let queueKept = true;
+
+  function noteQueueKept(kept: boolean): void {
+    if (kept === queueKept) return;
+    queueKept = kept;
+    onQueueKept(kept);
+  }
+
+  /** Writes the queue file, making room by dropping the cache when the first try fails. */
+  async function keepQueue(f: AppFiles, step: () => Promise<void>): Promise<void> {
+    try {
+      await step();
+    } catch {
+      try {
+        await f.remove('documents', HOME_CACHE_FILE);
+        await step();
+      } catch {
+        noteQueueKept(false);
+        return;
+      }
+    }
+    noteQueueKept(true);
+  }
 
   function run(step: (f: AppFiles) => Promise<void>): void {
     if (!files || closed) return;
@@ -149,12 +176,15 @@ export function createStoreFiles(files: AppFiles | null) {
 
     writeHome(cache: HomeCache): void {
       const text = JSON.stringify(cache);
-      run((f) => f.writeText('documents', HOME_CACHE_FILE, text));
+      run(async (f) => {
+        if (queueKept) await f.writeText('documents', HOME_CACHE_FILE, text);
+      });
     },
 
     /** Replaces the outcomes in the cache file; nothing when there is no readable file. */
     writeOutcomes(outcomeDay: string, outcomes: Outcomes): void {
       run(async (f) => {
+        if (!queueKept) return;
         const text = await f.readText('documents', HOME_CACHE_FILE);
         if (text === null) return;
         const parsed: unknown = JSON.parse(text);
@@ -197,9 +227,9 @@ export function createStoreFiles(files: AppFiles | null) {
         const writes = [...current()];
         const { account, factsSeeded } = owner();
         if (writes.length || factsSeeded) {
-          const file: PendingFile = { account, factsSeeded, writes };
-          await f.writeText('documents', PENDING_FILE, JSON.stringify(file));
-        } else await f.remove('documents', PENDING_FILE);
+          const text = JSON.stringify({ account, factsSeeded, writes } satisfies PendingFile);
+          await keepQueue(f, () => f.writeText('documents', PENDING_FILE, text));
+        } else await keepQueue(f, () => f.remove('documents', PENDING_FILE));
       });
       if (!files || closed) queueWriteWaiting = false;
     },
@@ -239,6 +269,8 @@ export function createStoreFiles(files: AppFiles | null) {
     dropPending(): void {
       pendingHeld = false;
       queueWriteWaiting = false;
+      // Nothing is left to lose once the queue itself is dropped.
+      noteQueueKept(true);
       run((f) => f.remove('documents', PENDING_FILE));
     },
   };

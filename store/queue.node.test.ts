@@ -435,6 +435,88 @@ describe('the queue on disk', () => {
     second.store.destroy();
   });
 
+  /** A disk that refuses a write when `full` says so, like a full disk or a browser's quota. */
+  function fillableDisk(full: (name: string, bytes: number) => boolean) {
+    const files = memoryFiles();
+    const writeText = files.writeText;
+    const used = (without: string) =>
+      [...files.data].reduce((n, [key, text]) => (key === `documents/${without}` ? n : n + text.length), 0);
+    files.writeText = async (dir, name, text) => {
+      if (full(name, used(name) + text.length)) throw new DOMException('full', 'QuotaExceededError');
+      await writeText(dir, name, text);
+    };
+    return files;
+  }
+
+  it('a queue that does not fit beside the cache takes the cache’s room, and the cache comes back once it is sent', async () => {
+    let budget = Infinity;
+    const files = fillableDisk((_, bytes) => bytes > budget);
+    const { store, onServer } = await signedIn(files);
+    expect(files.get(HOME_CACHE_FILE)).toBeDefined();
+    budget = files.get(HOME_CACHE_FILE)!.length + 20;
+    server.faults.add({ method: 'POST', path: '/items', cut: true });
+    store.moveItem('todo-parcel', 'todo', { note: '磁盘快满时改的' });
+    await store.whenIdle();
+    expect(pendingIds(files.get(PENDING_FILE))).toEqual(['todo-parcel']);
+    expect(files.get(HOME_CACHE_FILE)).toBeUndefined();
+    expect(store.getSnapshot().queueUnsaved).toBe(false);
+    // A refresh's cache does not fit beside the queue and is left out; the queue stays.
+    await store.refresh();
+    await store.whenIdle();
+    expect(pendingIds(files.get(PENDING_FILE))).toEqual(['todo-parcel']);
+
+    server.faults.clear();
+    budget = Infinity;
+    await store.refresh();
+    await store.whenIdle();
+    expect(files.get(PENDING_FILE)).toBeUndefined();
+    expect(files.get(HOME_CACHE_FILE)).toBeDefined();
+    expect((await onServer('todo-parcel'))?.data.note).toBe('磁盘快满时改的');
+    store.destroy();
+  });
+
+  it('a queue that cannot be written at all stays in memory, says so once, writes no cache, and is kept again at the next change', async () => {
+    let refuseQueue = false;
+    const files = fillableDisk((name) => refuseQueue && name === PENDING_FILE);
+    const { store, onServer } = await signedIn(files);
+    const told = [store.getSnapshot().queueUnsaved];
+    store.subscribe(() => {
+      const now = store.getSnapshot().queueUnsaved;
+      if (now !== told[told.length - 1]) told.push(now);
+    });
+    refuseQueue = true;
+    server.faults.add({ method: 'POST', path: '/items', cut: true });
+    store.moveItem('todo-parcel', 'todo', { note: '存不下时改的' });
+    await store.whenIdle();
+    expect(store.getSnapshot().queueUnsaved).toBe(true);
+    expect(store.unsentChanges()).toBe(1);
+    expect(files.get(PENDING_FILE)).toBeUndefined();
+    // The cache went to make room and is not written back while the queue has none.
+    expect(files.get(HOME_CACHE_FILE)).toBeUndefined();
+    await store.refresh();
+    await store.whenIdle();
+    expect(files.get(HOME_CACHE_FILE)).toBeUndefined();
+    expect(item(store, 'todo-parcel')?.data.note).toBe('存不下时改的');
+    store.moveItem('todo-dentist', 'todo', { note: '还是存不下' });
+    await store.whenIdle();
+    expect(told).toEqual([false, true]);
+
+    refuseQueue = false;
+    store.moveItem('todo-dentist', 'todo', { note: '又有地方了' });
+    await store.whenIdle();
+    expect(store.getSnapshot().queueUnsaved).toBe(false);
+    expect(pendingIds(files.get(PENDING_FILE)).sort()).toEqual(['todo-dentist', 'todo-parcel']);
+    expect(told).toEqual([false, true, false]);
+
+    server.faults.clear();
+    await store.refresh();
+    await store.whenIdle();
+    expect((await onServer('todo-parcel'))?.data.note).toBe('存不下时改的');
+    expect((await onServer('todo-dentist'))?.data.note).toBe('又有地方了');
+    expect(files.get(HOME_CACHE_FILE)).toBeDefined();
+    store.destroy();
+  });
+
   it.each(['logout', 'reset', 'enterDemo'] as const)('%s drops the queue and its file', async (op) => {
     const { store, files, sent } = await signedIn();
     server.faults.add({ method: 'POST', path: '/items', cut: true });

@@ -93,7 +93,8 @@ function quiet(run: () => unknown): Promise<void> {
 
 export function createStore(deps: StoreDeps): Store {
   const { api, tokenStorage, now } = deps;
-  const disk = createStoreFiles(deps.files);
+  // Called only after a file step, long after `set` below exists.
+  const disk = createStoreFiles(deps.files, (kept) => set({ queueUnsaved: !kept }));
   const nowIso = () => new Date(now()).toISOString();
   const todayKey = () => dayKey(now());
 
@@ -115,6 +116,7 @@ export function createStore(deps: StoreDeps): Store {
       replies: {},
       watching: WATCHING,
       refused: NONE_REFUSED,
+      queueUnsaved: false,
     },
     () => watchLocation(),
   );

@@ -78,6 +78,8 @@ export interface StoreSnapshot {
   readonly watching: readonly WatchEntry[];
   /** Changes of the user's words the server refused for good, oldest first. */
   readonly refused: readonly RefusedChange[];
+  /** The last write of the queue file failed: unsent changes live only in memory until one works. */
+  readonly queueUnsaved: boolean;
 }
 
 /** What screens may call. */

@@ -25,3 +25,4 @@ export {
   type PromptResult,
 } from './dialogs/dialogs';
 export { confirmSignOut, signOutPrompt, type SignOutPrompt } from './dialogs/signOut';
+export { QueueNotice } from './dialogs/QueueNotice';

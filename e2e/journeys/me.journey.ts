@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 
 import { journey } from '../journey';
 import { askToSignOut, check, enterDemo, getAsDemo, signInToBrief, devServerOf, until } from './steps';
+import { webFiles } from './webStorage';
 
 const LEDE = '登录后，接着把事办好';
 const BRIEF = /^\d+ 件事等你定$/;
@@ -43,7 +44,10 @@ journey(
     });
 
     // With nothing left to send, clearing asks nothing: the queue file is gone once the queue is empty.
-    await page.waitForFunction(() => localStorage.getItem('axu-file:documents/pending-writes.json') === null);
+    await until(
+      'the queue file to go',
+      async () => !('documents/pending-writes.json' in (await webFiles(page))),
+    );
     // Clearing empties the store, goes home and syncs, as its name says: no other trigger needed.
     await page.getByRole('button', { name: '通用' }).click();
     await dialog(page).getByRole('button', { name: '清除本机缓存并重新同步' }).click();

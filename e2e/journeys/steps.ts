@@ -49,6 +49,8 @@ export function talkButton(page: Page) {
 export async function signInToHome(ctx: JourneyContext): Promise<void> {
   await ctx.open('/');
   await signInWithDemo(ctx.page);
+  // The brief with the account's data: the talk button drawn before it is drawn again with it.
+  await ctx.page.getByText(/^\d+ 件事等你定$/).waitFor({ timeout: 15000 });
   await talkButton(ctx.page).waitFor({ timeout: 15000 });
 }
 
@@ -100,3 +102,11 @@ export async function askToSignOut(page: Page): Promise<void> {
   await page.getByRole('button', { name: '通用' }).click();
   await page.getByTestId('dialog').getByRole('button', { name: '退出登录' }).click();
 }
+
+/** A script for page.evaluate: the tab goes to the background and comes back (the app's foreground refresh). */
+export const BACKGROUND_AND_BACK = `
+  for (const state of ['hidden', 'visible']) {
+    Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }
+`;
