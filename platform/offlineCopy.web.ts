@@ -39,13 +39,14 @@ export const offlineCopy = {
         .register(WORKER_URL)
         .then((registration) => {
           // The first install has no controller yet: nothing older is on screen to replace.
-          if (registration.waiting && workers.controller) offer(registration.waiting);
-          registration.addEventListener('updatefound', () => {
-            const next = registration.installing;
+          const follow = (next: ServiceWorker | null) =>
             next?.addEventListener('statechange', () => {
               if (next.state === 'installed' && workers.controller) offer(next);
             });
-          });
+          if (registration.waiting && workers.controller) offer(registration.waiting);
+          // An update the page's own load started may be installing already.
+          follow(registration.installing);
+          registration.addEventListener('updatefound', () => follow(registration.installing));
         })
         .catch(() => {});
     });

@@ -1,5 +1,6 @@
 import { Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 
 import { lazyScreen } from './lazyScreen';
@@ -17,7 +18,7 @@ function controlledLoad() {
   return { load, pending };
 }
 
-function open(Screen: typeof Greeting) {
+function open(Screen: ComponentType<{ name: string }>) {
   return renderRouter(
     { _layout: () => <Stack screenOptions={{ headerShown: false }} />, index: () => <Screen name="林晓" /> },
     { initialUrl: '/' },
