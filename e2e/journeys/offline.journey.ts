@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 
 import type { DevServer } from '../../devserver/server';
 import { journey } from '../journey';
-import { check, getAsDemo, signInToBrief, until } from './steps';
+import { check, devServerOf, getAsDemo, signInToBrief, until } from './steps';
 
 const BRIEF = /^\d+ 件事等你定$/;
 const DENTIST = '给牙科诊所回电话改约';
@@ -61,4 +61,40 @@ journey('offline: a screen opened for the first time offline comes from the work
   // Its facts come from the stored home; its script from the worker's copy.
   await page.getByText('我了解的你：工作').waitFor();
   await ctx.axe('privacy offline');
+});
+
+journey('launch page: the badge draws before any script, and leaves with the first screen', async (ctx) => {
+  const { page } = ctx;
+  await devServerOf(ctx);
+  // Scripts held back: what shows is the page's own HTML and CSS.
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/*.js', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto(`${ctx.appUrl}/`, { waitUntil: 'commit' });
+  const badge = page.locator('#launch').getByText('栩', { exact: true });
+  await badge.waitFor();
+  await ctx.screenshot('launch-page');
+  release();
+  await page.getByRole('button', { name: '填入演示账号' }).waitFor();
+  check((await page.locator('#launch').count()) === 0, 'the launch badge stayed over the sign-in screen');
+});
+
+journey('a screen whose script fails to load says so, and 重试 opens it', async (ctx) => {
+  const { page } = ctx;
+  // Signed in on the first load, the page is not yet under the worker: its scripts come from the network.
+  await signInToBrief(ctx);
+  const blocked = '**/_expo/static/js/web/swipeScreens-*.js';
+  await page.route(blocked, (route) => route.abort('internetdisconnected'));
+  await page.getByTestId('tab-me').click();
+  await page.getByRole('button', { name: '隐私与个人信息' }).click();
+  await page.getByText('这一页没能打开：网络不通，或者阿栩刚更新过。').waitFor();
+  await ctx.screenshot('screen-load-failed');
+  await ctx.axe('screen load failed');
+
+  await page.unroute(blocked);
+  await page.getByRole('button', { name: '重试' }).click();
+  await page.getByText('我了解的你：工作').waitFor();
 });
