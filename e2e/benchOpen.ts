@@ -89,9 +89,10 @@ async function signInOpen(browser: Browser, side: Side): Promise<SignInOpen> {
     });
     await page.goto(`${side.url}/`);
     const shown = await shownAt(page);
-    const paint = (await page.evaluate(
-      `performance.getEntriesByName('first-paint')[0]?.startTime ?? null`,
-    )) as number | null;
+    // The paint entry may be reported a moment after the screen is in the document.
+    const paint = (await (
+      await page.waitForFunction(`performance.getEntriesByName('first-paint')[0]?.startTime ?? null`)
+    ).jsonValue()) as number;
     let raw = 0;
     let gzip = 0;
     for (const file of scripts) {
@@ -99,7 +100,7 @@ async function signInOpen(browser: Browser, side: Side): Promise<SignInOpen> {
       raw += bytes.length;
       gzip += gzipSync(bytes).length;
     }
-    return { paint: paint ?? NaN, shown, raw, gzip };
+    return { paint, shown, raw, gzip };
   } finally {
     await context.close();
   }
