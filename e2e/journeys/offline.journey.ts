@@ -98,3 +98,15 @@ journey('a screen whose script fails to load says so, and 重试 opens it', asyn
   await page.getByRole('button', { name: '重试' }).click();
   await page.getByText('我了解的你：工作').waitFor();
 });
+
+journey('install: the manifest and the worker make the app one the browser can install', async (ctx) => {
+  const { page, context } = ctx;
+  await signInToBrief(ctx);
+  await underWorker(page);
+  // Its own session: one opened beside the journey's changes how the page's network is emulated.
+  const cdp = await context.newCDPSession(page);
+  const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+  // The journey's browser profile is a private one, which the browser never installs from.
+  const errors = installabilityErrors.filter((e) => e.errorId !== 'in-incognito');
+  check(!errors.length, `not installable: ${JSON.stringify(errors)}`);
+});
