@@ -182,3 +182,27 @@ export interface TextClipboard {
 export interface LeaveGuard {
   hold(): () => void;
 }
+
+/** The web page's own launch badge (public/index.html), drawn before any script runs. */
+export interface LaunchPage {
+  /** Takes the badge away once the app's first screen is drawn; nothing on a phone. */
+  hide(): void;
+}
+
+/** Word from the system that the network is back. */
+export interface Connectivity {
+  /** Calls `listener` each time the device goes back online; returns the unsubscribe. */
+  onBackOnline(listener: () => void): () => void;
+}
+
+/** The offline copy of the web app (a service worker); a phone has its bundle and none of this. */
+export interface OfflineCopy {
+  /**
+   * Registers the worker (web production build only). `onNewVersion` runs once a newer version has
+   * installed and waits for the page to take it. Never throws: a missing or broken worker leaves
+   * the app as it is, loaded from the network.
+   */
+  start(onNewVersion: () => void): void;
+  /** Moves to the waiting version and reloads into it. */
+  takeNewVersion(): void;
+}
