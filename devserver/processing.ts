@@ -58,6 +58,7 @@ export class Processor {
   private timer: ReturnType<typeof setTimeout> | null = null;
   private closed = false;
   private failures = 0;
+  private holds = 0;
   private waiters: (() => void)[] = [];
   // Finished recordings being sorted again under a new scene, beside the line.
   private resorts = new Map<string, ReturnType<typeof setTimeout>>();
@@ -97,6 +98,21 @@ export class Processor {
   remove(id: string): void {
     this.queue = this.queue.filter((q) => q !== id);
     // A recording removed mid-way is dropped at its next step.
+  }
+
+  /**
+   * Keeps the line from taking up its next recording until the answer is called, so a test can
+   * look at a queued one without racing the steps. What is mid-way goes on to its end.
+   */
+  hold(): () => void {
+    this.holds++;
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      this.holds--;
+      this.kick();
+    };
   }
 
   /** The next `count` recordings that reach processing end as failed. */
@@ -165,7 +181,7 @@ export class Processor {
   }
 
   private kick(): void {
-    if (this.closed || this.current || this.timer) return;
+    if (this.closed || this.current || this.timer || this.holds) return;
     const id = this.queue.shift();
     if (!id) {
       if (this.isIdle()) this.waiters.splice(0).forEach((w) => w());
