@@ -120,6 +120,26 @@ describe('useServerValue', () => {
     expect(result.current).toMatchObject({ value: '新的', loading: false, error: null });
   });
 
+  it('drops a failure that arrives after its deps changed: no error, still loading the new read', async () => {
+    const reads = new Map<string, ReturnType<typeof held<string>>>();
+    const load = (id: string) => {
+      const read = held<string>();
+      reads.set(id, read);
+      return read.promise;
+    };
+    const { result, rerender } = renderHook(
+      ({ id }: { id: string }) => useServerValue(() => load(id), [id]),
+      {
+        initialProps: { id: 'a' },
+      },
+    );
+    rerender({ id: 'b' });
+    await act(async () => reads.get('a')!.reject(new Error('旧的失败了')));
+    expect(result.current).toMatchObject({ value: undefined, error: null, loading: true });
+    await act(async () => reads.get('b')!.resolve('新的'));
+    expect(result.current).toMatchObject({ value: '新的', error: null, loading: false });
+  });
+
   it('keeps the last good value when a later read fails, and clears the error on the next good one', async () => {
     const answers = [held<number>(), held<number>(), held<number>()];
     let n = 0;
@@ -158,7 +178,7 @@ describe('useServerValue', () => {
 
 describe('useSingleFlight', () => {
   it('runs one press at a time with a busy flag, and frees itself after a failure', async () => {
-    const gates = [held<string>(), held<string>()];
+    const gates = [held<string>(), held<string>(), held<string>()];
     let n = 0;
     const action = jest.fn((label: string) => gates[n++].promise.then((v) => `${label}:${v}`));
     const { result } = renderHook(() => useSingleFlight(action));
@@ -190,5 +210,14 @@ describe('useSingleFlight', () => {
     await outcome;
     expect(result.current.busy).toBe(false);
     expect(action).toHaveBeenCalledTimes(2);
+
+    // Free again: the next press runs.
+    let after!: Promise<string | undefined>;
+    act(() => {
+      after = result.current.run('重试');
+    });
+    expect(action).toHaveBeenCalledTimes(3);
+    await act(async () => gates[2].resolve('好了'));
+    await expect(after).resolves.toBe('重试:好了');
   });
 });
