@@ -62,6 +62,8 @@ export class Processor {
   private waiters: (() => void)[] = [];
   // Finished recordings being sorted again under a new scene, beside the line.
   private resorts = new Map<string, ReturnType<typeof setTimeout>>();
+  // Sortings whose step ended while the line was held; they finish on release.
+  private heldResorts = new Map<string, () => void>();
 
   constructor(
     private readonly db: Db,
@@ -101,8 +103,9 @@ export class Processor {
   }
 
   /**
-   * Keeps the line from taking up its next recording until the answer is called, so a test can
-   * look at a queued one without racing the steps. What is mid-way goes on to its end.
+   * Keeps the line from taking up its next recording, and a new scene from being filed, until
+   * the answer is called: a test looks at a queued or re-sorting one without racing the steps.
+   * A recording mid-way goes on to its end.
    */
   hold(): () => void {
     this.holds++;
@@ -110,7 +113,10 @@ export class Processor {
     return () => {
       if (released) return;
       released = true;
-      this.holds--;
+      if (--this.holds) return;
+      const due = [...this.heldResorts.values()];
+      this.heldResorts.clear();
+      due.forEach((finish) => finish());
       this.kick();
     };
   }
@@ -127,8 +133,9 @@ export class Processor {
   resort(id: string, apply: () => void): void {
     const pending = this.resorts.get(id);
     if (pending) clearTimeout(pending);
+    this.heldResorts.delete(id);
     this.set(id, { status: 'summarizing', step: '正在按新的类别整理要办的事' });
-    const timer = setTimeout(() => {
+    const finish = () => {
       this.resorts.delete(id);
       if (this.closed) return;
       this.db.transaction(() => {
@@ -140,6 +147,10 @@ export class Processor {
           .run(id);
       })();
       if (this.isIdle()) this.waiters.splice(0).forEach((w) => w());
+    };
+    const timer = setTimeout(() => {
+      if (this.holds) this.heldResorts.set(id, finish);
+      else finish();
     }, this.stepMs);
     this.resorts.set(id, timer);
   }
@@ -164,6 +175,7 @@ export class Processor {
     this.timer = null;
     this.resorts.forEach((t) => clearTimeout(t));
     this.resorts.clear();
+    this.heldResorts.clear();
     this.waiters.splice(0).forEach((w) => w());
   }
 

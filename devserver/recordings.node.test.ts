@@ -379,14 +379,20 @@ describe('failure, retry, scene and removal', () => {
     const token = kit.token();
     const rec = await kit.handOverText(token, 'b.txt', NOTES);
     const minutes = await kit.api.minutes(token, rec.id);
-    await kit.api.setScene(token, rec.id, 'life');
-    expect((await kit.api.recording(token, rec.id)).recording).toMatchObject({
-      scene: 'life',
-      status: 'summarizing',
-      step: expect.any(String),
-    });
-    // Changed again before the first change is through: the last one wins.
-    await kit.api.setScene(token, rec.id, 'mixed');
+    // Held, so the new scene is seen being filed instead of racing its step.
+    const release = kit.server.faults.holdProcessing();
+    try {
+      await kit.api.setScene(token, rec.id, 'life');
+      expect((await kit.api.recording(token, rec.id)).recording).toMatchObject({
+        scene: 'life',
+        status: 'summarizing',
+        step: expect.any(String),
+      });
+      // Changed again before the first change is through: the last one wins.
+      await kit.api.setScene(token, rec.id, 'mixed');
+    } finally {
+      release();
+    }
     expect(await settled(kit.api, token, rec.id)).toMatchObject({ status: 'done', scene: 'mixed' });
     expect(await kit.api.minutes(token, rec.id)).toEqual(minutes);
     const fromIt = (await kit.api.items(token)).items.filter((i) => recordingOf(i) === rec.id);
@@ -399,6 +405,8 @@ describe('failure, retry, scene and removal', () => {
     try {
       const token = slow.token();
       await slow.server.idle();
+      // Held, so the recording is still in the line when its scene is picked.
+      const release = slow.server.faults.holdProcessing();
       const rec = await slow.api.upload(
         token,
         slow.file('e.txt', 'text/plain', NOTES),
@@ -407,7 +415,8 @@ describe('failure, retry, scene and removal', () => {
         'file',
       );
       await slow.api.setScene(token, rec.id, 'life');
-      expect((await slow.api.recording(token, rec.id)).recording.status).not.toBe('summarizing');
+      expect((await slow.api.recording(token, rec.id)).recording.status).toBe('queued');
+      release();
       expect(await settled(slow.api, token, rec.id, 5000)).toMatchObject({ status: 'done', scene: 'life' });
       const fromIt = (await slow.api.items(token)).items.filter((i) => recordingOf(i) === rec.id);
       expect(fromIt.every((i) => i.data.scene === 'life')).toBe(true);
