@@ -241,11 +241,14 @@ function form(fields: Record<string, string>, file?: { name: string; type: strin
   return { body: Buffer.concat(chunks), type: `multipart/form-data; boundary=${boundary}` };
 }
 
-/** Sends raw bytes; `end` false leaves the request cut off after them. */
+/**
+ * Sends raw bytes, then ends the request ('whole', 'cut' for a body cut short), goes away after
+ * them ('abort'), or leaves it open until the answer has come ('open').
+ */
 function rawPost(
   bytes: Buffer,
   headers: Record<string, string | number>,
-  end: 'whole' | 'cut' | 'abort',
+  end: 'whole' | 'cut' | 'abort' | 'open',
 ): Promise<{ status: number; message: string } | 'closed'> {
   const url = new URL(`${kit.server.url}/recordings`);
   return new Promise((resolve) => {
@@ -261,13 +264,16 @@ function rawPost(
         let text = '';
         res.setEncoding('utf8');
         res.on('data', (c) => (text += c));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, message: JSON.parse(text).message }));
+        res.on('end', () => {
+          resolve({ status: res.statusCode ?? 0, message: JSON.parse(text).message });
+          if (end === 'open') req.destroy();
+        });
       },
     );
     req.on('error', () => resolve('closed'));
     req.write(bytes);
     if (end === 'abort') setTimeout(() => req.destroy(), 30);
-    else req.end();
+    else if (end !== 'open') req.end();
   });
 }
 
@@ -410,7 +416,7 @@ describe('bad uploads', () => {
     const answer = await rawPost(
       Buffer.alloc(0),
       { 'content-type': type, 'content-length': 500 * 1024 * 1024 },
-      'abort',
+      'open',
     );
     expect(answer).toEqual({ status: 413, message: expect.stringMatching(/文件太大/) });
   });
