@@ -7,8 +7,8 @@ const ROOT = path.resolve(__dirname, '../..');
 
 /**
  * In the parent: `cases` in the machine's zone, and one test per zone (`title` with "%s" for the
- * zone) that runs `file` in a child with that TZ and fails with the child's output. In the child: checks the zone took, then
- * `cases` (what the child runs besides the file's top-level tests).
+ * zone) that runs `file` in a child with that TZ and fails with the child's output. In the child:
+ * checks the zone took, then `cases` (what the child runs besides the file's top-level tests).
  */
 export function inZones(file: string, zones: string[], title: string, cases?: () => void) {
   if (process.env.AXU_TZ_CHILD) {
