@@ -1,6 +1,6 @@
 // Bad requests: each gets its status and a Chinese { message }, and none changes data.
 import http from 'node:http';
-import { readdirSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 
 import { type Kit, startKit } from './testKit';
@@ -241,11 +241,14 @@ function form(fields: Record<string, string>, file?: { name: string; type: strin
   return { body: Buffer.concat(chunks), type: `multipart/form-data; boundary=${boundary}` };
 }
 
-/** Sends raw bytes; `end` false leaves the request cut off after them. */
+/**
+ * Sends raw bytes, then ends the request ('whole', 'cut' for a body cut short), goes away after
+ * them ('abort'), or leaves it open until the answer has come ('open').
+ */
 function rawPost(
   bytes: Buffer,
   headers: Record<string, string | number>,
-  end: 'whole' | 'cut' | 'abort',
+  end: 'whole' | 'cut' | 'abort' | 'open',
 ): Promise<{ status: number; message: string } | 'closed'> {
   const url = new URL(`${kit.server.url}/recordings`);
   return new Promise((resolve) => {
@@ -261,13 +264,16 @@ function rawPost(
         let text = '';
         res.setEncoding('utf8');
         res.on('data', (c) => (text += c));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, message: JSON.parse(text).message }));
+        res.on('end', () => {
+          resolve({ status: res.statusCode ?? 0, message: JSON.parse(text).message });
+          if (end === 'open') req.destroy();
+        });
       },
     );
     req.on('error', () => resolve('closed'));
     req.write(bytes);
     if (end === 'abort') setTimeout(() => req.destroy(), 30);
-    else req.end();
+    else if (end !== 'open') req.end();
   });
 }
 
@@ -360,6 +366,44 @@ describe('bad uploads', () => {
     expect(((await res.json()) as { message: string }).message).toMatch(/multipart\/form-data/);
   });
 
+  it.each([
+    ['10 fields, then the file', 10, 0, 200],
+    ['11 fields, then the file', 11, 0, 400],
+    ['12 fields, then the file', 12, 0, 400],
+    ['the file, then 11 fields', 0, 11, 400],
+  ])(
+    'answer %s (%s before, %s after) with %s, a refusal leaving no file',
+    async (_, before, after, status) => {
+      const named = (from: number, n: number) =>
+        Array.from({ length: n }, (__, i) => [`f${from + i}`, 'x'] as [string, string]);
+      const { body, type } = form(Object.fromEntries(named(0, before)), {
+        name: 'a.txt',
+        type: 'text/plain',
+        bytes: bytes(10),
+      });
+      // Fields after the file: its closing boundary, the fields, then the form's own end.
+      const tail = form(Object.fromEntries(named(before, after))).body;
+      const whole = after
+        ? Buffer.concat([body.subarray(0, body.lastIndexOf('--axu-test-boundary--')), tail])
+        : body;
+      const dir = path.join(kit.server.dataDir, 'u_demo');
+      const files = () => (existsSync(dir) ? readdirSync(dir).sort() : []);
+      const kept = files();
+      const ids = (await kit.api.recordings(demo)).recordings.map((r) => r.id);
+      const res = await kit.raw('/recordings', {
+        method: 'POST',
+        token: demo,
+        headers: { 'content-type': type },
+        body: whole,
+        signal: AbortSignal.timeout(3000),
+      });
+      expect(res.status).toBe(status);
+      const added = (await kit.api.recordings(demo)).recordings.filter((r) => !ids.includes(r.id));
+      expect(added).toHaveLength(status === 200 ? 1 : 0);
+      expect(files().filter((f) => !kept.includes(f))).toEqual(added.map((r) => `${r.id}.txt`));
+    },
+  );
+
   it('take a file of exactly its limit', async () => {
     const res = await upload({ kind: 'file' }, { name: 'a.txt', type: 'text/plain', bytes: bytes(1000) });
     expect(res.status).toBe(200);
@@ -372,7 +416,7 @@ describe('bad uploads', () => {
     const answer = await rawPost(
       Buffer.alloc(0),
       { 'content-type': type, 'content-length': 500 * 1024 * 1024 },
-      'abort',
+      'open',
     );
     expect(answer).toEqual({ status: 413, message: expect.stringMatching(/文件太大/) });
   });

@@ -89,6 +89,25 @@ describe('home', () => {
     expect(todos.filter((i) => i.data.owner === demo().name).length).toBeGreaterThan(2);
   });
 
+  it('keeps the brief note in step with the entries that wait, under one time all day', async () => {
+    const own = await startKit();
+    try {
+      const token = own.token(own.server.accounts.empty.email);
+      const first = (await own.api.home(token)).brief!;
+      expect(first.text).toContain('今天没有要你定的事');
+      for (const id of ['idea-a', 'idea-b']) await own.api.putItem(token, id, 'idea', { title: id });
+      const later = (await own.api.home(token)).brief!;
+      expect(later.text).toContain('2 条想法等你定');
+      expect(later.text).not.toContain('没有要你定');
+      expect(later.created_at).toBe(first.created_at);
+      expect(JSON.parse(await own.api.exportData(token)).briefs.map((b: { text: string }) => b.text)).toEqual(
+        [later.text],
+      );
+    } finally {
+      await own.close();
+    }
+  });
+
   it('gives the empty account nothing but its user and a brief', async () => {
     const home = await kit.api.home(kit.token(empty().email));
     expect(home).toMatchObject({ user: { name: empty().name }, items: [], messages: [], has_more: false });
@@ -410,7 +429,11 @@ describe('export and forget', () => {
       const token = own.token();
       await own.api.putLocation(token, 31.2, 121.4, 10);
       const before = (await own.api.home(token)).items;
+      expect(JSON.parse(await own.api.exportData(token)).briefs).not.toEqual([]);
       await own.api.forget(token);
+      // Read before the next home look makes today's brief again.
+      const exported = JSON.parse(await own.api.exportData(token));
+      expect([exported.briefs, exported.messages, exported.location]).toEqual([[], [], null]);
 
       const home = await own.api.home(token);
       expect(home.items.filter((i) => i.kind === 'fact')).toEqual([]);
@@ -419,8 +442,6 @@ describe('export and forget', () => {
       expect(home.items).toEqual(before.filter((i) => i.kind !== 'fact'));
       expect(home.items.some((i) => i.kind === 'todo')).toBe(true);
       expect((await own.api.recording(token, DEMO_MEETING_ID)).recording.id).toBe(DEMO_MEETING_ID);
-      const exported = JSON.parse(await own.api.exportData(token));
-      expect(exported.location).toBeNull();
       // Still signed in, and the other account is untouched.
       expect((await own.api.me(token)).user.name).toBe(own.server.accounts.demo.name);
     } finally {

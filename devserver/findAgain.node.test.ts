@@ -53,6 +53,8 @@ describe('messages: paging backwards', () => {
     const ids = write(times.map((s, i) => [`第 ${i} 条`, s]));
     const { ids: seen, pages } = await allPages(limit);
     expect(seen).toEqual(ids);
+    // The page that holds the oldest message says so: no empty page after it.
+    expect(pages.map((p) => p.length).filter((n) => n === 0)).toEqual([]);
     // Each page is oldest first and ends cleanly before the next one's times.
     for (const p of pages) {
       expect(p.map((m) => m.created_at)).toEqual([...p.map((m) => m.created_at)].sort());
@@ -78,6 +80,15 @@ describe('messages: paging backwards', () => {
 });
 
 describe('convertMessages', () => {
+  it("takes up to 50 messages and titles the item from the user's words, not a reply before them", async () => {
+    // 51 messages, user and assistant in turn; the 50 picked start with a reply.
+    const ids = write(Array.from({ length: 51 }, (_, i) => [`第 ${i} 条：${i % 2 ? '回复' : '我说的'}`, i]));
+    const picked = ids.slice(1);
+    const { item } = await kit.api.convertMessages(emptyToken(), picked, 'todo', 'work');
+    expect(item.data.title).toBe('第 2 条：我说的');
+    expect(String(item.data.text).split('\n')).toHaveLength(50);
+  });
+
   it('tags the messages, also on an older page read afterwards', async () => {
     seedHistory(kit.server.db, EMPTY_USER_ID, 45);
     const token = emptyToken();

@@ -25,24 +25,27 @@ function itemData(value: unknown): Record<string, unknown> {
   return value as Record<string, unknown>;
 }
 
-/** Today's brief note: made on the first look of the day, then the same all day. */
+/**
+ * Today's brief note: its time is the first look of the day; its text is written again from the
+ * entries that wait now, so it never contradicts the queue the app draws from the same items.
+ */
 export function briefOf(db: Db, user: UserRow, items: Item[], now = new Date()): DailyBrief {
   const day = dayKey(now);
   const kept = db
     .prepare('SELECT text, created_at FROM briefs WHERE user_id = ? AND day = ?')
     .get(user.id, day) as DailyBrief | undefined;
-  if (kept) return kept;
-  const brief = { text: briefText(user, items, now), created_at: iso(now) };
-  db.prepare('INSERT OR IGNORE INTO briefs (user_id, day, text, created_at) VALUES (?, ?, ?, ?)').run(
-    user.id,
-    day,
-    brief.text,
-    brief.created_at,
-  );
-  return brief;
+  const created_at = kept?.created_at ?? iso(now);
+  // The greeting keeps the hour of the first look, so the text changes only with the entries.
+  const text = briefText(user, items, now, new Date(created_at).getHours());
+  if (kept?.text === text) return kept;
+  db.prepare(
+    `INSERT INTO briefs (user_id, day, text, created_at) VALUES (?, ?, ?, ?)
+     ON CONFLICT (user_id, day) DO UPDATE SET text = excluded.text`,
+  ).run(user.id, day, text, created_at);
+  return { text, created_at };
 }
 
-function briefText(user: UserRow, items: Item[], now: Date): string {
+function briefText(user: UserRow, items: Item[], now: Date, hour: number): string {
   const queue = briefQueue(items);
   const today = dayFrom(0, now).getTime();
   const todos = queue.filter((i) => i.kind === 'todo');
@@ -57,7 +60,6 @@ function briefText(user: UserRow, items: Item[], now: Date): string {
   const parts = [];
   if (todos.length) parts.push(`${todos.length} 件事今天要办${late ? `（${late} 件已经过期）` : ''}`);
   if (waiting) parts.push(`${waiting} 条想法等你定`);
-  const hour = now.getHours();
   const hello = hour < 11 ? '早上好' : hour < 18 ? '下午好' : '晚上好';
   return `${hello}，${user.name}。${parts.join('，')}。${watching ? `另外我在盯着 ${watching} 件事。` : ''}`;
 }

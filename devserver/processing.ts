@@ -58,9 +58,12 @@ export class Processor {
   private timer: ReturnType<typeof setTimeout> | null = null;
   private closed = false;
   private failures = 0;
+  private holds = 0;
   private waiters: (() => void)[] = [];
   // Finished recordings being sorted again under a new scene, beside the line.
   private resorts = new Map<string, ReturnType<typeof setTimeout>>();
+  // Sortings whose step ended while the line was held; they finish on release.
+  private heldResorts = new Map<string, () => void>();
 
   constructor(
     private readonly db: Db,
@@ -99,6 +102,25 @@ export class Processor {
     // A recording removed mid-way is dropped at its next step.
   }
 
+  /**
+   * Keeps the line from taking up its next recording, and a new scene from being filed, until
+   * the answer is called: a test looks at a queued or re-sorting one without racing the steps.
+   * A recording mid-way goes on to its end.
+   */
+  hold(): () => void {
+    this.holds++;
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      if (--this.holds) return;
+      const due = [...this.heldResorts.values()];
+      this.heldResorts.clear();
+      due.forEach((finish) => finish());
+      this.kick();
+    };
+  }
+
   /** The next `count` recordings that reach processing end as failed. */
   failNext(count: number): void {
     this.failures = Math.max(0, count);
@@ -111,8 +133,9 @@ export class Processor {
   resort(id: string, apply: () => void): void {
     const pending = this.resorts.get(id);
     if (pending) clearTimeout(pending);
+    this.heldResorts.delete(id);
     this.set(id, { status: 'summarizing', step: '正在按新的类别整理要办的事' });
-    const timer = setTimeout(() => {
+    const finish = () => {
       this.resorts.delete(id);
       if (this.closed) return;
       this.db.transaction(() => {
@@ -124,6 +147,10 @@ export class Processor {
           .run(id);
       })();
       if (this.isIdle()) this.waiters.splice(0).forEach((w) => w());
+    };
+    const timer = setTimeout(() => {
+      if (this.holds) this.heldResorts.set(id, finish);
+      else finish();
     }, this.stepMs);
     this.resorts.set(id, timer);
   }
@@ -148,6 +175,7 @@ export class Processor {
     this.timer = null;
     this.resorts.forEach((t) => clearTimeout(t));
     this.resorts.clear();
+    this.heldResorts.clear();
     this.waiters.splice(0).forEach((w) => w());
   }
 
@@ -165,7 +193,7 @@ export class Processor {
   }
 
   private kick(): void {
-    if (this.closed || this.current || this.timer) return;
+    if (this.closed || this.current || this.timer || this.holds) return;
     const id = this.queue.shift();
     if (!id) {
       if (this.isIdle()) this.waiters.splice(0).forEach((w) => w());

@@ -248,6 +248,15 @@ describe('the seeded demo account', () => {
       expect(failed).toMatchObject({ kind: 'file', error: expect.any(String) });
       const summarizing = list.find((r) => r.status === 'summarizing')!;
       expect((await fresh.api.transcript(token, summarizing.id)).segments!.length).toBeGreaterThan(0);
+      // No text before summarizing, and only a failed one can be retried.
+      for (const status of ['queued', 'transcribing']) {
+        const id = list.find((r) => r.status === status)!.id;
+        await expect(fresh.api.transcript(token, id)).rejects.toMatchObject({ status: 409 });
+      }
+      for (const status of ['queued', 'transcribing', 'summarizing']) {
+        const id = list.find((r) => r.status === status)!.id;
+        await expect(fresh.api.retry(token, id)).rejects.toMatchObject({ status: 409 });
+      }
     } finally {
       await fresh.close();
     }
@@ -321,8 +330,10 @@ describe('audio and pictures', () => {
 });
 
 describe('failure, retry, scene and removal', () => {
-  it('fails, is retried, and then finishes; retrying a finished one is refused', async () => {
+  it('fails, is retried, and then finishes; retrying a queued or finished one is refused', async () => {
     const token = kit.token();
+    // Nothing else in the line may take the failure meant for this one.
+    await kit.server.idle();
     kit.server.faults.failProcessing(1);
     const rec = await kit.api.upload(
       token,
@@ -336,8 +347,15 @@ describe('failure, retry, scene and removal', () => {
     expect(await kit.api.transcript(token, rec.id)).toEqual({ segments: [], text: '' });
     await expect(kit.api.minutes(token, rec.id)).rejects.toMatchObject({ status: 409 });
 
-    await kit.api.retry(token, rec.id);
-    expect((await kit.api.recording(token, rec.id)).recording.status).toBe('queued');
+    // The line is held, so the retried one is still queued when it is looked at.
+    const release = kit.server.faults.holdProcessing();
+    try {
+      await kit.api.retry(token, rec.id);
+      expect((await kit.api.recording(token, rec.id)).recording.status).toBe('queued');
+      await expect(kit.api.retry(token, rec.id)).rejects.toMatchObject({ status: 409 });
+    } finally {
+      release();
+    }
     expect((await settled(kit.api, token, rec.id)).status).toBe('done');
     await expect(kit.api.retry(token, rec.id)).rejects.toMatchObject({ status: 409 });
   });
@@ -361,14 +379,20 @@ describe('failure, retry, scene and removal', () => {
     const token = kit.token();
     const rec = await kit.handOverText(token, 'b.txt', NOTES);
     const minutes = await kit.api.minutes(token, rec.id);
-    await kit.api.setScene(token, rec.id, 'life');
-    expect((await kit.api.recording(token, rec.id)).recording).toMatchObject({
-      scene: 'life',
-      status: 'summarizing',
-      step: expect.any(String),
-    });
-    // Changed again before the first change is through: the last one wins.
-    await kit.api.setScene(token, rec.id, 'mixed');
+    // Held, so the new scene is seen being filed instead of racing its step.
+    const release = kit.server.faults.holdProcessing();
+    try {
+      await kit.api.setScene(token, rec.id, 'life');
+      expect((await kit.api.recording(token, rec.id)).recording).toMatchObject({
+        scene: 'life',
+        status: 'summarizing',
+        step: expect.any(String),
+      });
+      // Changed again before the first change is through: the last one wins.
+      await kit.api.setScene(token, rec.id, 'mixed');
+    } finally {
+      release();
+    }
     expect(await settled(kit.api, token, rec.id)).toMatchObject({ status: 'done', scene: 'mixed' });
     expect(await kit.api.minutes(token, rec.id)).toEqual(minutes);
     const fromIt = (await kit.api.items(token)).items.filter((i) => recordingOf(i) === rec.id);
@@ -381,6 +405,8 @@ describe('failure, retry, scene and removal', () => {
     try {
       const token = slow.token();
       await slow.server.idle();
+      // Held, so the recording is still in the line when its scene is picked.
+      const release = slow.server.faults.holdProcessing();
       const rec = await slow.api.upload(
         token,
         slow.file('e.txt', 'text/plain', NOTES),
@@ -389,7 +415,8 @@ describe('failure, retry, scene and removal', () => {
         'file',
       );
       await slow.api.setScene(token, rec.id, 'life');
-      expect((await slow.api.recording(token, rec.id)).recording.status).not.toBe('summarizing');
+      expect((await slow.api.recording(token, rec.id)).recording.status).toBe('queued');
+      release();
       expect(await settled(slow.api, token, rec.id, 5000)).toMatchObject({ status: 'done', scene: 'life' });
       const fromIt = (await slow.api.items(token)).items.filter((i) => recordingOf(i) === rec.id);
       expect(fromIt.every((i) => i.data.scene === 'life')).toBe(true);

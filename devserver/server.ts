@@ -77,6 +77,8 @@ export interface DevServer {
     held(): number;
     /** The next `count` recordings that reach processing end as failed. */
     failProcessing(count?: number): void;
+    /** Holds the processing line before its next recording; call the answer to let it go on. */
+    holdProcessing(): () => void;
   };
   /** Resolves when no recording waits or is being processed. */
   idle(): Promise<void>;
@@ -290,6 +292,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       clear: () => faults.clear(),
       held: () => faults.held(),
       failProcessing: (count = 1) => processor.failNext(count),
+      holdProcessing: () => processor.hold(),
     },
     idle: () => processor.idle(),
   };

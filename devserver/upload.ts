@@ -39,6 +39,9 @@ const ALIASES: Record<string, string> = { 'audio/x-wav': 'audio/wav', 'audio/x-m
 export const UNSUPPORTED =
   '不支持这种文件。支持 m4a、mp3、wav、opus 格式的音频，以及照片（jpg、png、heic）、PDF、Word（docx）和 txt。';
 
+/** Form fields an upload may carry besides its file. */
+const MAX_FIELDS = 10;
+
 export interface Received {
   path: string;
   size: number;
@@ -82,14 +85,20 @@ export async function receiveUpload(
   let written = '';
   let sink: WriteStream | null = null;
   try {
+    // The parser's own field and part limits lie one past ours: at its limit it may drop a file
+    // part it has just handed over, and a pipe from that part never ends. Ours refuse first.
     const parts = req.parts({
-      limits: { fileSize: biggest, files: 1, fields: 10, fieldSize: 4096, parts: 12 },
+      limits: { fileSize: biggest, files: 1, fields: MAX_FIELDS + 1, fieldSize: 4096, parts: MAX_FIELDS + 3 },
     });
+    let fieldCount = 0;
     for await (const part of parts) {
       if (part.type === 'field') {
+        if (++fieldCount > MAX_FIELDS) fail(400, '表单字段太多');
         fields[part.fieldname] = String(part.value);
         continue;
       }
+      // Dropped unread by the parser: the error that made it drop the part comes next.
+      if (part.file.destroyed) continue;
       if (part.fieldname !== 'file') {
         part.file.resume();
         fail(400, '文件应该放在 file 字段里');

@@ -4,11 +4,15 @@ import { deadOrigin, json, startTestServer, type Received, type TestServer } fro
 import { wellFormed } from './uri';
 
 let server: TestServer;
+// Ordinary answers get the app's own time-outs, so a loaded machine never turns them into one;
+// `quick` is only for answers that never come (or come after its time-out on purpose).
 let client: ServerClient;
+let quick: ServerClient;
 
 beforeAll(async () => {
   server = await startTestServer();
-  client = createApi({ base: `${server.origin}/api`, fetch, timeoutMs: 300, uploadTimeoutMs: 300 });
+  client = createApi({ base: `${server.origin}/api`, fetch });
+  quick = createApi({ base: `${server.origin}/api`, fetch, timeoutMs: 300, uploadTimeoutMs: 300 });
 });
 afterAll(() => server.close());
 beforeEach(() => server.reset());
@@ -269,7 +273,7 @@ describe('request failures', () => {
     ['no answer at all', () => {}, 0, '请求超时'],
   ])('%s', async (_, answer, status, message) => {
     server.handle((__, res) => answer(res));
-    const e = await failure(client.api.me('tok'));
+    const e = await failure((message === '请求超时' ? quick : client).api.me('tok'));
     expect(e).toMatchObject({ name: 'ApiError', status, message });
   });
 
@@ -395,7 +399,8 @@ describe('upload', () => {
     ['no answer in time', () => {}, 0, '上传超时'],
   ])('fails on %s', async (_, answer, status, message) => {
     server.handle((__, res) => answer(res));
-    expect(await failure(client.uploadAudio('tok', file))).toMatchObject({ status, message });
+    const c = message === '上传超时' ? quick : client;
+    expect(await failure(c.uploadAudio('tok', file))).toMatchObject({ status, message });
   });
 
   it('no server listening: "网络不可用，上传失败"', async () => {
@@ -434,7 +439,7 @@ describe('exportData', () => {
     server.handle((_, res) => {
       setTimeout(() => res.writeHead(200).end('late but whole'), 500);
     });
-    await expect(client.exportData('tok')).resolves.toBe('late but whole');
+    await expect(quick.exportData('tok')).resolves.toBe('late but whole');
   });
 
   it('a refused export fails with its status and the fixed text', async () => {
@@ -499,7 +504,13 @@ describe('askWithFallback', () => {
     ['a time-out', () => {}],
   ])('falls back to the keyword search on %s', async (_, ask) => {
     answering(ask);
-    await expect(client.askWithFallback('tok', '房租?')).resolves.toEqual({
+    // Only the question may time out: the search that follows is an ordinary answer.
+    const timed = createApi({
+      base: `${server.origin}/api`,
+      fetch: (url, init) => fetch(url, url.includes('/api/search') ? { ...init, signal: undefined } : init),
+      timeoutMs: 300,
+    });
+    await expect(timed.askWithFallback('tok', '房租?')).resolves.toEqual({
       ...found,
       answer: '',
       mode: 'keyword',

@@ -35,6 +35,11 @@ describe('event reader', () => {
     ['a lone CR is no line end', 'data: 1\r\rdata: 2\n\n', ['1\r\rdata: 2']],
     ['Chinese text', 'data: {"delta":"你好，世界🌏"}\n\n', ['{"delta":"你好，世界🌏"}']],
     ['"Data:" is not "data:"', 'Data: 1\n\n', []],
+    [
+      'only a line that begins with "data:" counts',
+      'dXta: 1\n\ndaXa: 2\n\ndatX: 3\n\ndata-x: 4\n\ndata 5\n\ndata: 6\n\n',
+      ['6'],
+    ],
     ['nothing', '', []],
   ])('%s', (_, stream, expected) => {
     expect(readCut(utf8(stream), [])).toEqual(expected);
@@ -75,7 +80,21 @@ describe('event reader', () => {
     let seed = 7;
     const random = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648;
     // No lone CR before a CR LF: that is the one spot where reading in passes could differ.
-    const tokens = ['data:', 'data: ', ' ', 'x', '好', '🌧', '\n', '\r\n', ': c', 'event: e', '{}', 'id: 1'];
+    const tokens = [
+      'data:',
+      'data: ',
+      'data-x:',
+      ' ',
+      'x',
+      '好',
+      '🌧',
+      '\n',
+      '\r\n',
+      ': c',
+      'event: e',
+      '{}',
+      'id: 1',
+    ];
     for (let round = 0; round < 300; round++) {
       let text = '';
       for (let k = 0, n = Math.floor(random() * 40); k < n; k++) {

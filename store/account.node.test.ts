@@ -103,6 +103,49 @@ describe('a queue file that could not be read at start', () => {
   });
 });
 
+describe('another account signs in over a kept queue', () => {
+  it('keeps the new token only once the old queue file is gone', async () => {
+    const files = memoryFiles();
+    files.put(
+      PENDING_FILE,
+      JSON.stringify({
+        account: server.accounts.demo.email,
+        writes: [
+          { id: 'todo-parcel', kind: 'todo', data: { title: '去快递站取显示器', note: '上个账号的' } },
+        ],
+      }),
+    );
+    const tokens = memoryTokens();
+    const { store } = storeOn(server.url, { files, tokenStorage: tokens });
+    await store.start();
+    await store.whenIdle();
+    // The removal is held until the test lets it go.
+    let removing = false;
+    let letGo = () => {};
+    const gate = new Promise<void>((resolve) => (letGo = resolve));
+    const remove = files.remove;
+    files.remove = async (dir, name) => {
+      if (name === PENDING_FILE) {
+        removing = true;
+        await gate;
+      }
+      return remove(dir, name);
+    };
+    const { email, password } = server.accounts.empty;
+    const signedIn = store.login(email, password);
+    await until(() => removing, 'the old queue file to be removed');
+    // A kill now starts the next run with the old queue and no new token to send it with.
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(tokens.value).toBeNull();
+    letGo();
+    await signedIn;
+    expect(files.get(PENDING_FILE)).toBeUndefined();
+    expect(tokens.value).toBe(store.getSnapshot().token);
+    expect(tokens.value).toBeTruthy();
+    store.destroy();
+  });
+});
+
 describe('a write still out when the account changes', () => {
   it('answered while another account signs in, it never puts its queue back on disk for that account', async () => {
     const demoEmail = server.accounts.demo.email;

@@ -3,6 +3,7 @@
 import { startDevServer, type DevServer } from '../devserver/server';
 import { HOME_CACHE_FILE, PENDING_BAD_FILE, PENDING_FILE, dayKey } from './cache';
 import { KINDS, type Item } from './items';
+import { dayKeyFrom } from '../tests/support/days';
 import { memoryFiles, memoryTokens, storeOn } from './storeTestKit';
 
 let server: DevServer;
@@ -42,7 +43,7 @@ describe('start-up', () => {
     // Holding the home answer back keeps the cached state in view while it is checked.
     server.faults.add({ method: 'GET', path: '/home', delayMs: 300 });
     const files = memoryFiles();
-    const yesterday = dayKey(Date.now() - 86400000);
+    const yesterday = dayKeyFrom(-1);
     files.put(HOME_CACHE_FILE, cacheOf(yesterday, [cachedItem]));
     const { store } = storeOn(server.url, { files, tokenStorage: memoryTokens(demoToken()) });
 

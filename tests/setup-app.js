@@ -6,3 +6,9 @@ console.warn = (...args) => {
   if (typeof args[0] === 'string' && args[0].includes('removed from Expo Go')) return;
   warn(...args);
 };
+
+// A file's first render requires React Native's renderer, ScrollView and TextInput: with a cold
+// transform cache that is 2.5 s of Babel on a quiet machine and past 5 s with three suites at
+// once (warm, the first test takes about 0.4 s). The budget fits a cold, loaded machine.
+/* global jest */
+jest.setTimeout(30_000);

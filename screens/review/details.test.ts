@@ -1,5 +1,5 @@
-import { dayKey } from '../../store/cache';
 import type { Item, ItemData } from '../../store/items';
+import { dayKeyFrom } from '../../tests/support/days';
 import { detailRows, mapTarget } from './details';
 
 const item = (data: ItemData): Item => ({
@@ -11,7 +11,7 @@ const item = (data: ItemData): Item => ({
   deleted: 0,
 });
 
-const yesterday = dayKey(Date.now() - 86400000);
+const yesterday = dayKeyFrom(-1);
 
 describe('detailRows', () => {
   it('shows only rows with a value, the user as "你" and a late date as late', () => {

@@ -3,10 +3,10 @@ import { fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import type { SearchResult } from '../../server/records';
-import { dayKey } from '../../store';
+import { dayKeyFrom } from '../../tests/support/days';
 import { Results } from './Results';
 
-const yesterday = dayKey(Date.now() - 86400_000);
+const yesterday = dayKeyFrom(-1);
 
 const DATA: SearchResult = {
   answer: '找到 3 件事',

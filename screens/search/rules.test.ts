@@ -8,6 +8,7 @@ import {
   thingMeta,
   viewOf,
   type SearchState,
+  type View,
 } from './rules';
 
 describe('keyword or question', () => {
@@ -52,6 +53,12 @@ const FOUND: SearchResult = {
   files: [],
 };
 const NOTHING: SearchResult = { answer: '', things: [], said: [], files: [] };
+// One hit of each list.
+const FOUND_IN: Pick<SearchResult, 'things' | 'said' | 'files'> = {
+  things: FOUND.things,
+  said: [{ type: 'chat', role: 'user', snippet: '周报先用上周五的', at: '2026-03-01T08:00:00.000Z' }],
+  files: [{ recording_id: 'rec_1', kind: 'file', title: '周报.txt', at: '2026-03-01T08:00:00.000Z' }],
+};
 
 describe('what the list shows', () => {
   const state = (over: Partial<SearchState>): SearchState => ({
@@ -97,6 +104,15 @@ describe('what the list shows', () => {
       { kind: 'empty', answer: '没有相关的事' },
     ],
     ['found', { text: '周报', result: result('周报', FOUND) }, '', { kind: 'found', data: FOUND }],
+    ...(['things', 'said', 'files'] as const).map((list): [string, Partial<SearchState>, string, View] => {
+      const only = { ...NOTHING, [list]: FOUND_IN[list] };
+      return [
+        `found in ${list} alone`,
+        { text: '周报', result: result('周报', only) },
+        '',
+        { kind: 'found', data: only },
+      ];
+    }),
     [
       "the opener's text runs as submitted",
       { text: '报销', submitted: '报销', result: result('报销', FOUND) },

@@ -6,18 +6,20 @@ import path from 'node:path';
 const ROOT = path.resolve(__dirname, '../..');
 
 /**
- * In the parent: one test per zone (`title` with "%s" for the zone) that runs `file` in a child
- * with that TZ and fails with the child's output. In the child: checks the zone took, then
- * `cases` (what the child runs besides the file's top-level tests).
+ * In the parent: `cases` in the machine's zone, and one test per zone (`title` with "%s" for the
+ * zone) that runs `file` in a child with that TZ and fails with the child's output. In the child:
+ * checks the zone took, then `cases` (what the child runs besides the file's top-level tests).
  */
-export function inZones(file: string, zones: string[], title: string, cases: () => void = () => {}) {
+export function inZones(file: string, zones: string[], title: string, cases?: () => void) {
   if (process.env.AXU_TZ_CHILD) {
     it('runs in the zone it was started in', () => {
       expect(Intl.DateTimeFormat().resolvedOptions().timeZone).toBe(process.env.TZ);
     });
-    cases();
+    cases?.();
     return;
   }
+  // Here too, in the machine's own zone: a mutation run can only steer the cases of this process.
+  if (cases) describe('in this machine’s zone', cases);
   it.each(zones)(
     title,
     (zone) => {

@@ -98,27 +98,32 @@ describe('usePoll', () => {
 });
 
 describe('useServerValue', () => {
-  it('drops an answer that arrives after its deps changed', async () => {
-    const reads = new Map<string, ReturnType<typeof held<string>>>();
-    const load = (id: string) => {
-      const read = held<string>();
-      reads.set(id, read);
-      return read.promise;
-    };
-    const { result, rerender } = renderHook(
-      ({ id }: { id: string }) => useServerValue(() => load(id), [id]),
-      {
-        initialProps: { id: 'a' },
-      },
-    );
-    expect(result.current.loading).toBe(true);
-    rerender({ id: 'b' });
-    await act(async () => reads.get('a')!.resolve('旧的'));
-    expect(result.current.value).toBeUndefined();
-    expect(result.current.loading).toBe(true);
-    await act(async () => reads.get('b')!.resolve('新的'));
-    expect(result.current).toMatchObject({ value: '新的', loading: false, error: null });
-  });
+  it.each<[string, (read: ReturnType<typeof held<string>>) => void]>([
+    ['an answer', (read) => read.resolve('旧的')],
+    ['a failure', (read) => read.reject(new Error('旧的失败了'))],
+  ])(
+    'drops %s that arrives after its deps changed: no value, no error, the new read still loading',
+    async (_, settle) => {
+      const reads = new Map<string, ReturnType<typeof held<string>>>();
+      const load = (id: string) => {
+        const read = held<string>();
+        reads.set(id, read);
+        return read.promise;
+      };
+      const { result, rerender } = renderHook(
+        ({ id }: { id: string }) => useServerValue(() => load(id), [id]),
+        {
+          initialProps: { id: 'a' },
+        },
+      );
+      expect(result.current.loading).toBe(true);
+      rerender({ id: 'b' });
+      await act(async () => settle(reads.get('a')!));
+      expect(result.current).toMatchObject({ value: undefined, error: null, loading: true });
+      await act(async () => reads.get('b')!.resolve('新的'));
+      expect(result.current).toMatchObject({ value: '新的', loading: false, error: null });
+    },
+  );
 
   it('keeps the last good value when a later read fails, and clears the error on the next good one', async () => {
     const answers = [held<number>(), held<number>(), held<number>()];
@@ -158,7 +163,7 @@ describe('useServerValue', () => {
 
 describe('useSingleFlight', () => {
   it('runs one press at a time with a busy flag, and frees itself after a failure', async () => {
-    const gates = [held<string>(), held<string>()];
+    const gates = [held<string>(), held<string>(), held<string>()];
     let n = 0;
     const action = jest.fn((label: string) => gates[n++].promise.then((v) => `${label}:${v}`));
     const { result } = renderHook(() => useSingleFlight(action));
@@ -190,5 +195,14 @@ describe('useSingleFlight', () => {
     await outcome;
     expect(result.current.busy).toBe(false);
     expect(action).toHaveBeenCalledTimes(2);
+
+    // Free again: the next press runs.
+    let after!: Promise<string | undefined>;
+    act(() => {
+      after = result.current.run('重试');
+    });
+    expect(action).toHaveBeenCalledTimes(3);
+    await act(async () => gates[2].resolve('好了'));
+    await expect(after).resolves.toBe('重试:好了');
   });
 });
