@@ -13,6 +13,8 @@ export { Switcher, type SwitcherProps } from './Switcher';
 export { Toggle, type ToggleProps } from './Toggle';
 export { NavBar, useGoBack, type NavBarProps } from './NavBar';
 export { StandIn } from './StandIn';
+export { RefreshControl } from './RefreshControl';
+export { ListLoading, useWaitingForData } from './ListLoading';
 export { SearchField, type SearchFieldProps } from './SearchField';
 export {
   alert,
