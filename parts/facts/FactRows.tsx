@@ -47,7 +47,8 @@ export function FactRows({ list, openId, setOpenId, onSwipe, confirm = false }: 
     try {
       await confirmFact(id);
     } catch (error) {
-      await alert('确认失败', messageOf(error));
+      // Not waited for: the row is free again once the server has answered.
+      void alert('确认失败', messageOf(error));
     }
   };
 
@@ -67,7 +68,7 @@ export function FactRows({ list, openId, setOpenId, onSwipe, confirm = false }: 
             removeFact(fact.id);
           }}
           onWrong={() => void wrong(fact)}
-          confirmFact={confirm ? () => void confirmOne(fact.id) : undefined}
+          confirmFact={confirm ? () => confirmOne(fact.id) : undefined}
         />
       ))}
     </Card>

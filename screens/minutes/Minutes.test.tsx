@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { router, type Href } from 'expo-router';
-import { ActionSheetIOS, RefreshControl, Text } from 'react-native';
+import { ActionSheetIOS, RefreshControl, StyleSheet, Text } from 'react-native';
 
 import { ApiError } from '../../server/errors';
 import type { Minutes, Recording, RecordingStatus, Transcript } from '../../server/records';
@@ -196,6 +196,10 @@ describe('MinutesScreen', () => {
     await settle();
     expect(screen.getByText('现在不能改')).toBeTruthy();
     expect(screen.queryByText('例会定了上线时间。')).toBeNull();
+    // Under the centred message, not at the start of the line.
+    expect(StyleSheet.flatten(screen.getByRole('button', { name: '重试' }).props.style).alignSelf).toBe(
+      'center',
+    );
     fireEvent.press(screen.getByRole('button', { name: '重试' }));
     await settle();
     expect(screen.getByText('例会定了上线时间。')).toBeTruthy();

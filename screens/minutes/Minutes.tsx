@@ -1,21 +1,25 @@
 // One recording or handed-over file with what the server made of it: its state while it is
 // worked on, then the minutes and the transcript; retry and scene change from here.
 import { useState } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { isFile, sceneLabel } from '../../capture/labels';
 import type { Minutes, Recording, TranscriptSegment } from '../../server/records';
 import { useStoreSelect } from '../../store';
-import { actionSheet, Button, Card, GroupLabel, Icon, NavBar, c, figures, ui } from '../../ui';
+import {
+  actionSheet,
+  Button,
+  Card,
+  GroupLabel,
+  Icon,
+  NavBar,
+  RefreshControl,
+  c,
+  figures,
+  ui,
+} from '../../ui';
+import { useOnAppActive, useScreenFocus } from '../../ui/hooks';
 import {
   barTitle,
   bodyTitle,
@@ -37,6 +41,8 @@ export function MinutesScreen({ id, api }: { id?: string; api?: MinutesApi }) {
   const { data, loading, busy, reload, retry, setScene } = useMinutes(token, id, api);
   const [tab, setTab] = useState<Tab>('minutes');
   const { rec, min, text, error } = data;
+  // Back in the foreground (or a browser tab shown again), the screen in view reads anew.
+  useOnAppActive(reload, useScreenFocus());
 
   const relabel = async () => {
     if (!token || !rec || rec.status !== 'done') return;
@@ -66,7 +72,7 @@ export function MinutesScreen({ id, api }: { id?: string; api?: MinutesApi }) {
           {error ? (
             <View style={styles.error}>
               <Text style={styles.errorText}>{error}</Text>
-              <Button kind="text" title="重试" onPress={reload} />
+              <Button kind="text" title="重试" onPress={reload} style={styles.errorRetry} />
             </View>
           ) : rec ? (
             <Body
@@ -257,6 +263,8 @@ const styles = StyleSheet.create({
   content: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 40 },
   error: { paddingTop: 40, alignItems: 'center', gap: 12 },
   errorText: { fontSize: 15, color: c.t2, textAlign: 'center' },
+  // A text button sits at the start of its line by default; here it goes under the message.
+  errorRetry: { alignSelf: 'center' },
   src: { marginTop: 6 },
   tag: {
     alignSelf: 'flex-start',
