@@ -85,7 +85,7 @@ export function RefreshControl({
   const shown = refreshing || pull > 0;
   const drop = refreshing ? REST_DROP : Math.min(MAX_DROP, pull / 2);
   return (
-    <View ref={host} style={[style, styles.host]}>
+    <View ref={host} style={[style, styles.host]} testID="pull-host">
       {children}
       {shown ? (
         <View
