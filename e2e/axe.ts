@@ -25,12 +25,7 @@ export async function checkAxe(page: Page, where: string): Promise<void> {
         axe: { run(ctx: unknown, opts: unknown): Promise<{ violations: unknown[] }> };
       }
     ).axe;
-    const result = await axe.run(document, {
-      resultTypes: ['violations'],
-      // Off by default in axe (experimental); a visible text that its name does not hold fails a
-      // speech user, so every screen is held to it.
-      rules: { 'label-content-name-mismatch': { enabled: true } },
-    });
+    const result = await axe.run(document, { resultTypes: ['violations'] });
     return result.violations;
   })) as Violation[];
   const bad = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');

@@ -7,6 +7,7 @@ export { Bubble, type BubbleProps } from './Bubble';
 export { CardCell, type CardCellProps } from './CardCell';
 export { CheckCircle, type CheckCircleProps } from './CheckCircle';
 export { RowTexts, type RowTextsProps } from './RowTexts';
+export { TextBreak } from './TextBreak';
 export { Button, type ButtonKind, type ButtonProps } from './Button';
 export { Toast, toast } from './Toast';
 export { Switcher, type SwitcherProps } from './Switcher';

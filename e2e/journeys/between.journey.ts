@@ -73,7 +73,7 @@ journey(
     await doubleTap(page, visible(page, 'button', '搜索'));
     await page.getByTestId('quick-panel').waitFor({ state: 'detached' });
     await atPath(page, '/search');
-    const field = page.getByRole('textbox', { name: '说过的话、事情、资料都能搜' });
+    const field = page.getByRole('searchbox', { name: '说过的话、事情、资料都能搜' });
     await until('the search field to hold the focus', () =>
       field.evaluate((el) => el === document.activeElement),
     );
@@ -139,7 +139,7 @@ journey('between: a pull past the top reloads each list; a tab shown again reloa
     ['/watch', () => page.getByRole('heading', { name: '盯着' }), homes],
     ['/schedule', () => page.getByText('已过期 1 件', { exact: true }), homes],
     ['/history', () => page.getByText(/^本周办完 \d+ 件$/), homes],
-    ['/records', () => page.getByRole('heading', { name: '录音' }), lists],
+    ['/records', () => page.getByRole('heading', { name: '录音', exact: true }), lists],
     ['/files', () => page.getByText(/^照片和文档 · \d+$/), lists],
     [`/minutes?id=${minutesId}`, () => page.getByText(/^定下来的$/).first(), one],
   ];

@@ -10,7 +10,7 @@ import { haptics } from '../../platform/haptics';
 import { api as serverApi } from '../../server/api';
 import type { Recording } from '../../server/records';
 import { useStoreSelect } from '../../store';
-import { Card, GroupLabel, Icon, NavBar, RefreshControl, c, ui, type IconName } from '../../ui';
+import { Card, GroupLabel, Icon, NavBar, RefreshControl, TextBreak, c, ui, type IconName } from '../../ui';
 import { SearchLink } from '../../parts/SearchLink';
 import { useServerValue } from '../../ui/hooks';
 import { groupsOf, stateOf, symbolOf } from './rules';
@@ -124,8 +124,10 @@ function FileRow({ rec, symbol, first, onPress }: RowProps) {
         <Text style={styles.rowTitle} numberOfLines={1}>
           {title}
         </Text>
+        {detail ? <TextBreak /> : null}
         {detail ? <Text style={styles.rowDetail}>{detail}</Text> : null}
       </View>
+      {state ? <TextBreak /> : null}
       {state ? <Text style={[styles.state, failed && { color: c.badInk }]}>{state}</Text> : null}
     </Pressable>
   );

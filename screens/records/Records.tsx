@@ -12,7 +12,20 @@ import { haptics } from '../../platform/haptics';
 import { api as serverApi } from '../../server/api';
 import type { Recording } from '../../server/records';
 import { useStoreSelect } from '../../store';
-import { alert, Button, Card, GroupLabel, Icon, NavBar, RefreshControl, c, mono, toast, ui } from '../../ui';
+import {
+  alert,
+  Button,
+  Card,
+  GroupLabel,
+  Icon,
+  NavBar,
+  RefreshControl,
+  TextBreak,
+  c,
+  mono,
+  toast,
+  ui,
+} from '../../ui';
 import { SearchLink } from '../../parts/SearchLink';
 import { usePoll, useServerValue } from '../../ui/hooks';
 import { anyBusy, DELETE, longPressButtons, POLL_MS, recordingsOnly, RETRY, scrollTargetOf } from './rules';
@@ -236,8 +249,10 @@ function RecordingRow({ rec, first, tinted, onPress, onLongPress, onTop }: RowPr
         <Text style={styles.rowTitle} numberOfLines={1}>
           {title}
         </Text>
+        {detail ? <TextBreak /> : null}
         {detail ? <Text style={styles.rowDetail}>{detail}</Text> : null}
       </View>
+      <TextBreak />
       <View style={styles.rowState}>
         {busy ? <ActivityIndicator size="small" color={c.t3} accessibilityLabel="正在处理" /> : null}
         {failed ? <Icon name="exclamationmark.circle" size={15} color={c.bad} /> : null}

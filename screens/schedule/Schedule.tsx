@@ -66,8 +66,8 @@ export default function Schedule() {
   // A ticked row leaves and the next moves up: a quick second tap must not tick that one too.
   const onTick = useCallback(
     (item: Item) => {
-      if (!guard.allows()) return;
-      guard.moved();
+      if (!guard.allows(item.id)) return;
+      guard.moved(item.id);
       setDone(item.id, true);
     },
     [setDone, guard],

@@ -224,10 +224,17 @@ describe('watch tab, quick second taps', () => {
     fireEvent.press(screen.getByRole('checkbox', { name: '交合同' }));
     fireEvent.press(screen.getByRole('checkbox', { name: '交周报' }));
     expect(screen.getByText('1 件在办，本周办完 1 件')).toBeTruthy();
+    // The ticked row itself, found at its new place in the done list, still takes a tap.
+    fireEvent.press(screen.getByRole('button', { name: '本周办完 1 件' }));
+    fireEvent.press(screen.getByRole('checkbox', { name: '交合同' }));
+    expect(screen.getByText('2 件在办')).toBeTruthy();
 
     act(() => jest.advanceTimersByTime(MOVE_GUARD_MS));
     fireEvent.press(screen.getByRole('checkbox', { name: '交周报' }));
-    expect(screen.getByText('0 件在办，本周办完 2 件')).toBeTruthy();
+    expect(screen.getByText('1 件在办，本周办完 1 件')).toBeTruthy();
+    expect(screen.getByRole('checkbox', { name: '交周报' }).props.accessibilityState).toMatchObject({
+      checked: true,
+    });
   });
 
   it('a second tap after "添加" does not open the new to-do\'s sheet', async () => {

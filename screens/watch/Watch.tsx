@@ -124,21 +124,21 @@ function RealWatch() {
   // A tick or an add moves rows: a quick second tap must not act on the row that took its place.
   const onToggle = useCallback(
     (item: Item) => {
-      if (!guard.allows()) return;
-      guard.moved();
+      if (!guard.allows(item.id)) return;
+      guard.moved(item.id);
       actions.setDone(item.id, item.data.done !== true);
     },
     [actions, guard],
   );
   const onLongPress = useCallback(
     (item: Item) => {
-      if (guard.allows()) void more.current(item);
+      if (guard.allows(item.id)) void more.current(item);
     },
     [more, guard],
   );
   const onPress = useCallback(
     (item: Item) => {
-      if (!guard.allows()) return;
+      if (!guard.allows(item.id)) return;
       const recording = recordingOf(item);
       if (recording) {
         haptics.selection();

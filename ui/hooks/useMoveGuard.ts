@@ -4,10 +4,13 @@ import { useMemo, useRef } from 'react';
 export const MOVE_GUARD_MS = 400;
 
 export interface MoveGuard {
-  /** A change just moved the list's rows: taps on it are ignored for a moment. */
-  moved(): void;
-  /** Whether a tap may act now; false while the rows are still moving under the finger. */
-  allows(): boolean;
+  /** A change of the row `id` (or of the list) just moved rows: taps are ignored for a moment. */
+  moved(id?: string): void;
+  /**
+   * Whether a tap on the row `id` may act now: false while rows are still moving under the
+   * finger, except on the row that moved itself, which a person found at its new place.
+   */
+  allows(id?: string): boolean;
 }
 
 /**
@@ -16,12 +19,14 @@ export interface MoveGuard {
  */
 export function useMoveGuard(ms = MOVE_GUARD_MS): MoveGuard {
   const until = useRef(0);
+  const movedId = useRef<string | undefined>(undefined);
   return useMemo(
     () => ({
-      moved: () => {
+      moved: (id?: string) => {
         until.current = Date.now() + ms;
+        movedId.current = id;
       },
-      allows: () => Date.now() >= until.current,
+      allows: (id?: string) => (id !== undefined && id === movedId.current) || Date.now() >= until.current,
     }),
     [ms],
   );
