@@ -16,7 +16,9 @@ import {
 import { createAppStore } from '../app/appStore';
 import { RecorderProvider } from '../capture/recorder';
 import { StoreProvider, useStoreSelect } from '../store';
-import { DialogHost, Toast, c } from '../ui';
+import { DialogHost, installLineBreaks, Toast, c } from '../ui';
+
+installLineBreaks();
 
 type Target = { kind: 'navigate'; path: '/' | '/watch' } | { kind: 'push'; id: string };
 

@@ -8,6 +8,8 @@ export { CardCell, type CardCellProps } from './CardCell';
 export { CheckCircle, type CheckCircleProps } from './CheckCircle';
 export { RowTexts, type RowTextsProps } from './RowTexts';
 export { TextBreak } from './TextBreak';
+export { Quoted } from './Quoted';
+export { installLineBreaks } from './lineBreaks';
 export { Button, type ButtonKind, type ButtonProps } from './Button';
 export { Toast, toast } from './Toast';
 export { Switcher, type SwitcherProps } from './Switcher';

@@ -127,12 +127,12 @@ journey('between: a pull past the top reloads each list; a tab shown again reloa
   const homes = countRequests(page, (p) => p === '/home');
   const lists = countRequests(page, (p) => p === '/recordings');
   const one = countRequests(page, (p) => /^\/recordings\/[^/]+$/.test(p));
-  const meeting = (await (
+  const listed = (await (
     await fetch(`${dev.url}/recordings`, {
       headers: { Authorization: `Bearer ${dev.tokenOf(dev.accounts.demo.email)}` },
     })
-  ).json()) as { recordings: { id: string; kind: string }[] };
-  const minutesId = meeting.recordings.find((r) => r.kind === 'meeting')?.id;
+  ).json()) as { recordings: { id: string; kind: string; status: string }[] };
+  const minutesId = listed.recordings.find((r) => r.kind === 'meeting' && r.status === 'done')?.id;
   check(minutesId, 'no seeded meeting');
 
   const screens: [string, () => Locator, { n: number }][] = [
@@ -158,3 +158,111 @@ journey('between: a pull past the top reloads each list; a tab shown again reloa
     await until(`a reload of ${route} when the tab is shown again`, async () => seen.n > shown);
   }
 });
+
+/** The lines a laid-out text falls into, read from where each character was drawn. */
+function linesOf(target: Locator): Promise<string[]> {
+  return target.evaluate((el) => {
+    const lines: { top: number; text: string }[] = [];
+    const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.nodeValue ?? '';
+      for (let i = 0; i < text.length; i++) {
+        const range = document.createRange();
+        range.setStart(node, i);
+        range.setEnd(node, i + 1);
+        const rect = range.getClientRects()[0];
+        if (!rect) continue;
+        const line = lines.find((l) => Math.abs(l.top - rect.top) < rect.height / 2);
+        if (line) line.text += text[i];
+        else lines.push({ top: rect.top, text: text[i] });
+      }
+    }
+    return lines.sort((a, b) => a.top - b.top).map((l) => l.text);
+  });
+}
+
+const box = async (target: Locator) => {
+  const found = await target.boundingBox();
+  check(found, 'not on screen');
+  return found;
+};
+
+journey(
+  'between: line breaks, dates and where things sit on the schedule, history, search, minutes and records',
+  async (ctx) => {
+    const { page } = ctx;
+    const dev = await signInToBrief(ctx, { stepMs: 300 });
+
+    // The schedule's note: no quoted word broken, no line starting with closing punctuation, no
+    // last line of one word.
+    await page.goto(`${ctx.appUrl}/schedule`);
+    const note = page.getByText(/^只列有日期的事/).filter({ visible: true });
+    await note.waitFor();
+    const lines = await linesOf(note);
+    check(lines.length > 1, `the note fits one line: ${JSON.stringify(lines)}`);
+    for (const line of lines)
+      check(!/^[。，、；：？！”）]/.test(line), `a line starts with punctuation: ${JSON.stringify(lines)}`);
+    check(
+      lines.some((line) => line.includes('“盯着”')),
+      `“盯着” is broken: ${JSON.stringify(lines)}`,
+    );
+    check(lines.at(-1)!.length > 3, `the last line is alone: ${JSON.stringify(lines)}`);
+
+    // Days read alike in the schedule and the history: "12月25日 周五".
+    const day = /\d+月\d+日 周[日一二三四五六]/;
+    await page
+      .getByText(new RegExp(`^今天 · ${day.source}$`))
+      .first()
+      .waitFor();
+    await page.goto(`${ctx.appUrl}/history`);
+    await page
+      .getByText(new RegExp(`^${day.source}( · |$)`))
+      .first()
+      .waitFor();
+
+    // Keyword results without an answer start right under the field.
+    await page.goto(`${ctx.appUrl}/search`);
+    const field = page.getByRole('searchbox', { name: '说过的话、事情、资料都能搜' });
+    await field.fill('报销');
+    const firstGroup = page.getByRole('heading', { name: /^(事情|说过的话|资料)$/ }).first();
+    await firstGroup.waitFor();
+    const gap = (await box(firstGroup)).y - ((await box(field)).y + (await box(field)).height);
+    check(gap < 30, `${gap} pt above the first group`);
+
+    // The minutes' error view: "重试" under its centred message.
+    const [first] = (
+      await (
+        await fetch(`${dev.url}/recordings`, {
+          headers: { Authorization: `Bearer ${dev.tokenOf(dev.accounts.demo.email)}` },
+        })
+      ).json()
+    ).recordings as { id: string }[];
+    dev.faults.add({ path: `/recordings/${first.id}`, status: 500, message: '服务器出错了', count: 1 });
+    await page.goto(`${ctx.appUrl}/minutes?id=${first.id}`);
+    const retry = visible(page, 'button', '重试');
+    await retry.waitFor();
+    const message = page.getByText('服务器出错了').filter({ visible: true });
+    const [a, b] = [await box(message), await box(retry)];
+    const off = Math.abs(a.x + a.width / 2 - (b.x + b.width / 2));
+    check(off < 2, `"重试" is ${off} pt off the message's centre`);
+
+    // The upload toast leaves the records screen's lede readable.
+    await page.goto(`${ctx.appUrl}/records`);
+    const lede = page.getByText('开会时录下来，我转成文字、整理纪要，要办的事直接记上。');
+    await lede.waitFor();
+    await visible(page, 'button', '录会议').click();
+    await until(
+      'a second on the clock',
+      async () => ((await page.getByTestId('recorder-clock').textContent()) ?? '') >= '0:01',
+    );
+    await visible(page, 'button', '结束并上传').click();
+    const toast = page.getByTestId('toast');
+    await page.getByText('录音已上传，正在整理').waitFor();
+    await page.waitForTimeout(600);
+    const [t, l] = [await box(toast), await box(lede)];
+    check(
+      t.y + t.height <= l.y || t.y >= l.y + l.height,
+      `the toast ${JSON.stringify(t)} covers the lede ${JSON.stringify(l)}`,
+    );
+  },
+);

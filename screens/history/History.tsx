@@ -23,6 +23,7 @@ import {
   Icon,
   ListLoading,
   NavBar,
+  Quoted,
   RefreshControl,
   RowTexts,
   c,
@@ -95,13 +96,13 @@ export default function History() {
               <View style={styles.empty}>
                 <Icon name="clock" size={40} color={c.t3} />
                 <Text style={styles.emptyText}>还没有办完的事</Text>
-                <Text style={styles.note}>在“盯着”里勾掉一件事，它就会出现在这里。</Text>
+                <Quoted text="在“盯着”里勾掉一件事，它就会出现在这里。" style={styles.note} />
               </View>
             )
           }
           ListFooterComponent={
             sections.length ? (
-              <Text style={[styles.note, styles.footer]}>点一件事可以改回“还没办完”。</Text>
+              <Quoted text="点一件事可以改回“还没办完”。" style={[styles.note, styles.footer]} />
             ) : null
           }
         />

@@ -25,6 +25,7 @@ import {
   Icon,
   ListLoading,
   NavBar,
+  Quoted,
   RefreshControl,
   RowTexts,
   c,
@@ -120,7 +121,7 @@ export default function Schedule() {
               </View>
             )
           }
-          ListFooterComponent={<Text style={styles.note}>{note}</Text>}
+          ListFooterComponent={<Quoted text={note} style={styles.note} />}
         />
       </SafeAreaView>
     </View>
