@@ -169,8 +169,11 @@ describe('MinutesScreen', () => {
     const { api } = scripted([rec('failed'), rec('queued', { queue_position: 1 }), rec('done')]);
     await open(api);
     expect(screen.getByText('这段录音没能处理完')).toBeTruthy();
+    // A second tap while the first retry is out sends nothing more.
+    fireEvent.press(screen.getByRole('button', { name: '重试' }));
     fireEvent.press(screen.getByRole('button', { name: '重试' }));
     await settle();
+    expect(api.retry).toHaveBeenCalledTimes(1);
     expect(api.retry).toHaveBeenCalledWith('tok', 'r1');
     expect(screen.getByText('排队中，马上开始（前面 0 份）')).toBeTruthy();
     await tick(5000);

@@ -19,7 +19,7 @@ import {
   figures,
   ui,
 } from '../../ui';
-import { useOnAppActive, useScreenFocus } from '../../ui/hooks';
+import { useOnAppActive, useScreenFocus, useSingleFlight } from '../../ui/hooks';
 import {
   barTitle,
   bodyTitle,
@@ -44,7 +44,9 @@ export function MinutesScreen({ id, api }: { id?: string; api?: MinutesApi }) {
   // Back in the foreground (or a browser tab shown again), the screen in view reads anew.
   useOnAppActive(reload, useScreenFocus());
 
-  const relabel = async () => {
+  // Each runs once while its request is out; a second tap meanwhile does nothing.
+  const retrying = useSingleFlight(retry);
+  const relabeling = useSingleFlight(async () => {
     if (!token || !rec || rec.status !== 'done') return;
     const choices = relabelChoices(rec.scene);
     const picked = await actionSheet({
@@ -54,7 +56,7 @@ export function MinutesScreen({ id, api }: { id?: string; api?: MinutesApi }) {
     });
     const scene = choices[picked];
     if (scene) await setScene(scene);
-  };
+  });
 
   return (
     <SafeAreaView edges={['top']} style={styles.screen} role="main">
@@ -82,8 +84,9 @@ export function MinutesScreen({ id, api }: { id?: string; api?: MinutesApi }) {
               busy={busy}
               tab={tab}
               onTab={setTab}
-              onRelabel={() => void relabel()}
-              onRetry={() => void retry()}
+              retrying={retrying.busy}
+              onRelabel={() => void relabeling.run()}
+              onRetry={() => void retrying.run()}
             />
           ) : null}
         </ScrollView>
@@ -99,11 +102,12 @@ type BodyProps = {
   busy: boolean;
   tab: Tab;
   onTab: (tab: Tab) => void;
+  retrying: boolean;
   onRelabel: () => void;
   onRetry: () => void;
 };
 
-function Body({ rec, min, segments, busy, tab, onTab, onRelabel, onRetry }: BodyProps) {
+function Body({ rec, min, segments, busy, tab, onTab, retrying, onRelabel, onRetry }: BodyProps) {
   const file = isFile(rec);
   const failed = rec.status === 'failed';
   const sceneText = rec.scene ? (sceneLabel[rec.scene] ?? '未分类') : '未分类';
@@ -132,7 +136,7 @@ function Body({ rec, min, segments, busy, tab, onTab, onRelabel, onRetry }: Body
           {busy ? <ActivityIndicator size="small" color={c.acc} accessibilityLabel="正在处理" /> : null}
           {failed ? <Icon name="exclamationmark.circle" size={16} color={c.bad} /> : null}
           <Text style={[styles.statusText, failed && { color: c.badInk }]}>{statusLine(rec)}</Text>
-          {failed ? <Button kind="text" title="重试" onPress={onRetry} /> : null}
+          {failed ? <Button kind="text" title="重试" onPress={onRetry} disabled={retrying} /> : null}
         </View>
       ) : null}
 
