@@ -11,5 +11,6 @@ export function TextBreak() {
 }
 
 const styles = StyleSheet.create({
-  gap: { position: 'absolute', width: 0, height: 0, overflow: 'hidden' },
+  // Out of the flow, yet drawn (a space shows nothing): text that is not drawn does not count.
+  gap: { position: 'absolute' },
 });

@@ -266,3 +266,28 @@ journey(
     );
   },
 );
+
+journey('between: a file row whose title ends in a letter keeps it apart from its date line', async (ctx) => {
+  const { page } = ctx;
+  const dev = await devServerOf(ctx, { faults: true, stepMs: 300 });
+  // "报销制度v2" right before "12/25 …" reads as the one word "v212" unless a break keeps them apart.
+  const form = new FormData();
+  form.append('kind', 'file');
+  form.append('title', '报销制度v2');
+  form.append('file', new Blob(['报销制度'], { type: 'text/plain' }), '报销制度v2.txt');
+  const sent = await fetch(`${dev.url}/recordings`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${dev.tokenOf(dev.accounts.demo.email)}` },
+    body: form,
+  });
+  check(sent.ok, `the upload answered ${sent.status}`);
+  await ctx.open('/');
+  await signInWithDemo(page);
+  await page.getByText(/^\d+ 件事等你定$/).waitFor();
+  await page.goto(`${ctx.appUrl}/files`);
+  await page.getByRole('button', { name: /^报销制度v2，/ }).waitFor();
+  await ctx.axe('the files screen with a title that ends in a letter');
+  await page.goto(`${ctx.appUrl}/records`);
+  await page.getByRole('heading', { name: '最近的录音' }).waitFor();
+  await ctx.axe('the recording list');
+});
