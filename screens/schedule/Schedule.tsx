@@ -84,7 +84,7 @@ export default function Schedule() {
 
   return (
     <View style={styles.screen} role="main">
-      <SafeAreaView edges={['top']} style={styles.fill}>
+      <SafeAreaView edges={['top']} style={styles.fill} {...guard.area}>
         <NavBar title="日程" />
         <SectionList
           sections={lists.sections}

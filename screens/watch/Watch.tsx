@@ -193,9 +193,7 @@ function RealWatch() {
         <AddRow
           adding={adding}
           text={newText}
-          onOpen={() => {
-            if (guard.allows()) setAdding(true);
-          }}
+          onOpen={() => setAdding(true)}
           onChangeText={setNewText}
           onSubmit={submit}
           onBlur={onBlur}
@@ -246,7 +244,7 @@ function RealWatch() {
     section.key === 'waiting' ? <Text style={styles.note}>{WAITING_NOTE}</Text> : null;
 
   return (
-    <SafeAreaView edges={['top']} style={styles.fill}>
+    <SafeAreaView edges={['top']} style={styles.fill} {...guard.area}>
       <SectionList
         sections={sections}
         keyExtractor={keyOf}
