@@ -11,7 +11,8 @@ export function quotedPieces(text: string): { text: string; quoted: boolean }[] 
 
 export function Quoted({ text, style }: { text: string; style?: StyleProp<TextStyle> }) {
   return (
-    <Text style={[style, styles.even]}>
+    // iOS: the standard strategy keeps closing punctuation off the start of a line.
+    <Text style={[style, styles.even]} lineBreakStrategyIOS="standard">
       {quotedPieces(text).map((piece, i) =>
         piece.quoted ? (
           <Text key={i} style={styles.whole}>

@@ -93,8 +93,8 @@ journey('between: two quick taps on a watch-tab circle tick one to-do', async (c
   const count = await open.count();
   await doubleTap(page, open.first());
   await page.getByText('本周办完 3 件', { exact: true }).waitFor();
-  // Long enough for a second tick to have drawn, if one went out.
-  await page.waitForTimeout(600);
+  // A second tick would draw in the frame after its tap: two frames on, it would show.
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
   check((await open.count()) === count - 1, 'the row that moved up was ticked too');
   check((await page.getByText('本周办完 4 件', { exact: true }).count()) === 0, 'two to-dos were ticked');
 });
