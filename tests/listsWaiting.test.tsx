@@ -5,6 +5,7 @@ import { act, screen } from 'expo-router/testing-library';
 import type { ComponentType } from 'react';
 
 import History from '../screens/history/History';
+import Privacy from '../screens/privacy/Privacy';
 import Schedule from '../screens/schedule/Schedule';
 import Watch from '../screens/watch/Watch';
 import type { Store } from '../store/types';
@@ -22,21 +23,23 @@ afterEach(() => {
   live = null;
 });
 
-describe.each<[string, string, ComponentType, RegExp]>([
-  ['the watch tab', 'watch', Watch, /你交给我的事会在这里|0 件在办/],
-  ['the schedule', 'schedule', Schedule, /两周内没有到期的事/],
-  ['the history', 'history', History, /还没有办完的事/],
-])('%s', (_, route, Screen, emptyText) => {
-  it('waits with a spinner until the first answer, then says it is empty', async () => {
+describe.each<[string, string, ComponentType, RegExp, boolean]>([
+  ['the watch tab', 'watch', Watch, /你交给我的事会在这里|0 件在办/, true],
+  ['the schedule', 'schedule', Schedule, /两周内没有到期的事/, true],
+  ['the history', 'history', History, /还没有办完的事/, true],
+  // An account without facts gets the built-in ones with the first answer: not empty after all.
+  ['the privacy screen', 'privacy', Privacy, /没有记下的/, false],
+])('%s', (_, route, Screen, emptyText, emptyAfter) => {
+  it('waits with a spinner, not its empty text, until the first answer', async () => {
     const signedIn = await signedInStore([], [], { holdHome: true });
     live = signedIn.store;
     await renderScreen(live, { [route]: Screen }, `/${route}`);
-    expect(screen.getByTestId('list-loading')).toBeTruthy();
+    expect(screen.getAllByTestId('list-loading').length).toBeGreaterThan(0);
     expect(screen.queryByText(emptyText)).toBeNull();
 
     await act(async () => signedIn.answerHome());
     await settle();
     expect(screen.queryByTestId('list-loading')).toBeNull();
-    expect(screen.getAllByText(emptyText).length).toBeGreaterThan(0);
+    if (emptyAfter) expect(screen.getAllByText(emptyText).length).toBeGreaterThan(0);
   });
 });

@@ -13,9 +13,10 @@ export function useWaitingForData(): boolean {
   return useStoreSelect((s) => s.syncedAt === null && s.refreshing);
 }
 
-export function ListLoading() {
+/** `inCard`: the quiet row of a card that waits, rather than a whole list's place. */
+export function ListLoading({ inCard = false }: { inCard?: boolean }) {
   return (
-    <View style={styles.box}>
+    <View style={inCard ? styles.row : styles.box}>
       <ActivityIndicator color={c.t3} accessibilityLabel="正在加载" testID="list-loading" />
     </View>
   );
@@ -23,4 +24,5 @@ export function ListLoading() {
 
 const styles = StyleSheet.create({
   box: { alignItems: 'center', paddingTop: 80, paddingBottom: 24 },
+  row: { alignItems: 'center', padding: 16 },
 });
