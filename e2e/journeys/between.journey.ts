@@ -39,6 +39,27 @@ async function pull(page: Page, from: Locator) {
   await page.mouse.up();
 }
 
+/** The same pull with a finger: touch events, as a phone's browser sends them. */
+async function pullByTouch(page: Page, from: Locator) {
+  const box = await from.boundingBox();
+  check(box, 'nothing to pull from');
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy }],
+    });
+  await touch('touchStart', 0);
+  for (let dy = 15; dy <= 165; dy += 15) await touch('touchMove', dy);
+  await page.getByTestId('pull-spinner').filter({ visible: true }).waitFor();
+  await touch('touchEnd', 165);
+  await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: false });
+  await cdp.detach();
+}
+
 /** Hides the browser tab and shows it again, as switching to another tab and back does. */
 async function hideAndShow(page: Page) {
   for (const state of ['hidden', 'visible']) {
@@ -157,6 +178,15 @@ journey('between: a pull past the top reloads each list; a tab shown again reloa
     await hideAndShow(page);
     await until(`a reload of ${route} when the tab is shown again`, async () => seen.n > shown);
   }
+
+  // A finger pulls the same way.
+  await page.goto(`${ctx.appUrl}/watch`);
+  const head = page.getByRole('heading', { name: '盯着' }).filter({ visible: true });
+  await head.waitFor();
+  await page.waitForLoadState('networkidle');
+  const before = homes.n;
+  await pullByTouch(page, head);
+  await until('a reload of the watch tab after a finger pull', async () => homes.n > before);
 });
 
 /** The lines a laid-out text falls into, read from where each character was drawn. */
