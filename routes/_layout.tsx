@@ -16,7 +16,9 @@ import { createAppStore } from '../app/appStore';
 import { RecorderProvider } from '../capture/recorder';
 import { launchPage } from '../platform/launchPage';
 import { StoreProvider, useStoreSelect } from '../store';
-import { DialogHost, GestureRoot, QueueNotice, Toast, UpdateToast, c } from '../ui';
+import { DialogHost, GestureRoot, installLineBreaks, QueueNotice, Toast, UpdateToast, c } from '../ui';
+
+installLineBreaks();
 
 type Target = { kind: 'navigate'; path: '/' | '/watch' } | { kind: 'push'; id: string };
 

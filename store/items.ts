@@ -119,9 +119,34 @@ export function when(text: string): WhenLabel {
   return { text: monthDay(day), late: false };
 }
 
+/** A day with its weekday, "12月25日 周五": the one way the app writes a date with its weekday. */
+export function dateLabel(date: Date): string {
+  return `${monthDay(date)} 周${WEEKDAYS[date.getDay()]}`;
+}
+
+/**
+ * `dateLabel` of the calendar day an instant falls on, in `timeZone` (the device's when absent);
+ * '' for a text that is no time.
+ */
+export function dateLabelAt(at: string, timeZone?: string): string {
+  const instant = new Date(at);
+  if (Number.isNaN(instant.getTime())) return '';
+  if (!timeZone) return dateLabel(instant);
+  // The browser's and Node's own formats differ ("12/25周五", "12月25日周五"): take the numbers only.
+  const parts = new Intl.DateTimeFormat('en-US', {
+    timeZone,
+    year: 'numeric',
+    month: 'numeric',
+    day: 'numeric',
+  })
+    .formatToParts(instant)
+    .reduce<Record<string, number>>((all, p) => ({ ...all, [p.type]: Number(p.value) }), {});
+  return dateLabel(new Date(parts.year!, parts.month! - 1, parts.day!));
+}
+
 /** The heading of a day in the schedule. */
 export function dayLabel(date: Date): string {
-  const base = `${monthDay(date)} 周${WEEKDAYS[date.getDay()]}`;
+  const base = dateLabel(date);
   const n = daysFromToday(date);
   if (n === 0) return `今天 · ${base}`;
   if (n === 1) return `明天 · ${base}`;

@@ -1,6 +1,7 @@
 // The title over the meta line of one item in a list: the watch tab, the schedule, the history.
 import { StyleSheet, Text } from 'react-native';
 
+import { TextBreak } from './TextBreak';
 import { c } from './theme';
 
 export type RowTextsProps = {
@@ -18,6 +19,7 @@ export function RowTexts({ title, meta, struck = false }: RowTextsProps) {
       <Text style={[styles.title, struck && styles.struck]} numberOfLines={2}>
         {title}
       </Text>
+      {meta ? <TextBreak /> : null}
       {meta ? (
         <Text style={styles.meta} numberOfLines={1}>
           {meta}

@@ -1,11 +1,14 @@
-import { useEffect, useRef, useState } from 'react';
+import { useContext, useEffect, useRef, useState } from 'react';
 import { AccessibilityInfo, Animated, Platform, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { c, nativeDriver } from './theme';
 
 const HIDDEN = -160;
 const SHOWN_MS = 1500;
 const HIDE_MS = 220;
+// Over the navigation bar, just below the status bar: a screen's first lines stay readable.
+const BELOW_STATUS_BAR = 4;
 
 // The one mounted host; `toast` reaches it through this slot.
 let show: ((text: string) => void) | null = null;
@@ -25,6 +28,7 @@ export function Toast() {
   const [visible, setVisible] = useState(false);
   const [offset] = useState(() => new Animated.Value(HIDDEN));
   const hideTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const top = (useContext(SafeAreaInsetsContext)?.top ?? 0) + BELOW_STATUS_BAR;
 
   useEffect(() => {
     const showText = (next: string) => {
@@ -53,7 +57,7 @@ export function Toast() {
   }, [offset]);
 
   return (
-    <View style={styles.host}>
+    <View style={[styles.host, { top }]}>
       <Animated.View
         style={[styles.card, { transform: [{ translateY: offset }] }]}
         role="status"
@@ -72,7 +76,6 @@ export function Toast() {
 const styles = StyleSheet.create({
   host: {
     position: 'absolute',
-    top: 52,
     left: 16,
     right: 16,
     alignItems: 'center',

@@ -7,6 +7,9 @@ export { Bubble, type BubbleProps } from './Bubble';
 export { CardCell, type CardCellProps } from './CardCell';
 export { CheckCircle, type CheckCircleProps } from './CheckCircle';
 export { RowTexts, type RowTextsProps } from './RowTexts';
+export { TextBreak } from './TextBreak';
+export { Quoted } from './Quoted';
+export { installLineBreaks } from './lineBreaks';
 export { Button, type ButtonKind, type ButtonProps } from './Button';
 export { Toast, toast } from './Toast';
 export { GestureRoot } from './GestureRoot';
@@ -15,6 +18,8 @@ export { Switcher, type SwitcherProps } from './Switcher';
 export { Toggle, type ToggleProps } from './Toggle';
 export { NavBar, useGoBack, type NavBarProps } from './NavBar';
 export { StandIn } from './StandIn';
+export { RefreshControl } from './RefreshControl';
+export { ListLoading, useWaitingForData } from './ListLoading';
 export { SearchField, type SearchFieldProps } from './SearchField';
 export {
   alert,

@@ -110,3 +110,17 @@ export const BACKGROUND_AND_BACK = `
     document.dispatchEvent(new Event('visibilitychange'));
   }
 `;
+
+/** What a person sees by this role and name: screens kept mounted underneath are left out. */
+export const visible = (page: Page, role: Parameters<Page['getByRole']>[0], name: string | RegExp) =>
+  page.getByRole(role, { name, exact: typeof name === 'string' }).filter({ visible: true });
+
+/** On the home screen: opens the quick panel and waits until its fade-in has ended. */
+export async function openPanel(page: Page): Promise<void> {
+  await visible(page, 'button', /切换面板$/)
+    .first()
+    .click();
+  await page.getByTestId('quick-panel').waitFor();
+  // The dialog role comes once the fade-in has ended.
+  await page.getByRole('dialog').waitFor();
+}

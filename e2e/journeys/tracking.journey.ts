@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 
 import type { DevServer } from '../../devserver/server';
 import { journey } from '../journey';
-import { check, enterDemo, getAsDemo, signInToBrief, until } from './steps';
+import { check, enterDemo, getAsDemo, openPanel, signInToBrief, until, visible } from './steps';
 
 type WireItem = { id: string; kind: string; data: Record<string, unknown> };
 
@@ -12,9 +12,6 @@ async function serverItem(dev: DevServer, match: (item: WireItem) => boolean): P
   const { items } = (await res.json()) as { items: WireItem[] };
   return items.find(match);
 }
-
-const visible = (page: Page, role: Parameters<Page['getByRole']>[0], name: string | RegExp) =>
-  page.getByRole(role, { name, exact: typeof name === 'string' }).filter({ visible: true });
 
 /** Chooses an entry of the open action sheet. */
 async function choose(page: Page, entry: string) {
@@ -26,15 +23,6 @@ async function choose(page: Page, entry: string) {
 async function panelRow(page: Page, name: RegExp) {
   await visible(page, 'button', name).click();
   await page.getByTestId('quick-panel').waitFor({ state: 'detached' });
-}
-
-async function openPanel(page: Page) {
-  await visible(page, 'button', /切换面板$/)
-    .first()
-    .click();
-  await page.getByTestId('quick-panel').waitFor();
-  // The dialog role comes once the fade-in has ended.
-  await page.getByRole('dialog').waitFor();
 }
 
 const DENTIST = '给牙科诊所回电话改约';

@@ -1,11 +1,12 @@
 // One fact in a card: the front layer slides left over a delete button.
 
 import { useEffect, useRef, useState } from 'react';
-import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Gesture, GestureDetector, State } from 'react-native-gesture-handler';
 
 import { haptics } from '../../platform/haptics';
 import type { Item } from '../../store';
+import { useSingleFlight } from '../../ui/hooks';
 import { Icon } from '../../ui/Icon';
 import { c, ui } from '../../ui/theme';
 import { dragOffset, factSwipeTakes, OPEN_OFFSET, settleTarget } from './rules';
@@ -21,8 +22,8 @@ export type FactRowProps = {
   onSwipe: (phase: SwipePhase) => void;
   onDelete: () => void;
   onWrong: () => void;
-  /** Only in confirm mode: offers "对" for inferred facts not yet confirmed. */
-  confirmFact?: () => void;
+  /** Only in confirm mode: offers "对" for inferred facts not yet confirmed; settles with the server's answer. */
+  confirmFact?: () => Promise<void>;
 };
 
 type Handlers = Pick<FactRowProps, 'onOpen' | 'onClose' | 'onSwipe'>;
@@ -135,6 +136,8 @@ export function FactRow({
   // The delete button is drawn only while it can be seen, so it is never a hidden tab stop.
   const [revealed, setRevealed] = useState(open);
   const [pan] = useState(() => createRowPan(fact.id, offset, setRevealed));
+  // One confirmation out at a time, and the row shows it is out.
+  const confirming = useSingleFlight(async () => confirmFact?.());
 
   useEffect(() => {
     pan.update({ onOpen, onClose, onSwipe });
@@ -195,12 +198,18 @@ export function FactRow({
             <View style={styles.actions}>
               {showConfirm ? (
                 <Pressable
-                  onPress={press(confirmFact)}
+                  onPress={press(() => void confirming.run())}
                   hitSlop={SLOP}
                   accessibilityRole="button"
                   accessibilityLabel={`对：${text}`}
+                  accessibilityState={{ busy: confirming.busy }}
+                  style={styles.confirm}
                 >
-                  <Text style={styles.action}>对</Text>
+                  {confirming.busy ? (
+                    <ActivityIndicator size="small" color={c.t3} testID="fact-confirming" />
+                  ) : (
+                    <Text style={styles.action}>对</Text>
+                  )}
                 </Pressable>
               ) : null}
               <Pressable
@@ -231,4 +240,6 @@ const styles = StyleSheet.create({
   src: { gap: 4 },
   actions: { flexDirection: 'row', alignItems: 'center', gap: 16 },
   action: { fontSize: 15, color: c.accInk },
+  // As wide with its spinner as with its word, so the row does not jump.
+  confirm: { minWidth: 20, alignItems: 'center' },
 });

@@ -185,6 +185,25 @@ describe('FactRows', () => {
     expect(store.getSnapshot().items.find((i) => i.id === 'g1')?.data.confirmed).toBeUndefined();
   });
 
+  it('"对" tapped twice while the first is out sends one PATCH and shows it is busy', async () => {
+    const { api } = await show([...GUESSED]);
+    const ask = jest.spyOn(Alert, 'alert');
+    let answer = () => {};
+    api.patchItem.mockImplementation(
+      () => new Promise<never>((_, fail) => (answer = () => fail(new ApiError(500, '服务器忙')))),
+    );
+    const button = () => screen.getByRole('button', { name: '对：下午三点以后不喝咖啡' });
+    fireEvent.press(button());
+    fireEvent.press(button());
+    expect(api.patchItem).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('fact-confirming')).toBeTruthy();
+    expect(button().props.accessibilityState).toMatchObject({ busy: true });
+    await act(async () => answer());
+    await settle();
+    expect(screen.queryByTestId('fact-confirming')).toBeNull();
+    expect(ask).toHaveBeenCalledWith('确认失败', '服务器忙', expect.any(Array), expect.anything());
+  });
+
   it('reads "没有记下的" for an empty list', async () => {
     // A deleted fact, so that no built-in ones are seeded.
     await show([{ ...item('x', 'fact', { text: '删了' }), deleted: 1 }]);

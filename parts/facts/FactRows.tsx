@@ -5,6 +5,7 @@ import { StyleSheet, Text } from 'react-native';
 
 import { useStoreActions, type Item } from '../../store';
 import { Card } from '../../ui/basics';
+import { ListLoading, useWaitingForData } from '../../ui/ListLoading';
 import { alert } from '../../ui/dialogs/dialogs';
 import { c } from '../../ui/theme';
 import { FactRow, type SwipePhase } from './FactRow';
@@ -26,8 +27,17 @@ function messageOf(error: unknown): string {
 
 export function FactRows({ list, openId, setOpenId, onSwipe, confirm = false }: FactRowsProps) {
   const { removeFact, confirmFact } = useStoreActions();
+  const waiting = useWaitingForData();
 
   if (!list.length) {
+    // Nothing has come yet: not "没有记下的" before the first answer.
+    if (waiting) {
+      return (
+        <Card>
+          <ListLoading inCard />
+        </Card>
+      );
+    }
     return (
       <Card>
         <Text style={styles.empty}>没有记下的</Text>
@@ -48,7 +58,8 @@ export function FactRows({ list, openId, setOpenId, onSwipe, confirm = false }: 
     try {
       await confirmFact(id);
     } catch (error) {
-      await alert('确认失败', messageOf(error));
+      // Not waited for: the row is free again once the server has answered.
+      void alert('确认失败', messageOf(error));
     }
   };
 
@@ -68,7 +79,7 @@ export function FactRows({ list, openId, setOpenId, onSwipe, confirm = false }: 
             removeFact(fact.id);
           }}
           onWrong={() => void wrong(fact)}
-          confirmFact={confirm ? () => void confirmOne(fact.id) : undefined}
+          confirmFact={confirm ? () => confirmOne(fact.id) : undefined}
         />
       ))}
     </Card>

@@ -2,8 +2,8 @@
 // settings, each with a short live figure.
 
 import { useRouter, type Href } from 'expo-router';
-import { useMemo, type ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useGive } from '../../capture/give';
@@ -57,10 +57,30 @@ export function Panel({ visible, onClose, onSettings }: PanelProps) {
   const history = `本周办完 ${figures.doneThisWeek} 件`;
   const fileText = fileCount == null ? '' : `${fileCount} 份`;
 
+  // One action per opening: a second tap while the panel fades out must not run it again.
+  const acted = useRef(false);
+  useEffect(() => {
+    if (visible) acted.current = false;
+  }, [visible]);
+  const once = (action: () => void) => {
+    if (acted.current) return;
+    acted.current = true;
+    action();
+  };
+
+  // In a browser the closing panel hands the focus back to what opened it once it is gone; the
+  // next screen opens after that, so its own focus (the search field's) is not taken away.
+  const opening = useRef<Href | null>(null);
   const go = (path: Href) => {
     onClose();
     haptics.selection();
-    router.push(path);
+    if (Platform.OS === 'web') opening.current = path;
+    else router.push(path);
+  };
+  const dismissed = () => {
+    const path = opening.current;
+    opening.current = null;
+    if (path) router.push(path);
   };
 
   const settings = () => {
@@ -72,7 +92,13 @@ export function Panel({ visible, onClose, onSettings }: PanelProps) {
   if (demo) {
     body = (
       <>
-        <Row first label="设置" left={<Tile name="gearshape" />} sepInset={60} onPress={() => settings()} />
+        <Row
+          first
+          label="设置"
+          left={<Tile name="gearshape" />}
+          sepInset={60}
+          onPress={() => once(settings)}
+        />
         <Text style={styles.note}>{DEMO_NOTE}</Text>
       </>
     );
@@ -81,7 +107,7 @@ export function Panel({ visible, onClose, onSettings }: PanelProps) {
       <>
         <View accessibilityRole="search" style={styles.searchWrap}>
           <Pressable
-            onPress={() => go('/search')}
+            onPress={() => once(() => go('/search'))}
             accessibilityRole="button"
             accessibilityLabel="搜索"
             style={({ pressed }) => [styles.search, pressed && { opacity: 0.7 }]}
@@ -97,7 +123,7 @@ export function Panel({ visible, onClose, onSettings }: PanelProps) {
           accessibilityLabel={`日程，${schedule}`}
           left={<Tile name="calendar" />}
           sepInset={60}
-          onPress={() => go('/schedule')}
+          onPress={() => once(() => go('/schedule'))}
         />
         <Row
           label="历史事情"
@@ -105,7 +131,7 @@ export function Panel({ visible, onClose, onSettings }: PanelProps) {
           accessibilityLabel={`历史事情，${history}`}
           left={<Tile name="clock.arrow.circlepath" />}
           sepInset={60}
-          onPress={() => go('/history')}
+          onPress={() => once(() => go('/history'))}
         />
         <Row
           label="交给我的资料"
@@ -113,7 +139,7 @@ export function Panel({ visible, onClose, onSettings }: PanelProps) {
           accessibilityLabel={fileText ? `交给我的资料，${fileText}` : '交给我的资料'}
           left={<Tile name="folder" />}
           sepInset={60}
-          onPress={() => go('/files')}
+          onPress={() => once(() => go('/files'))}
         />
         <Row
           label="交资料"
@@ -121,12 +147,14 @@ export function Panel({ visible, onClose, onSettings }: PanelProps) {
           accessibilityLabel="交资料，拍照、文件、链接"
           left={<Tile name="camera" />}
           sepInset={60}
-          onPress={() => {
-            onClose();
-            void give(GIVE_DELAY_MS);
-          }}
+          onPress={() =>
+            once(() => {
+              onClose();
+              void give(GIVE_DELAY_MS);
+            })
+          }
         />
-        <Row label="设置" left={<Tile name="gearshape" />} sepInset={60} onPress={() => settings()} />
+        <Row label="设置" left={<Tile name="gearshape" />} sepInset={60} onPress={() => once(settings)} />
       </>
     );
   }
@@ -138,6 +166,7 @@ export function Panel({ visible, onClose, onSettings }: PanelProps) {
       animationType="fade"
       statusBarTranslucent
       onRequestClose={onClose}
+      onDismiss={dismissed}
       aria-label="快捷面板"
     >
       <View style={styles.overlay}>

@@ -33,7 +33,9 @@ describe('day headings', () => {
     // Month and day as numbers, then the short weekday.
     expect(one.match(/\d+/g)).toEqual(firstDay);
     expect(two.match(/\d+/g)).toEqual(secondDay);
-    expect(one).toMatch(/周[日一二三四五六]$/);
+    // One way of writing a day everywhere: "3月1日 周日".
+    expect(one).toMatch(/^\d+月\d+日 周[日一二三四五六]$/);
+    expect(two).toMatch(/^\d+月\d+日 周[日一二三四五六]$/);
   });
 });
 

@@ -1,6 +1,6 @@
 // The conversation history's rules: paging, day headings, search hits, picking and converting.
 import type { Message } from '../../server/records';
-import type { Scene } from '../../store';
+import { dateLabelAt, type Scene } from '../../store';
 
 export const PAGE = 30;
 export const MAX_SELECTED = 50;
@@ -24,13 +24,9 @@ export function anchoredOffset(
   return Math.max(0, anchor.offset + height - anchor.height);
 }
 
-const DAY: Intl.DateTimeFormatOptions = { month: 'numeric', day: 'numeric', weekday: 'short' };
-
-/** The day heading: month and day as numbers and the short weekday, as zh-CN writes them. */
+/** The day heading, "12月25日 周五", as the schedule writes its days. */
 export function dayHeading(at: string, timeZone?: string): string {
-  const date = new Date(at);
-  if (Number.isNaN(date.getTime())) return '';
-  return new Intl.DateTimeFormat('zh-CN', { ...DAY, timeZone }).format(date);
+  return dateLabelAt(at, timeZone);
 }
 
 export type Entry = { message: Message; heading: string | null };

@@ -1,14 +1,7 @@
 // Everything handed to 阿栩, grouped, with its processing state; "＋" hands over something new.
 import { useRouter } from 'expo-router';
-import {
-  ActivityIndicator,
-  Pressable,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useGive } from '../../capture/give';
@@ -17,7 +10,7 @@ import { haptics } from '../../platform/haptics';
 import { api as serverApi } from '../../server/api';
 import type { Recording } from '../../server/records';
 import { useStoreSelect } from '../../store';
-import { Card, GroupLabel, Icon, NavBar, c, ui, type IconName } from '../../ui';
+import { Card, GroupLabel, Icon, NavBar, RefreshControl, TextBreak, c, ui, type IconName } from '../../ui';
 import { SearchLink } from '../../parts/SearchLink';
 import { useServerValue } from '../../ui/hooks';
 import { groupsOf, stateOf, symbolOf } from './rules';
@@ -32,7 +25,11 @@ export function Files({ api = serverApi }: { api?: FilesApi }) {
   const loaded = useServerValue(async () => (await api.recordings(token!)).recordings, [token, api], {
     enabled: !!token,
     onFocus: true,
+    onActive: true,
   });
+  // The pull's spinner stays until the read it started is in.
+  const [pulled, setPulled] = useState(false);
+  const pulling = pulled && loaded.loading;
   // A failed first load ends in the empty state, not an endless indicator.
   const list = loaded.value ?? (!token || loaded.error != null ? [] : null);
 
@@ -60,7 +57,15 @@ export function Files({ api = serverApi }: { api?: FilesApi }) {
       <ScrollView
         style={styles.body}
         contentContainerStyle={styles.content}
-        refreshControl={<RefreshControl refreshing={false} onRefresh={loaded.reload} />}
+        refreshControl={
+          <RefreshControl
+            refreshing={pulling}
+            onRefresh={() => {
+              setPulled(true);
+              loaded.reload();
+            }}
+          />
+        }
       >
         <SearchLink label="搜录音里说过的话" onPress={() => router.push('/search')} />
 
@@ -119,8 +124,10 @@ function FileRow({ rec, symbol, first, onPress }: RowProps) {
         <Text style={styles.rowTitle} numberOfLines={1}>
           {title}
         </Text>
+        {detail ? <TextBreak /> : null}
         {detail ? <Text style={styles.rowDetail}>{detail}</Text> : null}
       </View>
+      {state ? <TextBreak /> : null}
       {state ? <Text style={[styles.state, failed && { color: c.badInk }]}>{state}</Text> : null}
     </Pressable>
   );

@@ -48,6 +48,14 @@ describe('history', () => {
     expect(screen.getByText('本周办完 1 件')).toBeTruthy();
     expect(screen.queryByText('带状态的')).toBeNull();
     expect(screen.getByText(/ · 王磊 · 来自录音$/)).toBeTruthy();
+    // The day as the schedule writes it, with the space before the weekday.
+    expect(
+      screen.getByText(
+        new RegExp(
+          `^${doneAt.getMonth() + 1}月${doneAt.getDate()}日 周${'日一二三四五六'[doneAt.getDay()]} · 王磊`,
+        ),
+      ),
+    ).toBeTruthy();
 
     const sheet = jest
       .spyOn(ActionSheetIOS, 'showActionSheetWithOptions')

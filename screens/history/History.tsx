@@ -16,7 +16,19 @@ import {
   useStoreSelect,
   type Item,
 } from '../../store';
-import { actionSheet, CardCell, GroupLabel, Icon, NavBar, RowTexts, c } from '../../ui';
+import {
+  actionSheet,
+  CardCell,
+  GroupLabel,
+  Icon,
+  ListLoading,
+  NavBar,
+  Quoted,
+  RefreshControl,
+  RowTexts,
+  c,
+  useWaitingForData,
+} from '../../ui';
 import { historyMeta } from './rules';
 
 type Section = { key: string; title: string; data: Item[] };
@@ -26,6 +38,7 @@ export default function History() {
   const items = useStoreSelect((s) => s.items);
   const refreshing = useStoreSelect((s) => s.refreshing);
   const { setDone, refresh } = useStoreActions();
+  const waiting = useWaitingForData();
 
   // Once per change of the items, and again when the day (and so perhaps the week) turns.
   const day = dayKey(now().getTime());
@@ -70,21 +83,26 @@ export default function History() {
           )}
           renderSectionHeader={({ section }) => <GroupLabel top={16}>{section.title}</GroupLabel>}
           stickySectionHeadersEnabled={false}
-          refreshing={refreshing}
-          onRefresh={() => void refresh()}
+          refreshControl={
+            <RefreshControl refreshing={refreshing && !waiting} onRefresh={() => void refresh()} />
+          }
           initialNumToRender={16}
           windowSize={7}
           contentContainerStyle={styles.content}
           ListEmptyComponent={
-            <View style={styles.empty}>
-              <Icon name="clock" size={40} color={c.t3} />
-              <Text style={styles.emptyText}>还没有办完的事</Text>
-              <Text style={styles.note}>在“盯着”里勾掉一件事，它就会出现在这里。</Text>
-            </View>
+            waiting ? (
+              <ListLoading />
+            ) : (
+              <View style={styles.empty}>
+                <Icon name="clock" size={40} color={c.t3} />
+                <Text style={styles.emptyText}>还没有办完的事</Text>
+                <Quoted text="在“盯着”里勾掉一件事，它就会出现在这里。" style={styles.note} />
+              </View>
+            )
           }
           ListFooterComponent={
             sections.length ? (
-              <Text style={[styles.note, styles.footer]}>点一件事可以改回“还没办完”。</Text>
+              <Quoted text="点一件事可以改回“还没办完”。" style={[styles.note, styles.footer]} />
             ) : null
           }
         />

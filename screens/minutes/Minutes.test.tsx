@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { router, type Href } from 'expo-router';
-import { ActionSheetIOS, RefreshControl, Text } from 'react-native';
+import { ActionSheetIOS, RefreshControl, StyleSheet, Text } from 'react-native';
 
 import { ApiError } from '../../server/errors';
 import type { Minutes, Recording, RecordingStatus, Transcript } from '../../server/records';
@@ -194,8 +194,11 @@ describe('MinutesScreen', () => {
     const { api } = scripted([rec('failed'), rec('queued', { queue_position: 1 }), rec('done')]);
     await open(api);
     expect(screen.getByText('这段录音没能处理完')).toBeTruthy();
+    // A second tap while the first retry is out sends nothing more.
+    fireEvent.press(screen.getByRole('button', { name: '重试' }));
     fireEvent.press(screen.getByRole('button', { name: '重试' }));
     await settle();
+    expect(api.retry).toHaveBeenCalledTimes(1);
     expect(api.retry).toHaveBeenCalledWith('tok', 'r1');
     expect(screen.getByText('排队中，马上开始（前面 0 份）')).toBeTruthy();
     await tick(5000);
@@ -221,6 +224,10 @@ describe('MinutesScreen', () => {
     await settle();
     expect(screen.getByText('现在不能改')).toBeTruthy();
     expect(screen.queryByText('例会定了上线时间。')).toBeNull();
+    // Under the centred message, not at the start of the line.
+    expect(StyleSheet.flatten(screen.getByRole('button', { name: '重试' }).props.style).alignSelf).toBe(
+      'center',
+    );
     fireEvent.press(screen.getByRole('button', { name: '重试' }));
     await settle();
     expect(screen.getByText('例会定了上线时间。')).toBeTruthy();

@@ -1,21 +1,25 @@
 // One recording or handed-over file with what the server made of it: its state while it is
 // worked on, then the minutes and the transcript; retry and scene change from here.
 import { useState } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { isFile, sceneLabel } from '../../capture/labels';
 import type { Minutes, Recording, TranscriptSegment } from '../../server/records';
 import { useStoreSelect } from '../../store';
-import { actionSheet, Button, Card, GroupLabel, Icon, NavBar, c, figures, ui } from '../../ui';
+import {
+  actionSheet,
+  Button,
+  Card,
+  GroupLabel,
+  Icon,
+  NavBar,
+  RefreshControl,
+  c,
+  figures,
+  ui,
+} from '../../ui';
+import { useOnAppActive, useScreenFocus, useSingleFlight } from '../../ui/hooks';
 import {
   barTitle,
   bodyTitle,
@@ -37,8 +41,12 @@ export function MinutesScreen({ id, api }: { id?: string; api?: MinutesApi }) {
   const { data, loading, busy, reload, retry, setScene } = useMinutes(token, id, api);
   const [tab, setTab] = useState<Tab>('minutes');
   const { rec, min, text, error } = data;
+  // Back in the foreground (or a browser tab shown again), the screen in view reads anew.
+  useOnAppActive(reload, useScreenFocus());
 
-  const relabel = async () => {
+  // Each runs once while its request is out; a second tap meanwhile does nothing.
+  const retrying = useSingleFlight(retry);
+  const relabeling = useSingleFlight(async () => {
     if (!token || !rec || rec.status !== 'done') return;
     const choices = relabelChoices(rec.scene);
     const picked = await actionSheet({
@@ -48,7 +56,7 @@ export function MinutesScreen({ id, api }: { id?: string; api?: MinutesApi }) {
     });
     const scene = choices[picked];
     if (scene) await setScene(scene);
-  };
+  });
 
   return (
     <SafeAreaView edges={['top']} style={styles.screen} role="main">
@@ -66,7 +74,7 @@ export function MinutesScreen({ id, api }: { id?: string; api?: MinutesApi }) {
           {error ? (
             <View style={styles.error}>
               <Text style={styles.errorText}>{error}</Text>
-              <Button kind="text" title="重试" onPress={reload} />
+              <Button kind="text" title="重试" onPress={reload} style={styles.errorRetry} />
             </View>
           ) : rec ? (
             <Body
@@ -76,8 +84,9 @@ export function MinutesScreen({ id, api }: { id?: string; api?: MinutesApi }) {
               busy={busy}
               tab={tab}
               onTab={setTab}
-              onRelabel={() => void relabel()}
-              onRetry={() => void retry()}
+              retrying={retrying.busy}
+              onRelabel={() => void relabeling.run()}
+              onRetry={() => void retrying.run()}
             />
           ) : null}
         </ScrollView>
@@ -93,11 +102,12 @@ type BodyProps = {
   busy: boolean;
   tab: Tab;
   onTab: (tab: Tab) => void;
+  retrying: boolean;
   onRelabel: () => void;
   onRetry: () => void;
 };
 
-function Body({ rec, min, segments, busy, tab, onTab, onRelabel, onRetry }: BodyProps) {
+function Body({ rec, min, segments, busy, tab, onTab, retrying, onRelabel, onRetry }: BodyProps) {
   const file = isFile(rec);
   const failed = rec.status === 'failed';
   const sceneText = rec.scene ? (sceneLabel[rec.scene] ?? '未分类') : '未分类';
@@ -126,7 +136,7 @@ function Body({ rec, min, segments, busy, tab, onTab, onRelabel, onRetry }: Body
           {busy ? <ActivityIndicator size="small" color={c.acc} accessibilityLabel="正在处理" /> : null}
           {failed ? <Icon name="exclamationmark.circle" size={16} color={c.bad} /> : null}
           <Text style={[styles.statusText, failed && { color: c.badInk }]}>{statusLine(rec)}</Text>
-          {failed ? <Button kind="text" title="重试" onPress={onRetry} /> : null}
+          {failed ? <Button kind="text" title="重试" onPress={onRetry} disabled={retrying} /> : null}
         </View>
       ) : null}
 
@@ -257,6 +267,8 @@ const styles = StyleSheet.create({
   content: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 40 },
   error: { paddingTop: 40, alignItems: 'center', gap: 12 },
   errorText: { fontSize: 15, color: c.t2, textAlign: 'center' },
+  // A text button sits at the start of its line by default; here it goes under the message.
+  errorRetry: { alignSelf: 'center' },
   src: { marginTop: 6 },
   tag: {
     alignSelf: 'flex-start',

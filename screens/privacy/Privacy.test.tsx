@@ -97,6 +97,21 @@ describe('Privacy', () => {
     expect(storeApi.home.mock.calls.length).toBe(homes + 1);
   });
 
+  it('a slow export runs once however often it is tapped, and says it is running', async () => {
+    const { store } = await signedInStore([]);
+    await show(store);
+    let finish = (_: string) => {};
+    exportText.mockImplementation(() => new Promise<string>((resolve) => (finish = resolve)));
+    fireEvent.press(screen.getByRole('button', { name: '导出全部数据' }));
+    await act(async () => {});
+    fireEvent.press(screen.getByRole('button', { name: '导出全部数据，正在导出…' }));
+    expect(exportText).toHaveBeenCalledTimes(1);
+    await act(async () => finish('{"items":[]}'));
+    await settle();
+    expect(shareText).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole('button', { name: '导出全部数据' })).toBeTruthy();
+  });
+
   it('in the demo: empty cards, the general mode flips, export does nothing, forget asks but does nothing', async () => {
     const { store, api: storeApi } = testStore();
     await store.start();

@@ -1,7 +1,7 @@
 // "隐私与个人信息": what the assistant keeps about the user, and the two heavy actions.
 
 import { useRouter } from 'expo-router';
-import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { haptics } from '../../platform/haptics';
@@ -12,7 +12,7 @@ import {
   useStoreActions,
   useStoreSelect,
 } from '../../store';
-import { alert, Card, c, GroupLabel, NavBar, Row, Toggle, ui } from '../../ui';
+import { alert, Card, c, GroupLabel, NavBar, RefreshControl, Row, Toggle, ui } from '../../ui';
 import { FactRows, useFactSwipes } from '../../parts/facts';
 import { useSingleFlight } from '../../ui/hooks';
 import { exportAll } from './exportAll';
@@ -49,24 +49,29 @@ export default function Privacy() {
     if (outcome) await alert('导出失败', messageOf(outcome.failed));
   };
 
-  const forget = async () => {
+  // The same for forgetting: its questions and its request, once; a failure is told afterwards.
+  const forgetting = useSingleFlight(async (): Promise<{ failed: unknown } | null> => {
     const first = await alert('忘掉我？', '会删掉我记下的所有关于你的信息，不能恢复。', [
       { text: '取消', style: 'cancel' },
       { text: '继续', style: 'destructive' },
     ]);
-    if (first !== 1) return;
+    if (first !== 1) return null;
     const last = await alert('最后确认', '确定忘掉我了解的你？', [
       { text: '取消', style: 'cancel' },
       { text: '忘掉', style: 'destructive' },
     ]);
-    if (last !== 1 || !token) return;
+    if (last !== 1 || !token) return null;
     try {
       await forgetMe();
     } catch (error) {
-      await alert('操作失败', messageOf(error));
-      return;
+      return { failed: error };
     }
     await refresh();
+    return null;
+  });
+  const forget = async () => {
+    const outcome = await forgetting.run();
+    if (outcome) await alert('操作失败', messageOf(outcome.failed));
   };
 
   return (
@@ -128,9 +133,16 @@ export default function Privacy() {
               label="导出全部数据"
               labelColor={c.accInk}
               chevron={false}
+              value={exporting.busy ? '正在导出…' : null}
               onPress={() => void runExport()}
             />
-            <Row label="忘掉我" labelColor={c.bad} chevron={false} onPress={() => void forget()} />
+            <Row
+              label="忘掉我"
+              labelColor={c.bad}
+              chevron={false}
+              value={forgetting.busy ? '请稍候…' : null}
+              onPress={() => void forget()}
+            />
           </Card>
           <Text style={styles.note}>位置只在打开阿栩时获取，只保留最近一次，用来估算路线</Text>
         </ScrollView>

@@ -161,6 +161,21 @@ describe('Records', () => {
     expect(api.recordings).not.toHaveBeenCalled();
   });
 
+  it('waits with a spinner, not "还没有录音", until the first list is in', async () => {
+    let answer = (_: { recordings: Recording[] }) => {};
+    const api = {
+      ...listing([[]]),
+      recordings: jest.fn(() => new Promise<{ recordings: Recording[] }>((resolve) => (answer = resolve))),
+    };
+    await open(api);
+    expect(screen.getByTestId('records-loading')).toBeTruthy();
+    expect(screen.queryByText('还没有录音')).toBeNull();
+    await act(async () => answer({ recordings: [] }));
+    await settle();
+    expect(screen.queryByTestId('records-loading')).toBeNull();
+    expect(screen.getByText('还没有录音')).toBeTruthy();
+  });
+
   it('shows the empty card and no note without recordings', async () => {
     await open(listing([[]]));
     expect(screen.getByText('还没有录音')).toBeTruthy();

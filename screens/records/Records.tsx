@@ -2,15 +2,7 @@
 // the meeting mode, then the recent recordings with their processing state.
 import { useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { clock, isBusy, listDetail, listTitle, statusLabel } from '../../capture/labels';
@@ -21,7 +13,20 @@ import { api as serverApi } from '../../server/api';
 import type { Recording } from '../../server/records';
 import { failureText } from '../../server/errors';
 import { useStoreSelect } from '../../store';
-import { alert, Button, Card, GroupLabel, Icon, NavBar, c, mono, toast, ui } from '../../ui';
+import {
+  alert,
+  Button,
+  Card,
+  GroupLabel,
+  Icon,
+  NavBar,
+  RefreshControl,
+  TextBreak,
+  c,
+  mono,
+  toast,
+  ui,
+} from '../../ui';
 import { SearchLink } from '../../parts/SearchLink';
 import { usePoll, useServerValue } from '../../ui/hooks';
 import { anyBusy, DELETE, longPressButtons, POLL_MS, recordingsOnly, RETRY, scrollTargetOf } from './rules';
@@ -51,7 +56,7 @@ export function Records({ api = serverApi }: { api?: RecordsApi }) {
       }
     },
     [token, api],
-    { enabled: !!token },
+    { enabled: !!token, onActive: true },
   );
   const list = loaded.value ?? [];
   const reload = loaded.reload;
@@ -185,7 +190,11 @@ export function Records({ api = serverApi }: { api?: RecordsApi }) {
         <GroupLabel>最近的录音</GroupLabel>
         <View onLayout={(e) => (listTop.current = e.nativeEvent.layout.y)}>
           <Card>
-            {list.length ? (
+            {loaded.value == null && loaded.error == null && token ? (
+              <View style={ui.row}>
+                <ActivityIndicator color={c.t3} accessibilityLabel="正在加载" testID="records-loading" />
+              </View>
+            ) : list.length ? (
               list.map((rec, i) => (
                 <RecordingRow
                   key={rec.id}
@@ -241,8 +250,10 @@ function RecordingRow({ rec, first, tinted, onPress, onLongPress, onTop }: RowPr
         <Text style={styles.rowTitle} numberOfLines={1}>
           {title}
         </Text>
+        {detail ? <TextBreak /> : null}
         {detail ? <Text style={styles.rowDetail}>{detail}</Text> : null}
       </View>
+      <TextBreak />
       <View style={styles.rowState}>
         {busy ? <ActivityIndicator size="small" color={c.t3} accessibilityLabel="正在处理" /> : null}
         {failed ? <Icon name="exclamationmark.circle" size={15} color={c.bad} /> : null}

@@ -58,4 +58,15 @@ describe('schedule', () => {
     expect(screen.getByText('两周内没有到期的事')).toBeTruthy();
     expect(screen.getByText('只列有日期的事。没定日期的在“盯着”。点圆圈表示办完。')).toBeTruthy();
   });
+
+  it("a quick second tap on the row that moved up into a ticked one's place ticks nothing", async () => {
+    ({ store: live } = await signedInStore([
+      item('a', 'todo', { title: '交合同', due: daysFromNow(0) }),
+      item('b', 'todo', { title: '看牙', due: daysFromNow(0) }),
+    ]));
+    await openSchedule(live);
+    fireEvent.press(screen.getByRole('checkbox', { name: '交合同' }));
+    fireEvent.press(screen.getByRole('checkbox', { name: '看牙' }));
+    expect(screen.getByRole('checkbox', { name: '看牙' })).toBeTruthy();
+  });
 });

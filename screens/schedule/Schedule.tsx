@@ -18,7 +18,20 @@ import {
   useStoreSelect,
   type Item,
 } from '../../store';
-import { CardCell, CheckCircle, GroupLabel, Icon, NavBar, RowTexts, c } from '../../ui';
+import {
+  CardCell,
+  CheckCircle,
+  GroupLabel,
+  Icon,
+  ListLoading,
+  NavBar,
+  Quoted,
+  RefreshControl,
+  RowTexts,
+  c,
+  useWaitingForData,
+} from '../../ui';
+import { useMoveGuard } from '../../ui/hooks';
 import { metaLine, placeOf } from './rules';
 
 type Section = { key: string; title: string; late: boolean; data: Item[] };
@@ -29,6 +42,8 @@ export default function Schedule() {
   const userName = useStoreSelect((s) => s.user?.name ?? '');
   const refreshing = useStoreSelect((s) => s.refreshing);
   const { setDone, refresh } = useStoreActions();
+  const waiting = useWaitingForData();
+  const guard = useMoveGuard();
 
   // Once per change of the items, and again when the day turns.
   const day = dayKey(now().getTime());
@@ -49,14 +64,27 @@ export default function Schedule() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [items, day]);
 
-  const onTick = useCallback((item: Item) => setDone(item.id, true), [setDone]);
-  const onOpen = useCallback((id: string) => router.push({ pathname: '/minutes', params: { id } }), [router]);
+  // A ticked row leaves and the next moves up: a quick second tap must not tick that one too.
+  const onTick = useCallback(
+    (item: Item) => {
+      if (!guard.allows(item.id)) return;
+      guard.moved(item.id);
+      setDone(item.id, true);
+    },
+    [setDone, guard],
+  );
+  const onOpen = useCallback(
+    (id: string) => {
+      if (guard.allows()) router.push({ pathname: '/minutes', params: { id } });
+    },
+    [router, guard],
+  );
 
   const note = `只列有日期的事${lists.later > 0 ? `；两周以后还有 ${lists.later} 件` : ''}。没定日期的在“盯着”。点圆圈表示办完。`;
 
   return (
     <View style={styles.screen} role="main">
-      <SafeAreaView edges={['top']} style={styles.fill}>
+      <SafeAreaView edges={['top']} style={styles.fill} {...guard.area}>
         <NavBar title="日程" />
         <SectionList
           sections={lists.sections}
@@ -77,18 +105,23 @@ export default function Schedule() {
             </GroupLabel>
           )}
           stickySectionHeadersEnabled={false}
-          refreshing={refreshing}
-          onRefresh={() => void refresh()}
+          refreshControl={
+            <RefreshControl refreshing={refreshing && !waiting} onRefresh={() => void refresh()} />
+          }
           initialNumToRender={16}
           windowSize={7}
           contentContainerStyle={styles.content}
           ListEmptyComponent={
-            <View style={styles.empty}>
-              <Icon name="calendar" size={40} color={c.t3} />
-              <Text style={styles.emptyText}>两周内没有到期的事</Text>
-            </View>
+            waiting ? (
+              <ListLoading />
+            ) : (
+              <View style={styles.empty}>
+                <Icon name="calendar" size={40} color={c.t3} />
+                <Text style={styles.emptyText}>两周内没有到期的事</Text>
+              </View>
+            )
           }
-          ListFooterComponent={<Text style={styles.note}>{note}</Text>}
+          ListFooterComponent={<Quoted text={note} style={styles.note} />}
         />
       </SafeAreaView>
     </View>

@@ -1,6 +1,7 @@
 import { Stack } from 'expo-router';
+import { render } from '@testing-library/react-native';
 import { fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import type { SearchResult } from '../../server/records';
 import { dayKeyFrom } from '../../tests/support/days';
@@ -80,5 +81,14 @@ describe('search results', () => {
     expect(screen.getByText(/^你对阿栩说 · /)).toBeTruthy();
     expect(screen.queryByRole('button', { name: /周报写完了吗/ })).toBeNull();
     expect(screen.getByRole('button', { name: /周报五点前交/ })).toBeTruthy();
+  });
+
+  it.each<[string, SearchResult, string, number]>([
+    ['under an answer', DATA, '事情', 16],
+    ['without an answer, right under the field', { ...DATA, answer: '' }, '事情', 0],
+    ['without an answer or things', { ...DATA, answer: '', things: [] }, '说过的话', 0],
+  ])('the first group sits %s', (_, data, first, top) => {
+    render(<Results data={data} query="周报" />);
+    expect(StyleSheet.flatten(screen.getByRole('header', { name: first }).props.style).marginTop).toBe(top);
   });
 });

@@ -6,7 +6,7 @@ import { clock } from '../../capture/labels';
 import { haptics } from '../../platform/haptics';
 import type { FileHit, FoundThing, SaidHit, SearchResult } from '../../server/records';
 import { when } from '../../store';
-import { Card, GroupLabel, Icon, c, mono, ui } from '../../ui';
+import { Card, GroupLabel, Icon, TextBreak, c, mono, ui } from '../../ui';
 import { markOf, saidSource, shortTime, thingMeta } from './rules';
 
 /** The text with the query's first occurrence on the marker. */
@@ -25,12 +25,18 @@ export function Mark({ text, query }: { text: string; query: string }) {
 }
 
 export function Results({ data, query }: { data: SearchResult; query: string }) {
+  // The first group sits under the answer, or right under the field when there is none.
+  const firstTop = data.answer ? 16 : 0;
+  const topOf = (group: 'things' | 'said' | 'files') => {
+    const first = data.things.length ? 'things' : data.said.length ? 'said' : 'files';
+    return group === first ? firstTop : 24;
+  };
   return (
     <View>
       {data.answer ? <Text style={styles.answer}>{data.answer}</Text> : null}
       {data.things.length ? (
         <>
-          <GroupLabel top={16}>事情</GroupLabel>
+          <GroupLabel top={topOf('things')}>事情</GroupLabel>
           <Card>
             {data.things.map((t, i) => (
               <ThingRow key={t.id} thing={t} query={query} first={i === 0} />
@@ -40,7 +46,7 @@ export function Results({ data, query }: { data: SearchResult; query: string }) 
       ) : null}
       {data.said.length ? (
         <>
-          <GroupLabel>说过的话</GroupLabel>
+          <GroupLabel top={topOf('said')}>说过的话</GroupLabel>
           <Card>
             {data.said.map((s, i) => (
               <SaidRow key={i} hit={s} query={query} first={i === 0} />
@@ -50,7 +56,7 @@ export function Results({ data, query }: { data: SearchResult; query: string }) 
       ) : null}
       {data.files.length ? (
         <>
-          <GroupLabel>资料</GroupLabel>
+          <GroupLabel top={topOf('files')}>资料</GroupLabel>
           <Card>
             {data.files.map((f, i) => (
               <FileRow key={f.recording_id} hit={f} query={query} first={i === 0} />
@@ -99,8 +105,10 @@ function ThingRow({ thing, query, first }: { thing: FoundThing; query: string; f
         <Text style={[styles.title, thing.done && styles.doneTitle]} numberOfLines={2}>
           <Mark text={thing.title} query={query} />
         </Text>
+        {meta ? <TextBreak /> : null}
         {meta ? <Text style={styles.meta}>{meta}</Text> : null}
       </View>
+      {due.text ? <TextBreak /> : null}
       {due.text ? <Text style={[styles.due, due.late && styles.late]}>{due.text}</Text> : null}
     </Pressable>
   );
@@ -124,6 +132,7 @@ function SaidRow({ hit, query, first }: { hit: SaidHit; query: string; first: bo
           </>
         ) : null}
       </Text>
+      <TextBreak />
       <Text style={styles.snippet} numberOfLines={3}>
         <Mark text={hit.snippet} query={query} />
       </Text>
@@ -164,6 +173,7 @@ function FileRow({ hit, query, first }: { hit: FileHit; query: string; first: bo
         <Text style={styles.title} numberOfLines={1}>
           {hit.title ? <Mark text={hit.title} query={query} /> : title}
         </Text>
+        {below ? <TextBreak /> : null}
         {below ? (
           <Text style={styles.meta} numberOfLines={2}>
             {hit.snippet ? <Mark text={hit.snippet} query={query} /> : below}

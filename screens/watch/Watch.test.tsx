@@ -13,6 +13,7 @@ import { settle } from '../../tests/support/settle';
 import { item, signedInStore } from '../../tests/support/signedInStore';
 import { USER } from '../../tests/support/testStore';
 import { c } from '../../ui';
+import { MOVE_GUARD_MS } from '../../ui/hooks';
 import { metaLine, sheetEntries } from './rules';
 import Watch from './Watch';
 
@@ -209,6 +210,43 @@ describe('watch tab, signed in', () => {
     act(() => fireEvent.press(screen.getByRole('button', { name: '添加' })));
     expect(screen.getByRole('checkbox', { name: '买纸' })).toBeTruthy();
     expect(screen.getByRole('button', { name: '记一件事' })).toBeTruthy();
+  });
+});
+
+describe('watch tab, quick second taps', () => {
+  // Two taps 120–250 ms apart: the second lands on whatever moved into the first one's place.
+  it('a second circle tap on the row that moved up ticks nothing; a later tap does', async () => {
+    ({ store: live } = await signedInStore([
+      item('a', 'todo', { title: '交合同' }),
+      item('b', 'todo', { title: '交周报' }),
+    ]));
+    await openWatch(live);
+    fireEvent.press(screen.getByRole('checkbox', { name: '交合同' }));
+    fireEvent.press(screen.getByRole('checkbox', { name: '交周报' }));
+    expect(screen.getByText('1 件在办，本周办完 1 件')).toBeTruthy();
+    // The ticked row itself, found at its new place in the done list, still takes a tap.
+    fireEvent.press(screen.getByRole('button', { name: '本周办完 1 件' }));
+    fireEvent.press(screen.getByRole('checkbox', { name: '交合同' }));
+    expect(screen.getByText('2 件在办')).toBeTruthy();
+
+    act(() => jest.advanceTimersByTime(MOVE_GUARD_MS));
+    fireEvent.press(screen.getByRole('checkbox', { name: '交周报' }));
+    expect(screen.getByText('1 件在办，本周办完 1 件')).toBeTruthy();
+    expect(screen.getByRole('checkbox', { name: '交周报' }).props.accessibilityState).toMatchObject({
+      checked: true,
+    });
+  });
+
+  it('a second tap after "添加" does not open the new to-do\'s sheet', async () => {
+    ({ store: live } = await signedInStore([]));
+    await openWatch(live);
+    const sheet = jest.spyOn(ActionSheetIOS, 'showActionSheetWithOptions').mockImplementation(() => {});
+    fireEvent.press(screen.getByRole('button', { name: '记一件事' }));
+    fireEvent.changeText(screen.getByPlaceholderText('要办的事，比如：周五前交报销单'), '买纸');
+    fireEvent.press(screen.getByRole('button', { name: '添加' }));
+    fireEvent.press(screen.getByRole('button', { name: /^买纸/ }));
+    await settle();
+    expect(sheet).not.toHaveBeenCalled();
   });
 });
 

@@ -24,8 +24,18 @@ import {
   watchSections,
   type Item,
 } from '../../store';
-import { actionSheet, CardCell, GroupLabel, Icon, c, ui } from '../../ui';
-import { useLatest, usePoll } from '../../ui/hooks';
+import {
+  actionSheet,
+  CardCell,
+  GroupLabel,
+  Icon,
+  ListLoading,
+  RefreshControl,
+  c,
+  ui,
+  useWaitingForData,
+} from '../../ui';
+import { useLatest, useMoveGuard, usePoll } from '../../ui/hooks';
 import { AddRow } from './AddRow';
 import { sheetEntries, summaryLine } from './rules';
 import { WatchRow } from './WatchRow';
@@ -80,6 +90,8 @@ function RealWatch() {
   const [adding, setAdding] = useState(false);
   const [newText, setNewText] = useState('');
   const [doneOpen, setDoneOpen] = useState(false);
+  const waiting = useWaitingForData();
+  const guard = useMoveGuard();
 
   usePoll(() => actions.refresh(true), REFRESH_EVERY_MS, { immediate: true });
 
@@ -109,22 +121,37 @@ function RealWatch() {
     else actions.deleteItem(item.id);
   });
 
-  const onToggle = useCallback((item: Item) => actions.setDone(item.id, item.data.done !== true), [actions]);
-  const onLongPress = useCallback((item: Item) => void more.current(item), [more]);
+  // A tick or an add moves rows: a quick second tap must not act on the row that took its place.
+  const onToggle = useCallback(
+    (item: Item) => {
+      if (!guard.allows(item.id)) return;
+      guard.moved(item.id);
+      actions.setDone(item.id, item.data.done !== true);
+    },
+    [actions, guard],
+  );
+  const onLongPress = useCallback(
+    (item: Item) => {
+      if (guard.allows(item.id)) void more.current(item);
+    },
+    [more, guard],
+  );
   const onPress = useCallback(
     (item: Item) => {
+      if (!guard.allows(item.id)) return;
       const recording = recordingOf(item);
       if (recording) {
         haptics.selection();
         openMinutes(recording);
       } else void more.current(item);
     },
-    [more, openMinutes],
+    [more, openMinutes, guard],
   );
 
   const submit = () => {
     const text = newText.trim();
     if (text) {
+      guard.moved();
       actions.addItem('todo', text);
       setNewText('');
       haptics.success();
@@ -137,6 +164,8 @@ function RealWatch() {
 
   const sections = useMemo<Section[]>(() => {
     const list: Section[] = [];
+    // Before the first data there is nothing to say "empty" about.
+    if (waiting) return list;
     if (lists.waiting.length) {
       list.push({
         key: 'waiting',
@@ -154,7 +183,7 @@ function RealWatch() {
       });
     }
     return list;
-  }, [lists, doneOpen]);
+  }, [lists, doneOpen, waiting]);
 
   const renderItem: SectionListRenderItem<Entry, Section> = ({ item: entry, index, section }) => {
     const first = index === 0;
@@ -215,7 +244,7 @@ function RealWatch() {
     section.key === 'waiting' ? <Text style={styles.note}>{WAITING_NOTE}</Text> : null;
 
   return (
-    <SafeAreaView edges={['top']} style={styles.fill}>
+    <SafeAreaView edges={['top']} style={styles.fill} {...guard.area}>
       <SectionList
         sections={sections}
         keyExtractor={keyOf}
@@ -224,8 +253,10 @@ function RealWatch() {
         renderSectionFooter={renderSectionFooter}
         stickySectionHeadersEnabled={false}
         keyboardShouldPersistTaps="handled"
-        refreshing={refreshing}
-        onRefresh={() => void actions.refresh()}
+        refreshControl={
+          <RefreshControl refreshing={refreshing && !waiting} onRefresh={() => void actions.refresh()} />
+        }
+        ListEmptyComponent={waiting ? <ListLoading /> : null}
         initialNumToRender={16}
         windowSize={7}
         contentContainerStyle={styles.content}
@@ -234,13 +265,15 @@ function RealWatch() {
             <Text style={ui.title} accessibilityRole="header">
               盯着
             </Text>
-            <Text style={styles.summary}>
-              {summaryLine({
-                waiting: lists.waiting.length,
-                doing: lists.doing.length,
-                done: lists.done.length,
-              })}
-            </Text>
+            {waiting ? null : (
+              <Text style={styles.summary}>
+                {summaryLine({
+                  waiting: lists.waiting.length,
+                  doing: lists.doing.length,
+                  done: lists.done.length,
+                })}
+              </Text>
+            )}
           </View>
         }
       />

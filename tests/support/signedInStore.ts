@@ -14,11 +14,23 @@ export function item(id: string, kind: Item['kind'], data: ItemData): Item {
   return { id, kind, data, created_at: at, updated_at: at, deleted: 0 };
 }
 
-export async function signedInStore(items: Item[], messages: Message[] = []) {
+export type SignedInOptions = {
+  /** The home bundle waits for `answerHome`, as a slow server's first answer would. */
+  holdHome?: boolean;
+};
+
+export async function signedInStore(items: Item[], messages: Message[] = [], options: SignedInOptions = {}) {
   const refuse = async (): Promise<never> => {
     throw new Error('this server double takes no write');
   };
   const bundle = (): HomeBundle => ({ user: USER, items, messages, has_more: false, brief: null });
+  let holding = !!options.holdHome;
+  let release = () => {};
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  const answerHome = () => {
+    holding = false;
+    release();
+  };
   const api = {
     login: jest.fn(refuse),
     logout: jest.fn(refuse),
@@ -27,7 +39,10 @@ export async function signedInStore(items: Item[], messages: Message[] = []) {
     putItem: jest.fn(refuse),
     patchItem: jest.fn(refuse),
     deleteItem: jest.fn(refuse),
-    home: jest.fn(async () => bundle()),
+    home: jest.fn(async () => {
+      if (holding) await gate;
+      return bundle();
+    }),
     messages: jest.fn(async () => ({ messages, has_more: false })),
     forget: jest.fn(async () => ({ ok: true })),
   };
@@ -45,8 +60,8 @@ export async function signedInStore(items: Item[], messages: Message[] = []) {
     unregisterPush: async () => {},
     updateLocation: async () => {},
   });
-  trackStore(store);
+  trackStore(store, () => holding);
   await store.start();
   await settle();
-  return { store, api };
+  return { store, api, answerHome };
 }

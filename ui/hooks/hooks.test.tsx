@@ -1,9 +1,9 @@
 import { router, Stack } from 'expo-router';
 import { act, renderRouter } from 'expo-router/testing-library';
 import { renderHook } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { Text, type GestureResponderEvent } from 'react-native';
 
-import { usePoll, useServerValue, useSingleFlight, type PollOptions } from '.';
+import { MOVE_GUARD_MS, useMoveGuard, usePoll, useServerValue, useSingleFlight, type PollOptions } from '.';
 
 /** A promise the test settles by hand. */
 function held<T>() {
@@ -204,5 +204,31 @@ describe('useSingleFlight', () => {
     expect(action).toHaveBeenCalledTimes(3);
     await act(async () => gates[2].resolve('好了'));
     await expect(after).resolves.toBe('重试:好了');
+  });
+});
+
+describe('useMoveGuard', () => {
+  const at = (pageY: number) => ({ nativeEvent: { pageY } }) as unknown as GestureResponderEvent;
+
+  it('holds back a tap on the spot of the one that moved the rows, for a moment only', () => {
+    jest.useFakeTimers();
+    try {
+      const { result } = renderHook(() => useMoveGuard());
+      const guard = result.current;
+      guard.area.onStartShouldSetResponderCapture(at(300));
+      guard.moved('a');
+      // The same spot: the row now there is another one.
+      guard.area.onStartShouldSetResponderCapture(at(310));
+      expect(guard.allows('b')).toBe(false);
+      // The moved row itself, and a tap elsewhere, act.
+      expect(guard.allows('a')).toBe(true);
+      guard.area.onStartShouldSetResponderCapture(at(420));
+      expect(guard.allows('b')).toBe(true);
+      guard.area.onStartShouldSetResponderCapture(at(300));
+      jest.advanceTimersByTime(MOVE_GUARD_MS);
+      expect(guard.allows('b')).toBe(true);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

@@ -3,3 +3,5 @@ export { useSingleFlight, type SingleFlight } from './useSingleFlight';
 export { useScreenFocus } from './useScreenFocus';
 export { usePoll, type PollOptions } from './usePoll';
 export { useServerValue, type ServerValue, type ServerValueOptions } from './useServerValue';
+export { useOnAppActive } from './useOnAppActive';
+export { useMoveGuard, MOVE_GUARD_MS, type MoveGuard } from './useMoveGuard';

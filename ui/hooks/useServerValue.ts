@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState, type DependencyList } from 'react';
 
 import { useLatest } from './useLatest';
+import { useOnAppActive } from './useOnAppActive';
 import { useScreenFocus } from './useScreenFocus';
 
 export interface ServerValue<T> {
@@ -19,6 +20,8 @@ export interface ServerValueOptions {
   enabled?: boolean;
   /** Reads again on every focus and drops answers that arrive after a blur. Default false. */
   onFocus?: boolean;
+  /** Reads again when the app (or the browser tab) comes back while the screen is in view. */
+  onActive?: boolean;
 }
 
 /**
@@ -30,7 +33,7 @@ export function useServerValue<T>(
   deps: DependencyList,
   options: ServerValueOptions = {},
 ): ServerValue<T> {
-  const { enabled = true, onFocus = false } = options;
+  const { enabled = true, onFocus = false, onActive = false } = options;
   const latest = useLatest(load);
   const focused = useScreenFocus();
   const live = enabled && (!onFocus || focused);
@@ -76,5 +79,6 @@ export function useServerValue<T>(
   }, [live, nonce, latest, ...deps]);
 
   const reload = useCallback(() => setNonce((n) => n + 1), []);
+  useOnAppActive(reload, onActive && enabled && focused);
   return { ...state, reload };
 }
