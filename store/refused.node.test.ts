@@ -170,20 +170,30 @@ describe('what the user does with a kept change', () => {
     store.destroy();
   });
 
-  it('belong to their account: another account never sees them, and signing out takes them off the phone', async () => {
+  it('belong to their account: kept over a sign-out for its next sign-in, never shown to another, cleared by its sign-in', async () => {
+    const { demo, empty } = server.accounts;
     const files = memoryFiles();
     const { store } = await signedIn(files);
     server.faults.add({ method: 'POST', path: '/items', count: 1, status: 400, message: '太长' });
     store.addItem('todo', '林晓的事');
     await store.whenIdle();
     expect(store.getSnapshot().refused).toHaveLength(1);
+    await store.logout();
+    expect(store.getSnapshot().refused).toEqual([]);
+    await store.login(demo.email, demo.password);
+    await store.whenIdle();
+    expect(store.getSnapshot().refused.map((c) => c.text)).toEqual(['林晓的事']);
     store.destroy();
 
-    // A stored session of another account, say in a second browser tab.
+    // A stored session of another account, say in a second browser tab: not shown, not dropped.
     const other = await signedIn(files, 'empty');
     expect(other.store.getSnapshot().refused).toEqual([]);
+    expect(files.get(REFUSED_FILE)).toContain('林晓的事');
+    // That account signing in on this device takes them off it.
     await other.store.logout();
+    await other.store.login(empty.email, empty.password);
     await other.store.whenIdle();
+    expect(other.store.getSnapshot().refused).toEqual([]);
     expect(files.get(REFUSED_FILE)).toBeUndefined();
     other.store.destroy();
   });

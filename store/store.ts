@@ -575,8 +575,8 @@ export function createStore(deps: StoreDeps): Store {
       set({ token: null, user: null, demo: false });
       reset();
       queueAccount = null;
-      // Words kept for this account do not stay behind on a phone it left.
-      refused.clear();
+      // The refused words stay for this account's next sign-in; another account's clears them.
+      syncRefused();
     });
     disk.clearHome();
     await quiet(() => tokenStorage.clear());

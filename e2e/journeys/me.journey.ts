@@ -66,7 +66,7 @@ journey(
   },
 );
 
-journey('me: a to-do the server refuses is said once and kept with its reason until dropped', async (ctx) => {
+journey('me: a to-do the server refuses is said and kept with its reason until dropped', async (ctx) => {
   const { page } = ctx;
   const dev = await signInToBrief(ctx);
   await page.getByTestId('tab-watch').click();
