@@ -86,4 +86,10 @@ module.exports = defineConfig([
     files: ['**/*.test.ts', '**/*.test.tsx'],
     rules: { 'import/no-duplicates': 'off' },
   },
+  {
+    // A route takes its screen with `require` on the phone, where the web loads it on first open
+    // with `import()`; the web build drops the branch it does not take.
+    files: ['routes/**/*.tsx'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
 ]);

@@ -9,6 +9,7 @@ import { tokenStorage } from '../server/token';
 import { now } from '../store/clock';
 import { createStore } from '../store/store';
 import type { Store } from '../store/types';
+import { toast } from '../ui';
 
 export function createAppStore(): Store {
   return createStore({
@@ -21,5 +22,6 @@ export function createAppStore(): Store {
     registerPush,
     unregisterPush,
     updateLocation,
+    notify: toast,
   });
 }

@@ -1,5 +1,6 @@
 import { ApiError } from '../server/errors';
 import type { Recording } from '../server/records';
+import { TEXT_LIMITS } from '../server/defaults';
 import { createGive, GIVE_ENTRIES, type GiveDeps } from './handOver';
 import type { UploadResult } from './service';
 
@@ -88,6 +89,8 @@ describe('the link prompt', () => {
     await s.give();
     expect(s.deps.prompt).toHaveBeenCalledWith('粘贴链接', '请输入 http 或 https 网页地址', {
       defaultValue: 'https://',
+      // The field stops where the server would refuse the link.
+      maxLength: TEXT_LIMITS.link,
       buttons: [{ text: '取消', style: 'cancel' }, { text: '交给阿栩' }],
     });
     expect(s.deps.link).not.toHaveBeenCalled();

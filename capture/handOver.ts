@@ -3,6 +3,8 @@
 
 import type { Haptics } from '../platform/types';
 import type { Recording } from '../server/records';
+import { failureText } from '../server/errors';
+import { TEXT_LIMITS } from '../server/defaults';
 import type { DialogsApi } from '../ui/dialogs/dialogTypes';
 import type { Recorder } from './recorderContext';
 import type { UploadResult } from './service';
@@ -40,6 +42,7 @@ export function createGive(deps: GiveDeps) {
   async function giveLink() {
     const { index, text } = await deps.prompt('粘贴链接', '请输入 http 或 https 网页地址', {
       defaultValue: 'https://',
+      maxLength: TEXT_LIMITS.link,
       buttons: [{ text: '取消', style: 'cancel' }, { text: '交给阿栩' }],
     });
     if (index !== 1) return;
@@ -50,7 +53,7 @@ export function createGive(deps: GiveDeps) {
       const { recording } = await deps.link(token, url);
       deps.push('/minutes', { id: recording.id });
     } catch (error) {
-      void deps.alert('交链接失败', (error instanceof Error && error.message) || '打不开这个链接');
+      void deps.alert('交链接失败', failureText(error, '打不开这个链接'));
     }
   }
 

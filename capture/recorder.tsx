@@ -3,6 +3,7 @@
 import { useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 
 import { haptics } from '../platform/haptics';
+import { leaveGuard } from '../platform/leaveGuard';
 import { useMicrophone } from '../platform/microphone';
 import { pickers } from '../platform/pickers';
 import { api } from '../server/api';
@@ -53,6 +54,9 @@ export function RecorderProvider({ children }: { children?: ReactNode }) {
   );
   useEffect(() => service.startMeter(), [service]);
   const state = useSyncExternalStore(service.subscribe, service.getState, service.getState);
+  // Leaving or reloading the page would throw away a recording or an upload under way: ask first.
+  const holding = state.mode !== null || state.uploading > 0;
+  useEffect(() => (holding ? leaveGuard.hold() : undefined), [holding]);
   const value = useMemo<Recorder>(
     () => ({
       ...state,

@@ -4,6 +4,7 @@
 import type { UploadFn } from '../server/client';
 import { megabytes } from '../server/defaults';
 import type { Recording, RecordingKind, UploadFile } from '../server/records';
+import { failureText } from '../server/errors';
 import type { Haptics, Microphone, Pickers, RecordedAudio } from '../platform/types';
 import {
   AUDIO_FILTER,
@@ -154,7 +155,7 @@ export function createRecorderService(deps: RecorderDeps) {
           deps.haptics.success();
           return { recording, ms };
         } catch (error) {
-          const message = (error instanceof Error && error.message) || '上传失败';
+          const message = failureText(error, '上传失败');
           const choice = await deps.alert(
             kind === 'file' ? '资料没传上去' : '录音没传上去',
             message,

@@ -4,6 +4,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { randomUUID } from 'node:crypto';
 
+import { TEXT_LIMITS } from '../server/defaults';
 import { dayOf, dueOf, isOpen, type Item, titleOf } from '../store/items';
 import { dayFrom, iso, monthKey } from './clock';
 import type { Ctx } from './context';
@@ -85,7 +86,7 @@ export function answer(db: Db, user: UserRow, message: string, now = new Date())
 
 function chatBody(req: FastifyRequest): string {
   const body = objectBody(req.body);
-  const message = text(body, 'message', { max: 4000 });
+  const message = text(body, 'message', { max: TEXT_LIMITS.chat });
   if (body.thread !== undefined && body.thread !== HOME) fail(400, '只有首页对话');
   if (body.mode !== undefined && body.mode !== 'chat') fail(400, '不认识的对话方式');
   return message;

@@ -1,5 +1,6 @@
 // Every refusal leaves as { message } in Chinese; handlers throw HttpError and the error
 // handler turns it (and Fastify's own errors) into that body.
+import { ITEM_DATA_LIMITS } from '../server/defaults';
 
 export class HttpError extends Error {
   constructor(
@@ -174,8 +175,8 @@ export function jsonProblem(value: unknown, maxDepth: number): 'deep' | 'surroga
   return null;
 }
 
-export const MAX_ITEM_DEPTH = 64;
-export const MAX_ITEM_BYTES = 100_000;
+export const MAX_ITEM_DEPTH = ITEM_DATA_LIMITS.depth;
+export const MAX_ITEM_BYTES = ITEM_DATA_LIMITS.bytes;
 
 /** Refuses item data the server could not keep and give back: too deep, too big, ill-formed text. */
 export function checkItemData(data: object): void {

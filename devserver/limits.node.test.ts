@@ -2,6 +2,7 @@
 // through, what a huge text file may make, and the slowing of password guessing.
 import crypto from 'node:crypto';
 
+import { TEXT_LIMITS } from '../server/defaults';
 import { FailureLimit } from './auth';
 import { analysisSteps, analyzeText, analyzeTextSliced } from './minutes';
 import { type Kit, settled, startKit } from './testKit';
@@ -150,5 +151,27 @@ describe('sign-in', () => {
     expect(limit.waitMs('a')).toBe(999);
     limit.clear('a');
     expect(limit.waitMs('a')).toBe(0);
+  });
+});
+
+describe('the text limits the app shares with the server', () => {
+  // What a field lets the user type is exactly what the server takes: the limit passes, one more is refused.
+  const link = (n: number) => `https://example.com/${'a'.repeat(n - 'https://example.com/'.length)}`;
+  it.each<[string, keyof typeof TEXT_LIMITS, (text: string) => Promise<unknown>, (n: number) => string]>([
+    ['a sentence to the assistant', 'chat', (t) => kit.api.chat(demo, t), (n) => '话'.repeat(n)],
+    ['a question', 'ask', (t) => kit.api.ask(demo, t), (n) => '问'.repeat(n)],
+    ['a search', 'search', (t) => kit.api.search(demo, t), (n) => '搜'.repeat(n)],
+    [
+      'a search of the messages',
+      'search',
+      (t) => kit.api.messages(demo, 10, undefined, t),
+      (n) => '找'.repeat(n),
+    ],
+    ['a place to go', 'place', (t) => kit.api.route(demo, t), (n) => '地'.repeat(n)],
+    ['a link', 'link', (t) => kit.api.link(demo, t), link],
+  ])('%s takes TEXT_LIMITS.%s and not one more', async (_, limit, send, textOf) => {
+    const n = TEXT_LIMITS[limit];
+    await expect(send(textOf(n))).resolves.toBeTruthy();
+    await expect(send(textOf(n + 1))).rejects.toMatchObject({ status: 400 });
   });
 });

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { randomUUID } from 'node:crypto';
 
 import type { Message } from '../server/records';
+import { TEXT_LIMITS } from '../server/defaults';
 import { iso } from './clock';
 import type { Ctx } from './context';
 import { userOf } from './context';
@@ -106,7 +107,7 @@ export function registerMessages(app: FastifyInstance, ctx: Ctx): void {
     const beforeText = queryText(q.before, 'before');
     const before = beforeText ? isoTime(beforeText, 'before') : '';
     const search = queryText(q.q, 'q').trim();
-    if (search.length > 200) fail(400, '搜索内容太长了');
+    if (search.length > TEXT_LIMITS.search) fail(400, '搜索内容太长了');
     return pageMessages(ctx.db, user.id, limit, before, search);
   });
 

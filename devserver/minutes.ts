@@ -2,6 +2,7 @@
 // drawn from it by simple rules, and honest placeholders for audio, pictures and documents it
 // cannot read.
 import type { ActionItem, Minutes, Transcript, TranscriptSegment } from '../server/records';
+import { TEXT_LIMITS } from '../server/defaults';
 import type { Scene } from '../store/items';
 import { dayFrom, dayKey, weekStart } from './clock';
 
@@ -112,7 +113,7 @@ function cut(textIn: string, n: number): string {
 const MAX_LINE = 1000;
 /** Items made from one file, and the longest title one gets. */
 export const MAX_TASKS = 50;
-export const MAX_TITLE = 200;
+export const MAX_TITLE = TEXT_LIMITS.title;
 // Work between two pauses of a sliced analysis: this many line breaks or lines.
 const SLICE = 2000;
 

@@ -6,6 +6,7 @@ import { closeSync, mkdirSync, openSync, readSync, rmSync } from 'node:fs';
 import path from 'node:path';
 
 import type { Recording } from '../server/records';
+import { TEXT_LIMITS } from '../server/defaults';
 import { iso } from './clock';
 import type { Ctx } from './context';
 import { userOf } from './context';
@@ -78,7 +79,7 @@ export function registerRecordings(app: FastifyInstance, ctx: Ctx): void {
 
   app.post('/files/link', async (req) => {
     const user = userOf(req);
-    const raw = text(objectBody(req.body), 'url', { max: 2000 }).trim();
+    const raw = text(objectBody(req.body), 'url', { max: TEXT_LIMITS.link }).trim();
     let url: URL | null = null;
     try {
       url = new URL(raw);
@@ -176,7 +177,7 @@ export interface UploadFields {
 function checkFields(fields: Record<string, string>): UploadFields {
   const kind = fields.kind ? oneOf(fields.kind, KINDS, '录音类型') : 'meeting';
   const title = (fields.title ?? '').trim();
-  if (Array.from(title).length > 200) throw new HttpError(400, '标题太长了');
+  if (Array.from(title).length > TEXT_LIMITS.title) throw new HttpError(400, '标题太长了');
   const recordedAt = fields.recorded_at ? isoTime(fields.recorded_at, 'recorded_at') : '';
   return { kind, title, recordedAt };
 }

@@ -3,6 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { Place, RouteEstimate } from '../server/records';
+import { TEXT_LIMITS } from '../server/defaults';
 import { smallHash } from './auth';
 import type { Ctx } from './context';
 import { userOf } from './context';
@@ -44,7 +45,7 @@ export function registerRoute(app: FastifyInstance, _ctx: Ctx): void {
   app.post('/route', async (req) => {
     userOf(req);
     const body = objectBody(req.body);
-    const to = text(body, 'to', { max: 100 });
+    const to = text(body, 'to', { max: TEXT_LIMITS.place });
     const lat = number(body, 'lat', { min: -90, max: 90 }, true);
     const lng = number(body, 'lng', { min: -180, max: 180 }, true);
     if ((lat === null) !== (lng === null)) fail(400, 'lat 和 lng 要一起给');

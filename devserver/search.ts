@@ -3,6 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { FileHit, FoundThing, SaidHit, SearchResult, TranscriptSegment } from '../server/records';
+import { TEXT_LIMITS } from '../server/defaults';
 import { dayOf, dueOf, type Item, isOpen, recordingOf, str, titleOf } from '../store/items';
 import { dayFrom, monthKey, weekStart } from './clock';
 import type { Ctx } from './context';
@@ -206,14 +207,14 @@ export function registerSearch(app: FastifyInstance, ctx: Ctx): void {
     const user = userOf(req);
     const q = queryText((req.query as Record<string, unknown>).q, 'q').trim();
     if (!q) fail(400, '请输入要搜的内容');
-    if (q.length > 200) fail(400, '搜索内容太长了');
+    if (q.length > TEXT_LIMITS.search) fail(400, '搜索内容太长了');
     countUse(ctx.db, user.id, 'search', monthKey());
     return find(ctx.db, user.id, termsOf(q));
   });
 
   app.post('/ask', async (req) => {
     const user = userOf(req);
-    const q = text(objectBody(req.body), 'q', { max: 500 }).trim();
+    const q = text(objectBody(req.body), 'q', { max: TEXT_LIMITS.ask }).trim();
     countUse(ctx.db, user.id, 'ask', monthKey());
     return ask(ctx.db, user.id, q);
   });

@@ -15,7 +15,7 @@ export const median = (xs: number[]) => {
 /** Builds the web app (unless AXU_E2E_SKIP_BUILD reuses it), says what runs, then runs `main`. */
 export function runBench(main: () => Promise<void>): void {
   const run = async () => {
-    buildWeb();
+    await buildWeb();
     console.log(`[bench] ${chromiumVersion()} (headless), development server in memory`);
     await main();
   };

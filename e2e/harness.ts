@@ -9,6 +9,7 @@ import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { chromiumPath } from '../scripts/ensure-browser';
+import { writeOfflineWorker } from '../scripts/offlineWorker';
 
 export const ROOT = path.join(__dirname, '..');
 // AXU_WEB_DIST lets parallel runs keep their own export.
@@ -24,14 +25,17 @@ export function findChromium(): string {
   return found;
 }
 
-export function buildWeb(): void {
-  if (process.env.AXU_E2E_SKIP_BUILD === '1' && existsSync(path.join(DIST, 'index.html'))) return;
+/** The web export with its service worker, as `npm start` and the journeys serve it. */
+export async function buildWeb(): Promise<void> {
+  if (process.env.AXU_E2E_SKIP_BUILD === '1' && existsSync(path.join(DIST, 'sw.js'))) return;
   console.log('[web] exporting the web build…');
   execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', DIST, '--clear'], {
     cwd: ROOT,
     stdio: ['ignore', 'ignore', 'inherit'],
     env: { ...process.env, AXU_API_BASE: WEB_API_BASE, CI: '1', EXPO_NO_TELEMETRY: '1' },
   });
+  const { count, size } = await writeOfflineWorker(DIST);
+  console.log(`[web] service worker precaches ${count} files (${(size / 1024 / 1024).toFixed(2)} MB)`);
 }
 
 export type Served = { url: string; close(): Promise<void> };
@@ -101,19 +105,35 @@ export async function serveStatic(dir: string, apiTarget?: string, port = 0): Pr
   };
 }
 
+const BROWSER_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--use-fake-ui-for-media-stream',
+  '--use-fake-device-for-media-stream',
+];
+
+// Each launch is a fresh profile: no service worker, cache or storage of one journey reaches the next.
 export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
-  const args = [
-    '--disable-gpu',
-    '--disable-quic',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    '--use-fake-ui-for-media-stream',
-    '--use-fake-device-for-media-stream',
-    ...extraArgs,
-  ];
+  const args = [...BROWSER_ARGS, ...extraArgs];
   return chromium.launch({ executablePath: findChromium(), headless: true, args });
+}
+
+/** A browser on a kept profile in `dir`, phone-sized: what a second launch finds there, it kept. */
+export async function launchProfile(dir: string): Promise<BrowserContext> {
+  const context = await chromium.launchPersistentContext(dir, {
+    executablePath: findChromium(),
+    headless: true,
+    args: BROWSER_ARGS,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    locale: 'zh-CN',
+  });
+  await context.addInitScript({ content: 'globalThis.__name = globalThis.__name || ((f) => f);' });
+  return context;
 }
 
 export function chromiumVersion(): string {

@@ -27,7 +27,7 @@ async function main() {
     await import(path.join(dir, file));
   }
   const chosen = journeys.filter((j) => !filter || j.name.includes(filter));
-  buildWeb();
+  await buildWeb();
   const version = chromiumVersion();
   console.log(`[e2e] ${chosen.length} journeys in ${version} (headless)`);
   mkdirSync(path.join(ARTIFACTS, 'screens'), { recursive: true });

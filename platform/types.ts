@@ -169,3 +169,40 @@ export interface FileShare {
   /** Writes `text` as the file `name` (in the cache directory on a phone) and offers it; fails with the reason. */
   shareText(name: string, text: string, mimeType: string): Promise<void>;
 }
+
+/** Puts text on the system clipboard. */
+export interface TextClipboard {
+  copyText(text: string): Promise<void>;
+}
+
+/**
+ * While held, leaving or reloading the page asks first (the browser's own prompt); a phone app
+ * has no such thing. `hold` answers the release.
+ */
+export interface LeaveGuard {
+  hold(): () => void;
+}
+
+/** The web page's own launch badge (public/index.html), drawn before any script runs. */
+export interface LaunchPage {
+  /** Takes the badge away once the app's first screen is drawn; nothing on a phone. */
+  hide(): void;
+}
+
+/** Word from the system that the network is back. */
+export interface Connectivity {
+  /** Calls `listener` each time the device goes back online; returns the unsubscribe. */
+  onBackOnline(listener: () => void): () => void;
+}
+
+/** The offline copy of the web app (a service worker); a phone has its bundle and none of this. */
+export interface OfflineCopy {
+  /**
+   * Registers the worker (web production build only). `onNewVersion` runs once a newer version has
+   * installed and waits for the page to take it. Never throws: a missing or broken worker leaves
+   * the app as it is, loaded from the network.
+   */
+  start(onNewVersion: () => void): void;
+  /** Moves to the waiting version and reloads into it. */
+  takeNewVersion(): void;
+}

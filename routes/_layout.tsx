@@ -3,7 +3,6 @@ import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef } from 'react';
 import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import {
@@ -15,8 +14,9 @@ import {
 } from '../capture/notifications';
 import { createAppStore } from '../app/appStore';
 import { RecorderProvider } from '../capture/recorder';
+import { launchPage } from '../platform/launchPage';
 import { StoreProvider, useStoreSelect } from '../store';
-import { DialogHost, QueueNotice, Toast, c } from '../ui';
+import { DialogHost, GestureRoot, QueueNotice, Toast, UpdateToast, c } from '../ui';
 
 type Target = { kind: 'navigate'; path: '/' | '/watch' } | { kind: 'push'; id: string };
 
@@ -70,7 +70,9 @@ function Routes() {
   useNotificationRouting(ready, token);
   // Hidden after the first frame with the app in it has been committed.
   useEffect(() => {
-    if (ready) SplashScreen.hide();
+    if (!ready) return;
+    SplashScreen.hide();
+    launchPage.hide();
   }, [ready]);
   // Nothing at all until the stored session has been read: no spinner, no sign-in flash.
   if (!ready) return null;
@@ -90,6 +92,7 @@ function Routes() {
         <Stack.Screen name="history" />
         <Stack.Screen name="chats" />
         <Stack.Screen name="files" />
+        <Stack.Screen name="unsaved" />
       </Stack.Protected>
       <Stack.Protected guard={!inApp}>
         <Stack.Screen name="login" />
@@ -102,7 +105,7 @@ export default function RootLayout() {
   useEffect(() => installForegroundHandler(), []);
   return (
     <SafeAreaProvider>
-      <GestureHandlerRootView style={styles.root}>
+      <GestureRoot style={styles.root}>
         <StoreProvider create={createAppStore}>
           <RecorderProvider>
             <StatusBar style="dark" />
@@ -110,9 +113,10 @@ export default function RootLayout() {
             <DialogHost />
             <QueueNotice />
             <Toast />
+            <UpdateToast />
           </RecorderProvider>
         </StoreProvider>
-      </GestureHandlerRootView>
+      </GestureRoot>
     </SafeAreaProvider>
   );
 }

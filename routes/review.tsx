@@ -1,13 +1,17 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { DemoReview } from '../screens/review/DemoReview';
-import { RealReview } from '../screens/review/RealReview';
-import { useStoreSelect } from '../store';
+import type ReviewScreen from '../screens/review/ReviewScreen';
+import { lazyScreen } from '../ui/lazyScreen';
 
-/** The brief review: the account's brief when signed in, the built-in demo otherwise. */
-export default function Review() {
-  const token = useStoreSelect((s) => s.token);
+// The web fetches the screen's script (with the other swiping screens) when it is first opened;
+// the phone has it in its bundle.
+const Review: typeof ReviewScreen =
+  process.env.EXPO_OS === 'web'
+    ? lazyScreen(() => import('../app/swipeScreens').then((m) => m.ReviewScreen))
+    : require('../screens/review/ReviewScreen').default;
+
+/** The brief review, from the entry `id` when given. */
+export default function ReviewRoute() {
   const { id } = useLocalSearchParams<{ id?: string }>();
-  const first = typeof id === 'string' && id ? id : undefined;
-  return token ? <RealReview id={first} /> : <DemoReview id={first} />;
+  return <Review id={typeof id === 'string' && id ? id : undefined} />;
 }

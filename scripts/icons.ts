@@ -71,9 +71,25 @@ function writeManifest() {
   console.log('[icons] public/manifest.webmanifest');
 }
 
+/** The page's launch badge (public/index.html) draws in the theme's colours before any script. */
+function writePageColours() {
+  const file = path.join(ROOT, 'public', 'index.html');
+  const vars = { bg: 'bg', acc: 'acc', 'on-acc': 'onAcc' };
+  const block = Object.entries(vars)
+    .map(([name, role]) => `        --${name}: ${themeColour(role).toLowerCase()};`)
+    .join('\n');
+  const html = readFileSync(file, 'utf8');
+  const next = html.replace(/(<style id="theme-colours">\s*:root \{\n)[^}]*?(\n\s*\})/, `$1${block}$2`);
+  if (next === html && !html.includes(block))
+    throw new Error('public/index.html: the theme colours block is missing');
+  writeFileSync(file, next);
+  console.log('[icons] public/index.html (colours)');
+}
+
 async function main() {
   checkFonts();
   writeManifest();
+  writePageColours();
   const svg = readFileSync(path.join(ROOT, 'assets', 'badge.svg'), 'utf8');
   const colours = { plate: themeColour('acc'), mark: themeColour('onAcc') };
   const browser = await chromium.launch({

@@ -7,7 +7,7 @@ import { buildWeb, DIST, serveStatic } from '../e2e/harness';
 async function main() {
   const webPort = Number(process.env.PORT ?? 8081);
   const apiPort = Number(process.env.AXU_DEVSERVER_PORT ?? 8787);
-  buildWeb();
+  await buildWeb();
   const dev = await startDevServer({ port: apiPort });
   const web = await serveStatic(DIST, dev.url, webPort);
   const demo = makeConfig({ config: {} } as never).extra?.demoAccount as { email: string; password: string };

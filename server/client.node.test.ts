@@ -445,12 +445,34 @@ describe('exportData', () => {
     });
   });
 
-  it('a connection failure is passed on as the platform error', async () => {
-    const dead = createApi({ base: await deadOrigin(), fetch });
-    const e = await dead.exportData('tok').catch((err: unknown) => err);
-    // Node's fetch errors come from outside the test's realm, so no instanceof Error here.
-    expect(e).toMatchObject({ name: 'TypeError', message: expect.any(String) });
-    expect(e).not.toBeInstanceOf(ApiError);
+  it('a connection cut while the answer comes fails with "网络不可用"', async () => {
+    server.handle((_, res) => {
+      res.writeHead(200, { 'Content-Length': '1000' });
+      res.write('{"items":');
+      setTimeout(() => res.socket?.destroy(), 20);
+    });
+    expect(await failure(client.exportData('tok'))).toMatchObject({ status: 0, message: '网络不可用' });
+  });
+});
+
+describe('no connection', () => {
+  // One text for every way the app reaches the server, never the platform's "Failed to fetch"
+  // (the streamed reply: stream.node.test.ts).
+  it.each<[string, (base: string) => Promise<unknown>, string]>([
+    ['a request', (base) => createApi({ base, fetch }).api.me('tok'), '网络不可用'],
+    ['the export', (base) => createApi({ base, fetch }).exportData('tok'), '网络不可用'],
+    [
+      'an upload',
+      (base) =>
+        createApi({ base, fetch }).uploadAudio('tok', {
+          uri: 'data:audio/mp4;base64,AAE=',
+          name: 'a.m4a',
+          type: 'audio/mp4',
+        }),
+      '网络不可用，上传失败',
+    ],
+  ])('%s fails with status 0 and a Chinese text', async (_, call, message) => {
+    expect(await failure(call(await deadOrigin()))).toMatchObject({ status: 0, message });
   });
 });
 

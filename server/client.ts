@@ -2,8 +2,8 @@
 // React Native or Expo so it also runs in plain node.
 
 import { formFile as blobFormFile } from '../platform/formFile.web';
-import type { FormFile, HttpFetch } from '../platform/types';
-import { ApiError, messageOf, NO_NETWORK, TIMED_OUT, trimBase } from './errors';
+import type { FormFile, HttpFetch, HttpResponse } from '../platform/types';
+import { ApiError, messageOf, trimBase, unreachable } from './errors';
 import { encodePart } from './uri';
 import type {
   ChatAnswer,
@@ -99,7 +99,7 @@ export function createApi({
         // 204 has no body by definition; anything else must be JSON.
         parsed = status === 204 && text === '' ? null : JSON.parse(text);
       } catch {
-        throw new ApiError(0, timedOut ? TIMED_OUT : NO_NETWORK);
+        throw unreachable(timedOut);
       }
       if (status >= 200 && status < 300) return parsed as T;
       throw new ApiError(status, messageOf(parsed) || '请求失败，请稍后再试');
@@ -155,12 +155,24 @@ export function createApi({
 
   /** The whole export as plain text. No time-out: an export may be large. */
   const exportData = async (token: string): Promise<string> => {
-    const res = await fetch(`${root}/export`, {
-      headers: token ? { Authorization: `Bearer ${token}` } : {},
-    });
-    if (res.status >= 200 && res.status < 300) return res.text();
-    res.body?.cancel().catch(() => {});
-    throw new ApiError(res.status, '导出失败，请稍后再试');
+    let res: HttpResponse;
+    try {
+      res = await fetch(`${root}/export`, {
+        headers: token ? { Authorization: `Bearer ${token}` } : {},
+      });
+    } catch {
+      throw unreachable();
+    }
+    if (res.status < 200 || res.status >= 300) {
+      res.body?.cancel().catch(() => {});
+      throw new ApiError(res.status, '导出失败，请稍后再试');
+    }
+    try {
+      return await res.text();
+    } catch {
+      // The connection broke while the answer came.
+      throw unreachable();
+    }
   };
 
   const api = {

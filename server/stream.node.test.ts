@@ -229,10 +229,10 @@ describe('streamChat', () => {
     expect(error.name).toBe('AbortError');
   });
 
-  it('no server listening: the platform error, unchanged', async () => {
+  it('no server listening: status 0 "网络不可用", as every request', async () => {
     const dead = createStreamChat({ base: await deadOrigin(), fetch });
     const error = await dead('tok', 'x', () => {}).catch((e: unknown) => e as Error);
-    expect(error).not.toBeInstanceOf(ApiError);
-    expect(error).toMatchObject({ name: 'TypeError' });
+    expect(error).toBeInstanceOf(ApiError);
+    expect(error).toMatchObject({ status: 0, message: '网络不可用' });
   });
 });

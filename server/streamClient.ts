@@ -1,8 +1,8 @@
 // The streamed chat reply, built from a base URL and a fetch that streams the answer
 // body. Imports nothing from React Native or Expo so it also runs in plain node.
 
-import type { HttpFetch } from '../platform/types';
-import { ApiError, trimBase } from './errors';
+import type { HttpFetch, HttpResponse } from '../platform/types';
+import { ApiError, trimBase, unreachable } from './errors';
 import { createEventReader } from './sse';
 
 export interface StreamOptions {
@@ -28,7 +28,7 @@ export function createStreamChat({ base, fetch, timeoutMs = 60000 }: StreamOptio
 
   return async (token, message, onPiece) => {
     const controller = new AbortController();
-    // The whole exchange is bounded; the abort surfaces as the platform's own error.
+    // The whole exchange is bounded.
     const timer = setTimeout(() => controller.abort(), timeoutMs);
     try {
       const headers: Record<string, string> = {
@@ -36,12 +36,17 @@ export function createStreamChat({ base, fetch, timeoutMs = 60000 }: StreamOptio
         Accept: 'text/event-stream',
       };
       if (token) headers.Authorization = `Bearer ${token}`;
-      const res = await fetch(url, {
-        method: 'POST',
-        headers,
-        body: JSON.stringify({ message, thread: 'home', mode: 'chat' }),
-        signal: controller.signal,
-      });
+      let res: HttpResponse;
+      try {
+        res = await fetch(url, {
+          method: 'POST',
+          headers,
+          body: JSON.stringify({ message, thread: 'home', mode: 'chat' }),
+          signal: controller.signal,
+        });
+      } catch {
+        throw unreachable(controller.signal.aborted);
+      }
       if (res.status < 200 || res.status >= 300 || !res.body) {
         res.body?.cancel().catch(() => {});
         throw new ApiError(res.status, '流式回复不可用');

@@ -2,6 +2,7 @@ import { createContext, useContext, useEffect, useMemo, useRef, useState, useSyn
 import type { ReactNode } from 'react';
 import { AppState } from 'react-native';
 
+import { connectivity } from '../platform/connectivity';
 import { notificationArrivals } from '../platform/notificationArrivals';
 import type { Store, StoreActions, StoreSnapshot } from './types';
 
@@ -11,7 +12,7 @@ export type StoreValue = StoreSnapshot & StoreActions;
 
 /**
  * Holds the app's one store (the given one, or made once by `create`) and refreshes it when the
- * app comes back or a notification arrives.
+ * app comes back, the network comes back or a notification arrives.
  */
 export function StoreProvider({
   children,
@@ -34,7 +35,10 @@ export function StoreProvider({
       if (state === 'active') value.onAppActive();
     });
     const stopArrivals = notificationArrivals.onArrival(() => value.onNotification());
+    // Back online: what changed meanwhile comes in, and the waiting writes go out.
+    const stopOnline = connectivity.onBackOnline(() => value.onAppActive());
     return () => {
+      stopOnline();
       value.cancelStart();
       appState.remove();
       stopArrivals();
@@ -64,6 +68,9 @@ function actionsOf(store: Store): StoreActions {
     removeFact: store.removeFact,
     setGeneralMode: store.setGeneralMode,
     setSetting: store.setSetting,
+    retryRefused: store.retryRefused,
+    dropRefused: store.dropRefused,
+    forget: store.forget,
   };
 }
 

@@ -4,7 +4,7 @@ import type { FaultRule } from '../devserver/faults';
 import { startDevServer, type DevServer } from '../devserver/server';
 import type { HttpFetch } from '../platform/types';
 import { createApi } from '../server/client';
-import { PENDING_FILE } from './cache';
+import { HOME_CACHE_FILE, PENDING_ASIDE_FILE, PENDING_FILE } from './cache';
 import type { Item } from './items';
 import { memoryFiles, memoryTokens, recordingFetch, storeOn, until, type Sent } from './storeTestKit';
 
@@ -250,6 +250,54 @@ describe('facts', () => {
     await store.whenIdle();
     const onServer = (await api.items(tokens.value!, 'fact')).items.find((i) => i.id === id);
     expect(onServer?.data).toMatchObject({ text: '你喜欢靠过道的座位。', confirmed: true });
+    store.destroy();
+  });
+});
+
+describe('a queue file of another account than the stored session', () => {
+  it.each([
+    ['with a cache of the session’s account', true],
+    ['without a cache', false],
+  ])('%s is kept aside, not sent, and goes out when its own account signs in', async (_, withCache) => {
+    const { demo, empty } = server.accounts;
+    const files = memoryFiles();
+    files.put(
+      PENDING_FILE,
+      JSON.stringify({
+        account: empty.email,
+        writes: [{ id: 'todo-aside', kind: 'todo', data: { title: '另一个账号的事', done: false } }],
+      }),
+    );
+    if (withCache) {
+      files.put(HOME_CACHE_FILE, JSON.stringify({ user: { name: '林晓', email: demo.email }, items: [] }));
+    }
+    const { store, sent, api } = storeOn(server.url, {
+      files,
+      tokenStorage: memoryTokens(server.tokenOf(demo.email)),
+    });
+    await store.start();
+    expect(item(store, 'todo-aside')).toBeUndefined();
+    await store.whenIdle();
+    expect(writesTo(sent, 'todo-aside')).toEqual([]);
+    expect(item(store, 'todo-aside')).toBeUndefined();
+    expect((await api.items(server.tokenOf(demo.email))).items.some((i) => i.id === 'todo-aside')).toBe(
+      false,
+    );
+    expect(files.get(PENDING_FILE) ?? '').not.toContain('todo-aside');
+    expect(files.get(PENDING_ASIDE_FILE)).toContain('todo-aside');
+
+    // The session's own changes still go out and persist as before.
+    store.moveItem('todo-parcel', 'todo', { note: '本账号的改动' });
+    await store.whenIdle();
+    expect(writesTo(sent, 'todo-parcel').map((s) => s.status)).toEqual([200]);
+
+    await store.logout();
+    await store.login(empty.email, empty.password);
+    await store.whenIdle();
+    const mine = (await api.items(server.tokenOf(empty.email))).items.find((i) => i.id === 'todo-aside');
+    expect(mine?.data.title).toBe('另一个账号的事');
+    expect(item(store, 'todo-aside')?.data.title).toBe('另一个账号的事');
+    expect(files.get(PENDING_ASIDE_FILE)).toBeUndefined();
     store.destroy();
   });
 });

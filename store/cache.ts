@@ -4,13 +4,23 @@
 import type { AppFiles } from '../platform/types';
 import type { DailyBrief, Message, User } from '../server/records';
 import type { Item } from './items';
-import { isRecord, usableItems, usableMessages } from './sanitise';
+import {
+  isRecord,
+  usableBrief,
+  usableItems,
+  usableMessages,
+  usableOutcomes,
+  usableTime,
+  usableUser,
+} from './sanitise';
 import { parsePendingFile, type PendingFile, type PendingWrite } from './queue';
 
 export const HOME_CACHE_FILE = 'cache-home.json';
 export const PENDING_FILE = 'pending-writes.json';
 /** Where a queue file that does not parse is kept, so it can still be read by hand. */
 export const PENDING_BAD_FILE = 'pending-writes.bad.json';
+/** Where another account's queue found at start waits, unsent, for that account to sign in. */
+export const PENDING_ASIDE_FILE = 'pending-writes.aside.json';
 
 export type ItemResult = 'todo' | 'watch' | 'mine' | 'drop' | 'later';
 
@@ -148,18 +158,19 @@ export function createStoreFiles(files: AppFiles | null, onQueueKept: (kept: boo
         run((f) => f.remove('documents', HOME_CACHE_FILE));
         return null;
       }
-      if (!isRecord(parsed) || !isRecord(parsed.user) || !Object.keys(parsed.user).length) return null;
-      if (!Array.isArray(parsed.items)) return null;
-      const p = parsed;
+      if (!isRecord(parsed) || !Array.isArray(parsed.items)) return null;
+      // Every field passes its check: one bad value must not blank the start, nor be written back.
+      const user = usableUser(parsed.user);
+      if (!user) return null;
       return {
-        user: p.user as unknown as User,
-        items: usableItems(p.items as unknown[]),
-        messages: usableMessages(p.messages),
-        hasMore: p.has_more === true,
-        brief: isRecord(p.brief) ? (p.brief as unknown as DailyBrief) : null,
-        syncedAt: typeof p.syncedAt === 'string' ? p.syncedAt : null,
-        outcomeDay: typeof p.outcomeDay === 'string' ? p.outcomeDay : null,
-        outcomes: isRecord(p.outcomes) ? (p.outcomes as Outcomes) : {},
+        user,
+        items: usableItems(parsed.items),
+        messages: usableMessages(parsed.messages),
+        hasMore: parsed.has_more === true,
+        brief: usableBrief(parsed.brief),
+        syncedAt: usableTime(parsed.syncedAt),
+        outcomeDay: typeof parsed.outcomeDay === 'string' ? parsed.outcomeDay : null,
+        outcomes: usableOutcomes(parsed.outcomes),
       };
     },
 
@@ -225,6 +236,34 @@ export function createStoreFiles(files: AppFiles | null, onQueueKept: (kept: boo
 
     /** The queue file could not be read: it is left alone until it can. */
     pendingHeld: (): boolean => pendingHeld,
+
+    /**
+     * Keeps another account's queue aside, unsent; a later aside of the same account adds to it.
+     * One file step, so a queue write asked for after it cannot land first.
+     */
+    setAside(file: PendingFile): void {
+      run(async (f) => {
+        const text = await f.readText('documents', PENDING_ASIDE_FILE).catch(() => null);
+        const kept = text === null ? null : parsePendingFile(text);
+        const earlier = kept && kept.account === file.account ? kept.writes : [];
+        const byId = new Map([...earlier, ...file.writes].map((w) => [w.id, w]));
+        const aside: PendingFile = { ...file, writes: [...byId.values()] };
+        await f.writeText('documents', PENDING_ASIDE_FILE, JSON.stringify(aside));
+      });
+    },
+
+    /** The queue kept aside for this account; null when there is none. */
+    async readAside(account: string): Promise<PendingFile | null> {
+      const text = await readText(PENDING_ASIDE_FILE);
+      if (text === null || text === 'broken') return null;
+      const file = parsePendingFile(text);
+      return file && file.account === account ? file : null;
+    },
+
+    /** Once the queue kept aside is back in the queue file. */
+    dropAside(): void {
+      run((f) => f.remove('documents', PENDING_ASIDE_FILE));
+    },
 
     /** Drops the queue file on purpose (sign-out, another account), even one that could not be read. */
     dropPending(): void {

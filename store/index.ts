@@ -9,6 +9,7 @@ export type {
   Outcomes,
   ItemResult,
   PendingWrite,
+  RefusedChange,
 } from './types';
 export * from './items';
 export * from './lists';

@@ -44,8 +44,11 @@ export function createItemOps(core: ItemOpsCore): ItemOps {
   /** The item, when someone is signed in and the store has it (deleted or not). */
   const signedInItem = (id: string) => (core.liveToken() ? findItem(id) : undefined);
 
-  /** The local-first change of one item: the new version moves to the end and is queued whole. */
-  function writeItem(id: string, kind: ItemKind, changes: Partial<ItemData>): void {
+  /**
+   * The local-first change of one item: the new version moves to the end and is queued whole.
+   * `typed`: the change carries the user's own words.
+   */
+  function writeItem(id: string, kind: ItemKind, changes: Partial<ItemData>, typed = false): void {
     const item = findItem(id);
     const at = core.nowIso();
     const data: ItemData = { ...(item?.data ?? {}), ...changes };
@@ -58,7 +61,7 @@ export function createItemOps(core: ItemOpsCore): ItemOps {
       deleted: 0,
     };
     core.batch(() => core.applyItems([...core.currentItems().filter((i) => i.id !== id), next]));
-    core.enqueue({ id, kind, data });
+    core.enqueue(typed ? { id, kind, data, typed } : { id, kind, data });
   }
 
   function markDeleted(id: string): void {
@@ -72,7 +75,7 @@ export function createItemOps(core: ItemOpsCore): ItemOps {
       const data: Partial<ItemData> = { title: text };
       if (kind === 'todo') data.done = false;
       if (kind === 'watch') data.note = '';
-      writeItem(core.newId(), kind, data);
+      writeItem(core.newId(), kind, data, true);
     },
 
     setDone(id, done) {

@@ -3,10 +3,13 @@
 import type { DailyBrief, HomeBundle, Message, User } from '../server/records';
 import { FACTS } from './demo';
 import { KINDS, type Item, type ItemData } from './items';
-import { isRecord, usableItems, usableMessages } from './sanitise';
+import { isRecord, usableBrief, usableItems, usableMessages, usableUser } from './sanitise';
 import type { StoreApi } from './types';
 
 const MESSAGE_LIMIT = 10;
+
+/** An answer that names no account: nothing of the queue goes out under it. */
+const NO_ONE: User = { name: '', email: '' };
 
 export interface Bundle {
   user: User;
@@ -31,11 +34,11 @@ function itemsOf(answer: { items?: unknown } | null | undefined): Item[] {
 function bundleOf(home: HomeBundle): Bundle {
   if (!isRecord(home) || !Array.isArray(home.items)) throw new Error('unreadable home bundle');
   return {
-    user: home.user,
+    user: usableUser(home.user) ?? NO_ONE,
     items: usableItems(home.items),
     messages: usableMessages(home.messages),
     hasMore: home.has_more === true,
-    brief: home.brief ?? null,
+    brief: usableBrief(home.brief),
   };
 }
 
@@ -65,7 +68,7 @@ export async function loadBundle(
   }
   const [me, page] = await Promise.all([api.me(token), api.messages(token, MESSAGE_LIMIT)]);
   return {
-    user: me.user,
+    user: usableUser(me?.user) ?? NO_ONE,
     items,
     messages: usableMessages(page?.messages),
     hasMore: page.has_more === true,

@@ -394,9 +394,11 @@ describe('the queue on disk', () => {
     expect(item(second.store, 'todo-parcel')?.data.note).toBe('重启前又改了');
     expect(item(second.store, 'todo-dentist')?.deleted).toBe(1);
     await second.store.whenIdle();
+    // The server names the session's account first; then the queue, being that account's, goes out.
+    expect(second.sent[0].path).toBe('/home?msg_limit=10');
     expect(
       second.sent
-        .slice(0, 2)
+        .slice(1, 3)
         .map((s) => s.method)
         .sort(),
     ).toEqual(['DELETE', 'POST']);

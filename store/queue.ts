@@ -10,6 +10,8 @@ export interface PendingWrite {
   /** Absent for a delete. */
   data?: ItemData;
   remove?: true;
+  /** Carries words the user typed (a new item of theirs): kept aside when refused for good. */
+  typed?: true;
 }
 
 /**
@@ -87,11 +89,11 @@ export function parsePendingFile(text: string): PendingFile | null {
   const entries = new Map<string, PendingWrite>();
   for (const raw of list) {
     if (!raw || typeof raw !== 'object') continue;
-    const { id, kind, data, remove } = raw as Record<string, unknown>;
+    const { id, kind, data, remove, typed } = raw as Record<string, unknown>;
     if (typeof id !== 'string' || !id || !isKind(kind)) continue;
     if (remove === true) entries.set(id, { id, kind, remove: true });
     else if (data && typeof data === 'object' && !Array.isArray(data))
-      entries.set(id, { id, kind, data: data as ItemData });
+      entries.set(id, { id, kind, data: data as ItemData, ...(typed === true ? { typed } : {}) });
   }
   return { account, factsSeeded, writes: [...entries.values()] };
 }

@@ -460,3 +460,112 @@ describe('sign-in and sign-out', () => {
     expect(loggedOut()).toBe(true);
   });
 });
+
+describe('a hostile cache file', () => {
+  const today = () => dayKey(Date.now());
+  const good = () => JSON.parse(cacheOf(today(), [cachedItem])) as Record<string, unknown>;
+  const soundOutcome = { title: '旧决定', result: 'todo' };
+
+  // Each row: what the file holds instead, and what start-up shows of it.
+  it.each<[string, (c: Record<string, unknown>) => unknown, Record<string, unknown>]>([
+    ['a null outcome', (c) => ({ ...c, outcomes: { 'todo-x': soundOutcome, 'todo-y': null } }), {}],
+    [
+      'outcomes of the wrong shapes',
+      (c) => ({
+        ...c,
+        outcomes: {
+          'todo-x': soundOutcome,
+          a: { title: null, result: 'todo' },
+          b: { title: '无名', result: 'maybe' },
+          c: '决定',
+          d: [soundOutcome],
+          __proto__: soundOutcome,
+        },
+      }),
+      {},
+    ],
+    [
+      'a reminder time that is a number',
+      (c) => ({ ...c, outcomes: { 'todo-x': { ...soundOutcome, remind: 7 } } }),
+      {},
+    ],
+    ['outcomes as a list', (c) => ({ ...c, outcomes: [soundOutcome] }), { outcomes: {} }],
+    ['outcomes as null', (c) => ({ ...c, outcomes: null }), { outcomes: {} }],
+    ['an outcome day that is a number', (c) => ({ ...c, outcomeDay: 20260101 }), { outcomes: {} }],
+    ['a brief that is text', (c) => ({ ...c, brief: '简报' }), { brief: null }],
+    [
+      'a brief whose text is a number',
+      (c) => ({ ...c, brief: { text: 7, created_at: '2026-01-01T07:00:00.000Z' } }),
+      { brief: { created_at: '2026-01-01T07:00:00.000Z' } },
+    ],
+    ['a brief without a time', (c) => ({ ...c, brief: { text: '简报' } }), { brief: null }],
+    ['has_more as text', (c) => ({ ...c, has_more: 'yes' }), { hasMore: false }],
+    ['syncedAt as a number', (c) => ({ ...c, syncedAt: 12 }), { syncedAt: null }],
+    ['syncedAt that is no time', (c) => ({ ...c, syncedAt: '昨天' }), { syncedAt: null }],
+    ['messages as an object', (c) => ({ ...c, messages: { m1: 'x' } }), { messages: [] }],
+    [
+      'a message without a time',
+      (c) => ({ ...c, messages: [...(c.messages as unknown[]), { id: 'm9', role: 'user', content: '?' }] }),
+      { messages: ['m1'] },
+    ],
+    [
+      'an item whose times are numbers and whose mark is text',
+      (c) => ({ ...c, items: [{ ...cachedItem, created_at: 1, updated_at: null, deleted: 'yes' }] }),
+      { items: [{ ...cachedItem, created_at: '', updated_at: '', deleted: 0 }] },
+    ],
+    [
+      'a user whose e-mail is a number',
+      (c) => ({ ...c, user: { name: '林晓', email: 7 } }),
+      { user: { name: '林晓', email: '' } },
+    ],
+    ['unknown keys', (c) => ({ ...c, extra: { a: null }, __proto__: { items: 5 } }), {}],
+  ])('with %s shows what is sound and writes back only that', async (_, spoil, shown) => {
+    server.faults.add({ method: 'GET', path: '/home', delayMs: 300 });
+    const files = memoryFiles();
+    files.put(HOME_CACHE_FILE, JSON.stringify(spoil(good())));
+    const { store } = storeOn(server.url, { files, tokenStorage: memoryTokens(demoToken()) });
+    await store.start();
+    const s = store.getSnapshot();
+    expect(s.ready).toBe(true);
+    const { user, items, brief, hasMore, syncedAt, outcomes } = s;
+    expect({
+      user,
+      items,
+      messages: s.messages.map((m) => m.id),
+      brief,
+      hasMore,
+      syncedAt,
+      outcomes,
+    }).toEqual({
+      user: { name: '林晓', email: 'demo@axu.app' },
+      items: [cachedItem],
+      messages: ['m1'],
+      brief: { text: '昨天的简报', created_at: '2026-01-01T07:00:00.000Z' },
+      hasMore: true,
+      syncedAt: '2026-01-01T08:00:00.000Z',
+      outcomes: { 'todo-x': soundOutcome },
+      ...shown,
+    });
+    await store.whenIdle();
+    const written = JSON.parse(files.get(HOME_CACHE_FILE)!) as { outcomes: Record<string, unknown> };
+    expect(Object.values(written.outcomes).every((o) => !!o && typeof o === 'object')).toBe(true);
+    store.destroy();
+  });
+
+  it.each<[string, (c: Record<string, unknown>) => unknown]>([
+    ['no user', ({ user: _, ...c }) => c],
+    ['a null user', (c) => ({ ...c, user: null })],
+    ['a user that is text', (c) => ({ ...c, user: '林晓' })],
+    ['a user with neither name nor e-mail', (c) => ({ ...c, user: { name: 1, email: null } })],
+    ['items that are no list', (c) => ({ ...c, items: 'x' })],
+  ])('with %s is ignored: the start shows no cached data', async (_, spoil) => {
+    server.faults.add({ method: 'GET', path: '/home', delayMs: 300 });
+    const files = memoryFiles();
+    files.put(HOME_CACHE_FILE, JSON.stringify(spoil(good())));
+    const { store } = storeOn(server.url, { files, tokenStorage: memoryTokens(demoToken()) });
+    await store.start();
+    expect(store.getSnapshot()).toMatchObject({ ready: true, user: null, items: [], messages: [] });
+    await store.whenIdle();
+    store.destroy();
+  });
+});

@@ -9,6 +9,7 @@ import type { Item, ItemData } from './items';
 import { createItemOps } from './itemOps';
 import { BUILT_IN_FACT_IDS, builtInFactItems, loadBundle, statusOf, type Bundle } from './load';
 import { overlayQueue, type PendingFile, type PendingWrite } from './queue';
+import { createRefusedList, REFUSED_FOR_GOOD, refusalToast, type RefusedChange } from './refused';
 import { createSnapshots } from './snapshot';
 import type { Store, StoreDeps, StoreSnapshot } from './types';
 
@@ -34,8 +35,21 @@ function locationAllowed(items: readonly Item[]): boolean {
 /** Writes in flight at once across ids: the browser's own limit per origin. */
 const MAX_SENDING = 6;
 
-/** Answers that refuse a write for good: sending it again can only get the same answer. */
-const REFUSED_FOR_GOOD = new Set([400, 403, 404, 409, 413, 415, 422]);
+/**
+ * The setting an account keeps once it asked to be forgotten: the built-in facts are not
+ * seeded into it again, on this phone or any other.
+ */
+export const NO_BUILT_IN_FACTS = 'setting-builtInFacts';
+
+function refusesBuiltInFacts(items: Iterable<{ id: string; data?: ItemData; remove?: true }>): boolean {
+  for (const i of items) {
+    if (i.id === NO_BUILT_IN_FACTS && !i.remove && !(i as Item).deleted && i.data?.value === false)
+      return true;
+  }
+  return false;
+}
+
+const NONE_REFUSED: readonly RefusedChange[] = [];
 
 /** Whose queue it is: the account's e-mail as the server gave it. */
 function accountOf(user: User | null | undefined): string | null {
@@ -101,12 +115,20 @@ export function createStore(deps: StoreDeps): Store {
       states: initStates(),
       replies: {},
       watching: WATCHING,
+      refused: NONE_REFUSED,
       queueUnsaved: false,
     },
     () => watchLocation(),
   );
   const { set, batch } = snapshots;
   const snap = snapshots.get;
+  const refused = createRefusedList(deps.files, now, () => syncRefused());
+
+  /** Shows the refused changes of the account signed in, and only those. */
+  function syncRefused(): void {
+    const account = accountOf(snap().user);
+    set({ refused: account !== null && refused.account() === account ? refused.changes() : NONE_REFUSED });
+  }
 
   // --- internal values --------------------------------------------------------------------
 
@@ -120,6 +142,11 @@ export function createStore(deps: StoreDeps): Store {
   const turns = createTurns(MAX_SENDING);
   /** The account the queue belongs to; a sign-in as this account keeps the queue. */
   let queueAccount: string | null = null;
+  /**
+   * The queue was read at start and the server has not yet named the stored session's account:
+   * nothing is sent until it has, as the session may be another account's than the queue's.
+   */
+  let ownerUnconfirmed = false;
   let factsSeeded = false;
   /** A seeded fact was removed: kept in the queue file, so later starts seed nothing either. */
   let factsRemoved = false;
@@ -194,7 +221,11 @@ export function createStore(deps: StoreDeps): Store {
     );
   }
 
-  function enqueue(entry: PendingWrite): void {
+  function enqueue(change: PendingWrite): void {
+    // A change to a new item of the user's, not sent yet, still carries their words.
+    const before = writeQueue.get(change.id);
+    const entry =
+      before?.typed && !change.remove && !change.typed ? { ...change, typed: true as const } : change;
     writeQueue.set(entry.id, entry);
     if (entry.remove && entry.kind === 'fact' && BUILT_IN_FACT_IDS.includes(entry.id)) {
       // Its delete may land on a server that never had it, which then lists no fact at all.
@@ -233,7 +264,7 @@ export function createStore(deps: StoreDeps): Store {
   }
 
   async function flushOne(id: string, token: string): Promise<void> {
-    if (inFlight.has(id)) return;
+    if (inFlight.has(id) || ownerUnconfirmed) return;
     inFlight.add(id);
     const live = () => token === liveToken && !destroyed;
     try {
@@ -250,7 +281,10 @@ export function createStore(deps: StoreDeps): Store {
             const status = statusOf(e);
             if (status === undefined || !REFUSED_FOR_GOOD.has(status)) break;
             // Refused for good: dropped, so the next refresh shows the server's version.
+            // Said only of the version that was still the newest: a newer one goes out next.
+            const newest = writeQueue.get(id) === entry;
             dequeue(id, entry);
+            if (newest && live()) noteRefused(entry, e);
             continue;
           }
           // Only this session's refreshes may lay it over their answers: after a sign-out or
@@ -271,20 +305,87 @@ export function createStore(deps: StoreDeps): Store {
     }
   }
 
+  /** Keeps the user's words of a refused change and says so once. */
+  function noteRefused(entry: PendingWrite, error: unknown): void {
+    const reason = (error instanceof Error && error.message) || '服务器不收';
+    refused.add(queueAccount ?? accountOf(snap().user), entry, reason);
+    // The built-in facts were never the user's doing.
+    if (!BUILT_IN_FACT_IDS.includes(entry.id)) void quiet(() => deps.notify?.(refusalToast(entry, reason)));
+  }
+
+  /** Queues a refused change again as a new version; nothing while signed out. */
+  function retryRefused(key: string): void {
+    if (!liveToken || destroyed) return;
+    const change = refused.take(key);
+    if (!change) return;
+    const at = nowIso();
+    const known = currentItems.find((i) => i.id === change.id);
+    const next: Item = {
+      id: change.id,
+      kind: change.kind,
+      data: change.data,
+      created_at: known?.created_at ?? at,
+      updated_at: at,
+      deleted: 0,
+    };
+    batch(() => applyItems([...currentItems.filter((i) => i.id !== change.id), next]));
+    enqueue({ id: change.id, kind: change.kind, data: change.data, typed: true });
+  }
+
+  function dropRefused(key: string): void {
+    refused.take(key);
+  }
+
+  /** Asks the server to forget the user; the built-in facts then stay out of this account. */
+  async function forget(): Promise<void> {
+    const token = liveToken;
+    if (!token || destroyed) return;
+    await api.forget(token);
+    if (token !== liveToken || destroyed) return;
+    factsSeeded = true;
+    itemOps.setSetting('builtInFacts', false);
+  }
+
   // --- refresh ----------------------------------------------------------------------------
 
   /** The built-in facts for an account that has never had one, once per start or sign-in. */
   function seedFacts(serverItems: readonly Item[], at: string): Item[] {
     if (factsSeeded || serverItems.some((i) => i.kind === 'fact')) return [];
+    if (refusesBuiltInFacts(serverItems) || refusesBuiltInFacts(writeQueue.values())) return [];
     factsSeeded = true;
     const facts = builtInFactItems(at);
     for (const fact of facts) enqueue({ id: fact.id, kind: fact.kind, data: fact.data });
     return facts;
   }
 
+  /**
+   * The server named the session's account: a queue of that account goes out, another's is kept
+   * aside unsent (for when that account signs in) and leaves this session's list.
+   */
+  function confirmOwner(account: string | null): void {
+    if (!ownerUnconfirmed) return;
+    ownerUnconfirmed = false;
+    if (account !== null && account === queueAccount) {
+      for (const id of [...writeQueue.keys()]) if (liveToken) background(flushOne(id, liveToken));
+      return;
+    }
+    const aside: PendingFile = {
+      account: queueAccount,
+      factsSeeded: factsRemoved,
+      writes: [...writeQueue.values()],
+    };
+    writeQueue.clear();
+    queueAccount = account;
+    factsRemoved = false;
+    factsSeeded = false;
+    if (aside.writes.length || aside.factsSeeded) disk.setAside(aside);
+    persistQueue();
+  }
+
   function applyBundle(bundle: Bundle, since: number): void {
     const at = nowIso();
     const today = todayKey();
+    confirmOwner(accountOf(bundle.user));
     batch(() => {
       set({ user: bundle.user, hasMore: bundle.hasMore, brief: bundle.brief, syncedAt: at });
       setMessages(bundle.messages);
@@ -303,6 +404,8 @@ export function createStore(deps: StoreDeps): Store {
         outcomes: currentOutcomes,
       });
       queueAccount = accountOf(bundle.user) ?? queueAccount;
+      refused.prune();
+      syncRefused();
       if (factsRemoved && bundle.items.some((i) => i.kind === 'fact')) {
         // The server has facts now, so it will never be seeded again anyway.
         factsRemoved = false;
@@ -360,6 +463,7 @@ export function createStore(deps: StoreDeps): Store {
       set({ token: null, user: null, brief: null, hasMore: false });
       applyItems([]);
       setMessages([]);
+      syncRefused();
     });
     resetAuth();
   }
@@ -414,6 +518,10 @@ export function createStore(deps: StoreDeps): Store {
       if (!disk.pendingHeld() && !writeQueue.size) takePending(pending);
     }
     const account = accountOf(answer.user);
+    // The sign-in names the account itself; the check below keeps or drops the queue.
+    ownerUnconfirmed = false;
+    // Another account's refused changes are not this one's to see.
+    if (refused.account() !== account) refused.clear();
     // Changes left unsent when the last session ended are this account's own: they go out now.
     const keepQueue = account !== null && account === queueAccount;
     if (!keepQueue) {
@@ -424,16 +532,28 @@ export function createStore(deps: StoreDeps): Store {
       await disk.settled();
       if (destroyed) return;
     }
+    // This account's queue, found at a start under another account's session.
+    const aside = account ? await disk.readAside(account) : null;
+    if (destroyed) return;
+    if (aside) {
+      for (const entry of aside.writes) if (!writeQueue.has(entry.id)) writeQueue.set(entry.id, entry);
+      factsRemoved ||= aside.factsSeeded;
+    }
     // Without the secure store the session still works; it is just not remembered.
     await quiet(() => tokenStorage.set(answer.token));
     if (destroyed) return;
     disk.clearHome();
     batch(() => {
-      clearData(keepQueue);
+      clearData(keepQueue || !!aside);
       queueAccount = account;
       set({ demo: false, user: answer.user, token: answer.token });
       setLive(answer.token);
+      syncRefused();
     });
+    if (aside) {
+      persistQueue();
+      disk.dropAside();
+    }
     background(runRefresh(answer.token, false));
     registerPush(answer.token);
   }
@@ -444,6 +564,7 @@ export function createStore(deps: StoreDeps): Store {
       reset();
       queueAccount = null;
       set({ demo: true, token: null, user: null });
+      syncRefused();
     });
   }
 
@@ -454,6 +575,8 @@ export function createStore(deps: StoreDeps): Store {
       set({ token: null, user: null, demo: false });
       reset();
       queueAccount = null;
+      // Words kept for this account do not stay behind on a phone it left.
+      refused.clear();
     });
     disk.clearHome();
     await quiet(() => tokenStorage.clear());
@@ -489,8 +612,11 @@ export function createStore(deps: StoreDeps): Store {
     if (gone()) return;
     // Read signed out too: a sign-in as the account it belongs to sends it.
     const pending = await disk.readPending();
+    await refused.read();
     if (gone()) return;
     takePending(pending);
+    // From before the queue noted its account, there is nothing to check it against.
+    if (stored && pending.account !== null) ownerUnconfirmed = writeQueue.size > 0 || factsRemoved;
     if (!stored) {
       set({ ready: true });
       return;
@@ -517,12 +643,15 @@ export function createStore(deps: StoreDeps): Store {
       // Facts still queued from the last run were seeded then (and perhaps changed or removed
       // since); seeding again from an answer that predates their arrival would undo that.
       factsSeeded = factsRemoved || pending.writes.some((e) => e.kind === 'fact');
-      // Changes the server had not accepted when the app last closed show as they were left.
-      if (pending.writes.length) {
+      // Changes the server had not accepted when the app last closed show as they were left,
+      // when the cache says they are this session's.
+      const mine = !ownerUnconfirmed || accountOf(cached?.user) === queueAccount;
+      if (pending.writes.length && mine) {
         applyItems(overlayQueue(currentItems, pending.writes, currentItems, nowIso()));
       }
       set({ token });
       setLive(token);
+      syncRefused();
       set({ ready: true });
     });
     background(runRefresh(token, false));
@@ -581,12 +710,14 @@ export function createStore(deps: StoreDeps): Store {
         await disk.settled();
       }
       await disk.settled();
+      await refused.settled();
     },
     destroy() {
       destroyed = true;
       liveToken = null;
       if (startRun) startRun.cancelled = true;
       disk.close();
+      refused.close();
     },
     refresh,
     unsentChanges: () => writeQueue.size,
@@ -595,6 +726,9 @@ export function createStore(deps: StoreDeps): Store {
     logout,
     reset,
     recordOutcome,
+    retryRefused,
+    dropRefused,
+    forget,
     ...itemOps,
   };
 }

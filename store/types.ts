@@ -6,14 +6,25 @@ import type { DailyBrief, Message, User } from '../server/records';
 import type { Outcome, Outcomes } from './cache';
 import type { WatchEntry } from './demo';
 import type { BriefState, Item, ItemData, ItemKind } from './items';
+import type { RefusedChange } from './refused';
 
 export type { Outcome, Outcomes, ItemResult } from './cache';
 export type { PendingWrite } from './queue';
+export type { RefusedChange } from './refused';
 
 /** The server operations the store calls. */
 export type StoreApi = Pick<
   Api,
-  'login' | 'logout' | 'me' | 'items' | 'putItem' | 'patchItem' | 'deleteItem' | 'home' | 'messages'
+  | 'login'
+  | 'logout'
+  | 'me'
+  | 'items'
+  | 'putItem'
+  | 'patchItem'
+  | 'deleteItem'
+  | 'home'
+  | 'messages'
+  | 'forget'
 >;
 
 export interface TokenStorage {
@@ -37,6 +48,8 @@ export interface StoreDeps {
   unregisterPush: (token: string) => Promise<void>;
   /** Uploads the position when allowed; never fails. */
   updateLocation: (token: string, allowed: boolean) => Promise<void>;
+  /** Shows a short message to the user (a change the server refused); optional. */
+  notify?: (text: string) => void;
 }
 
 /** What screens read. A new object only when something in it changed; never mutate it. */
@@ -63,6 +76,8 @@ export interface StoreSnapshot {
   readonly replies: Record<string, string>;
   /** The demo watch list. */
   readonly watching: readonly WatchEntry[];
+  /** Changes of the user's words the server refused for good, oldest first. */
+  readonly refused: readonly RefusedChange[];
   /** The last write of the queue file failed: unsent changes live only in memory until one works. */
   readonly queueUnsaved: boolean;
 }
@@ -91,6 +106,12 @@ export interface StoreActions {
   removeFact(id: string): void;
   setGeneralMode(on: boolean): void;
   setSetting(key: string, value: unknown): void;
+  /** Queues a refused change again, as a new version. */
+  retryRefused(key: string): void;
+  /** Lets a refused change go. */
+  dropRefused(key: string): void;
+  /** Asks the server to forget the user; fails with the server's error. */
+  forget(): Promise<void>;
 }
 
 export interface Store extends StoreActions {

@@ -3,6 +3,7 @@
 import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, TextInput, View, type TextStyle } from 'react-native';
 
+import { TEXT_LIMITS } from '../server/defaults';
 import { Icon } from './Icon';
 import { c } from './theme';
 
@@ -40,6 +41,8 @@ export function SearchField({
         autoCorrect={false}
         autoCapitalize="none"
         spellCheck={false}
+        // Every search the app runs takes at most this much.
+        maxLength={TEXT_LIMITS.search}
         returnKeyType="search"
         enterKeyHint="search"
         inputMode="search"

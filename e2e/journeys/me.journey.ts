@@ -1,4 +1,4 @@
-// The me tab: usage points, a service setting reaching the server, clearing the local copy, and
+// The me tab: usage points, a service setting reaching the server, clearing and resyncing the local copy, and
 // signing out, signed in and in the demo.
 import type { Page } from 'playwright-core';
 
@@ -8,14 +8,6 @@ import { webFiles } from './webStorage';
 
 const LEDE = '登录后，接着把事办好';
 const BRIEF = /^\d+ 件事等你定$/;
-
-/** The tab goes to the background and comes back: the app's foreground refresh. */
-const BACKGROUND_AND_BACK = `
-  for (const state of ['hidden', 'visible']) {
-    Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }
-`;
 
 const dialog = (page: Page) => page.getByTestId('dialog');
 
@@ -56,16 +48,13 @@ journey(
       'the queue file to go',
       async () => !('documents/pending-writes.json' in (await webFiles(page))),
     );
-    // Clearing empties the store and goes home; the items come back with the next refresh.
+    // Clearing empties the store, goes home and syncs, as its name says: no other trigger needed.
     await page.getByRole('button', { name: '通用' }).click();
     await dialog(page).getByRole('button', { name: '清除本机缓存并重新同步' }).click();
     await page.waitForFunction(() => location.pathname === '/');
-    check(
-      (await page.getByText(BRIEF).filter({ visible: true }).count()) === 0,
-      'the brief still showed right after clearing',
-    );
-    await page.evaluate(BACKGROUND_AND_BACK);
     await page.getByText(BRIEF).filter({ visible: true }).waitFor();
+    await openMe(page);
+    await page.getByRole('button', { name: '主动服务' }).getByText('只准备不通知').waitFor();
 
     await openMe(page);
     await page.getByRole('button', { name: new RegExp(`${dev.accounts.demo.name}，`) }).click();
@@ -76,6 +65,45 @@ journey(
     await page.getByText(LEDE).waitFor();
   },
 );
+
+journey('me: a to-do the server refuses is said once and kept with its reason until dropped', async (ctx) => {
+  const { page } = ctx;
+  const dev = await signInToBrief(ctx);
+  await page.getByTestId('tab-watch').click();
+  await page.waitForFunction(() => location.pathname === '/watch');
+  dev.faults.add({ method: 'POST', path: '/items', status: 422, message: '这件事写得不对', count: 1 });
+  await page.getByRole('button', { name: '记一件事' }).filter({ visible: true }).click();
+  await page
+    .getByRole('textbox', { name: '要办的事，比如：周五前交报销单' })
+    .filter({ visible: true })
+    .fill('会被拒的事');
+  await page.getByRole('button', { name: '添加' }).filter({ visible: true }).click();
+  await page.getByText('「会被拒的事」没存上：这件事写得不对').waitFor();
+
+  await openMe(page);
+  await page.getByRole('button', { name: '通用' }).click();
+  await dialog(page).getByRole('button', { name: '没存上的改动（1）' }).click();
+  await page.waitForFunction(() => location.pathname === '/unsaved');
+  const entry = page.getByTestId(/^unsaved-/);
+  await entry.getByText('会被拒的事', { exact: true }).waitFor();
+  await entry.getByText(/^没存上：这件事写得不对 · /).waitFor();
+  await ctx.axe('the refused changes');
+  await ctx.screenshot('me-unsaved');
+
+  await page.getByRole('button', { name: '丢掉「会被拒的事」' }).click();
+  await page.getByText('没有没存上的改动了').waitFor();
+  await page.getByRole('button', { name: '我的' }).click();
+  await page.waitForFunction(() => location.pathname === '/me');
+  await page.getByRole('button', { name: '通用' }).click();
+  await dialog(page).getByRole('button', { name: '清除本机缓存并重新同步' }).waitFor();
+  check(
+    (await dialog(page)
+      .getByRole('button', { name: /^没存上的改动/ })
+      .count()) === 0,
+    'the menu still offers the refused changes once none is left',
+  );
+  await dialog(page).getByRole('button', { name: '取消' }).click();
+});
 
 journey('me in the demo: the stand-in profile, no proactive choice, "退出演示？"', async (ctx) => {
   const { page } = ctx;

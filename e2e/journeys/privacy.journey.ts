@@ -163,13 +163,23 @@ journey(
       (await serverItems(dev)).every((i) => !SEEDED_FACTS.includes(i.id)),
       "the account's facts are still on the server",
     );
-    // The account has no facts now, so the refresh may seed the built-in ones; nothing else shows.
-    const shown = await page
-      .getByTestId(/^fact-/)
-      .filter({ visible: true })
-      .count();
-    const empty = await page.getByText('没有记下的').filter({ visible: true }).count();
-    check(shown > 0 || empty === 2, `after forgetting: ${shown} facts and ${empty} empty cards`);
+    // Nothing comes back after the forget's refresh, not even the built-in facts, nor after a reload.
+    for (const when of ['after forgetting', 'after a reload']) {
+      if (when === 'after a reload') await page.reload();
+      await until(
+        `two empty fact cards ${when}`,
+        async () => (await page.getByText('没有记下的').filter({ visible: true }).count()) === 2,
+      );
+      const shown = await page
+        .getByTestId(/^fact-/)
+        .filter({ visible: true })
+        .count();
+      check(shown === 0, `${when}: ${shown} facts shown`);
+    }
+    check(
+      (await serverItems(dev)).every((i) => i.kind !== 'fact' || i.deleted),
+      'facts were seeded on the server after forgetting',
+    );
     await ctx.axe('privacy after forgetting');
     await ctx.screenshot('privacy-forgotten');
   },

@@ -57,6 +57,24 @@ journey('records: a meeting recorded across leaving the screen ends in its minut
   await ctx.screenshot('records-recording');
   await ctx.axe('the recorder while recording');
 
+  // Reloading the page while it records asks first; staying keeps the recording going.
+  const asked = new Promise<string>((resolve) =>
+    page.once('dialog', (dialog) => {
+      resolve(dialog.type());
+      void dialog.dismiss();
+    }),
+  );
+  void page.evaluate(() => location.reload()).catch(() => {});
+  const reloaded = page.waitForEvent('load').then(
+    () => 'reloaded without asking',
+    () => 'no reload',
+  );
+  check(
+    (await Promise.race([asked, reloaded])) === 'beforeunload',
+    'reloading while recording did not ask first',
+  );
+  await page.getByText('正在录音').waitFor();
+
   // Away and back: the recording goes on.
   await page.getByRole('button', { name: '我的' }).click();
   await page.waitForURL((url) => url.pathname !== '/records');

@@ -260,7 +260,7 @@ async function everyChangeArrives(page: Page, dev: DevServer, log: (line: string
   );
   const refused = new Set(
     (
-      ((await readAppFile(page, 'refused-writes.json')) as { entries?: { id: string }[] } | null)?.entries ??
+      ((await readAppFile(page, 'refused-writes.json')) as { changes?: { id: string }[] } | null)?.changes ??
       []
     ).map((e) => e.id),
   );

@@ -8,6 +8,7 @@ import { Card } from '../../ui/basics';
 import { alert } from '../../ui/dialogs/dialogs';
 import { c } from '../../ui/theme';
 import { FactRow, type SwipePhase } from './FactRow';
+import { failureText } from '../../server/errors';
 
 export type FactRowsProps = {
   list: readonly Item[];
@@ -20,7 +21,7 @@ export type FactRowsProps = {
 };
 
 function messageOf(error: unknown): string {
-  return error instanceof Error && error.message ? error.message : '请稍后再试';
+  return failureText(error, '请稍后再试');
 }
 
 export function FactRows({ list, openId, setOpenId, onSwipe, confirm = false }: FactRowsProps) {

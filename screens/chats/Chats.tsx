@@ -16,6 +16,7 @@ import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context'
 import { haptics } from '../../platform/haptics';
 import { api } from '../../server/api';
 import type { Message, MessagePage } from '../../server/records';
+import { failureText } from '../../server/errors';
 import { useStoreActions, useStoreSelect } from '../../store';
 import { actionSheet, Button, NavBar, SearchField, c, toast } from '../../ui';
 import { useLatest, useServerValue, useSingleFlight } from '../../ui/hooks';
@@ -193,7 +194,7 @@ export default function Chats({ from }: ChatsProps) {
         toast(`${conversion.done}：${title}`);
         void refresh(true);
       } catch (error) {
-        toast(error instanceof Error && error.message ? error.message : '转换失败，请重试');
+        toast(failureText(error, '转换失败，请重试'));
       }
     });
   };

@@ -14,6 +14,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { TEXT_LIMITS } from '../../server/defaults';
 import { Button, c, nativeDriver, scrim } from '../../ui';
 
 export type ComposeSheetProps = {
@@ -78,6 +79,7 @@ export function ComposeSheet({
             onChangeText={onChangeText}
             placeholder="有什么事交给我？"
             placeholderTextColor={c.t3}
+            maxLength={TEXT_LIMITS.chat}
             multiline
             autoFocus
             style={styles.input}

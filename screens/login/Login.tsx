@@ -15,11 +15,12 @@ import { appConfig } from '../../platform/config';
 import { useStoreActions } from '../../store';
 import { Button, Card, c, ui } from '../../ui';
 import { useSingleFlight } from '../../ui/hooks';
+import { failureText } from '../../server/errors';
 
 const FALLBACK_ERROR = '登录失败，请稍后再试';
 
 function messageOf(error: unknown): string {
-  return error instanceof Error && error.message ? error.message : FALLBACK_ERROR;
+  return failureText(error, FALLBACK_ERROR);
 }
 
 // Never navigates: once the store holds a token or the demo is on, the route guard shows the tabs.

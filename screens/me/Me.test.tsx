@@ -3,6 +3,8 @@ import { ActionSheetIOS, Alert, Text } from 'react-native';
 
 import { notificationsAllowed, openNotificationSettings } from '../../capture/notifications';
 import { api } from '../../server/api';
+import { ApiError } from '../../server/errors';
+import type { Item } from '../../store/items';
 import type { Store } from '../../store/types';
 import { renderScreen } from '../../tests/support/renderScreen';
 import { settle } from '../../tests/support/settle';
@@ -37,6 +39,7 @@ async function openMe(store: Store) {
     {
       index: Me,
       records: () => <Text>录音页</Text>,
+      unsaved: () => <Text>没存上页</Text>,
     },
     '/',
   );
@@ -186,9 +189,13 @@ describe('Me', () => {
     ],
   ])('"清除本机缓存并重新同步" %s', async (_, items, button, asked, outcome) => {
     points.mockResolvedValue({ month: '2026年12月', detail: [], used: 0, quota: 1000, left: 1000 });
-    const { store } = await signedInStore(items);
+    const { store, api: server } = await signedInStore(items);
     await openMe(store);
     const unsent = store.unsentChanges();
+    const synced = server.home.mock.calls.length;
+    // The server meanwhile holds a choice this phone has not seen yet.
+    const quiet = item('setting-proactive', 'setting', { key: 'proactive', value: 'quiet' });
+    (items as Item[]).push(quiet);
     const ask = jest.spyOn(Alert, 'alert');
     const sheet = jest.spyOn(ActionSheetIOS, 'showActionSheetWithOptions').mockImplementation(() => {});
     fireEvent.press(screen.getByRole('button', { name: '通用' }));
@@ -204,7 +211,33 @@ describe('Me', () => {
     } else {
       expect(ask).not.toHaveBeenCalled();
     }
-    expect(store.getSnapshot().items.length > 0).toBe(outcome === 'kept');
-    expect(store.unsentChanges()).toBe(outcome === 'kept' ? unsent : 0);
+    if (outcome === 'kept') {
+      expect(server.home).toHaveBeenCalledTimes(synced);
+      expect(store.unsentChanges()).toBe(unsent);
+    } else {
+      // Its name promises a sync: the server's data is back without any other trigger.
+      expect(server.home).toHaveBeenCalledTimes(synced + 1);
+      expect(store.getSnapshot().items.some((i) => i.id === quiet.id)).toBe(true);
+      expect(store.getSnapshot().syncedAt).not.toBeNull();
+    }
+    (items as Item[]).pop();
+  });
+
+  it('"通用" offers "没存上的改动（n）" while the server has refused some of the user’s words, and leads to them', async () => {
+    points.mockRejectedValue(new Error('offline'));
+    const { store, api: server } = await signedInStore([]);
+    await openMe(store);
+    const sheet = jest.spyOn(ActionSheetIOS, 'showActionSheetWithOptions').mockImplementation(() => {});
+    server.putItem.mockRejectedValueOnce(new ApiError(400, '内容太大了（最多 100 KB）'));
+    act(() => store.addItem('todo', '很长的一件事'));
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: '通用' }));
+    expect(sheet.mock.calls[0][0]).toMatchObject({
+      options: ['录音', '没存上的改动（1）', '清除本机缓存并重新同步', '退出登录', '取消'],
+      destructiveButtonIndex: [3],
+    });
+    act(() => sheet.mock.calls[0][1](1));
+    await settle();
+    expect(screen.getByText('没存上页')).toBeTruthy();
   });
 });

@@ -18,9 +18,11 @@ import {
 } from '../../store';
 import { actionSheet, alert, Card, Chev, c, confirmSignOut, GroupLabel, Row, ui } from '../../ui';
 import { useServerValue } from '../../ui/hooks';
-import { pointsMessage, pointsValue, profileMessage, versionLine } from './rules';
+import { pointsMessage, pointsValue, profileMessage, unsavedLabel, versionLine } from './rules';
 
-const GENERAL = ['录音', '清除本机缓存并重新同步', '退出登录'];
+const RECORDS = '录音';
+const CLEAR = '清除本机缓存并重新同步';
+const SIGN_OUT = '退出登录';
 
 export default function Me() {
   const router = useRouter();
@@ -28,7 +30,8 @@ export default function Me() {
   const demo = useStoreSelect((s) => s.demo);
   const token = useStoreSelect((s) => s.token);
   const items = useStoreSelect((s) => s.items);
-  const { reset, logout, setSetting, unsentChanges } = useStoreActions();
+  const refusedCount = useStoreSelect((s) => s.refused.length);
+  const { reset, refresh, logout, setSetting, unsentChanges } = useStoreActions();
 
   // Both read afresh on each focus; an answer that comes after the tab lost focus is dropped.
   const permission = useServerValue(() => notificationsAllowed(), [], { onFocus: true });
@@ -102,15 +105,23 @@ export default function Me() {
   };
 
   const general = async () => {
-    const index = await actionSheet({ title: '通用', options: GENERAL, destructive: [2] });
-    if (index === 0) {
+    // The refused changes show only while there are some.
+    const refused = refusedCount > 0 ? [unsavedLabel(refusedCount)] : [];
+    const options = [RECORDS, ...refused, CLEAR, SIGN_OUT];
+    const chosen = options[await actionSheet({ title: '通用', options, destructive: [options.length - 1] })];
+    if (chosen === RECORDS) {
       haptics.selection();
       router.push('/records');
-    } else if (index === 1) {
+    } else if (chosen === refused[0]) {
+      haptics.selection();
+      router.push('/unsaved');
+    } else if (chosen === CLEAR) {
       if (!(await confirmClear())) return;
       reset();
+      // Its name promises a sync: the server's data comes back at once, not at some later refresh.
+      void refresh().catch(() => {});
       router.navigate('/');
-    } else if (index === 2) {
+    } else if (chosen === SIGN_OUT) {
       await quit();
     }
   };

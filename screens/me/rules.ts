@@ -28,3 +28,8 @@ export function pointsMessage(points: Points | undefined): string {
 export function versionLine(version: string, build: string): string {
   return `阿栩 ${version}（${build || '-'}）`;
 }
+
+/** The general menu's entry to the changes the server refused. */
+export function unsavedLabel(count: number): string {
+  return `没存上的改动（${count}）`;
+}

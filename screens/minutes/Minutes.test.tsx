@@ -41,13 +41,14 @@ const TRANSCRIPT: Transcript = {
 type Held = { resolve: (r: { recording: Recording }) => void };
 
 /** An api whose `recording` answers come from `answers` in turn, or are held when told to. */
-function scripted(answers: (Recording | 'hold')[]) {
+function scripted(answers: (Recording | 'hold' | ApiError)[]) {
   const held: Held[] = [];
   let i = 0;
   const api = {
     recording: jest.fn(() => {
       const next = answers[Math.min(i++, answers.length - 1)];
       if (next === 'hold') return new Promise<{ recording: Recording }>((resolve) => held.push({ resolve }));
+      if (next instanceof ApiError) return Promise.reject(next);
       // A fresh record each time, as from the wire.
       return Promise.resolve({ recording: { ...next } });
     }),
@@ -143,6 +144,30 @@ describe('MinutesScreen', () => {
     expect(screen.getByText('别的页')).toBeTruthy();
     await tick(5000);
     expect(api.recording).toHaveBeenCalledTimes(4);
+  });
+
+  it('a failed poll keeps what is shown and polls on at the same pace; a failed first load shows the error', async () => {
+    const { api } = scripted([
+      rec('transcribing'),
+      new ApiError(503, '服务暂时不可用'),
+      rec('transcribing'),
+      rec('done'),
+    ]);
+    await open(api);
+    await tick(5000);
+    expect(api.recording).toHaveBeenCalledTimes(2);
+    expect(screen.getByText('正在把录音转成文字')).toBeTruthy();
+    expect(screen.queryByText('服务暂时不可用')).toBeNull();
+    await tick(5000);
+    expect(api.recording).toHaveBeenCalledTimes(3);
+    await tick(5000);
+    expect(screen.getByText('例会定了上线时间。')).toBeTruthy();
+
+    screen.unmount();
+    const failing = scripted([new ApiError(503, '服务暂时不可用'), rec('done')]);
+    await open(failing.api);
+    expect(screen.getByText('服务暂时不可用')).toBeTruthy();
+    expect(screen.getByRole('button', { name: '重试' })).toBeTruthy();
   });
 
   it('stops polling when the screen is left, and a late answer changes nothing', async () => {

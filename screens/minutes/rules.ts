@@ -2,7 +2,7 @@
 // transcript's speakers and pages, and the scenes it can be moved to.
 import { clock, fileType, fullWhen, isBusy, isFile, lengthOf } from '../../capture/labels';
 import type { Api } from '../../server/api';
-import { ApiError } from '../../server/errors';
+import { ApiError, failureText } from '../../server/errors';
 import type {
   Minutes,
   Recording,
@@ -59,13 +59,12 @@ export async function fetchAll(
 
 function loadError(e: unknown): string {
   if (e instanceof ApiError && e.status === 404) return NOT_FOUND;
-  if (e instanceof Error) return e.message || LOAD_FAILED;
-  return LOAD_FAILED;
+  return failureText(e, LOAD_FAILED);
 }
 
 /** The message of a failed action, or `fallback` when it carries none. */
 export function actionError(e: unknown, fallback: string): string {
-  return (e instanceof Error && e.message) || fallback;
+  return failureText(e, fallback);
 }
 
 const SENTENCES: Record<RecordingStatus, [audio: string, file: string]> = {

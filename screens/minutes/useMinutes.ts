@@ -27,10 +27,12 @@ export function useMinutes(token: string | null, id: string | undefined, api: Mi
       if (spinner) setLoading(true);
       const next = await fetchAll(token, id, api);
       if (epoch.current !== mine) return;
+      // A poll that fails keeps what is shown, and the timer goes on; only a load says it failed.
+      if (!spinner && next.error && current.current.rec && !current.current.error) return;
       setData(next);
       if (spinner) setLoading(false);
     },
-    [token, id, api],
+    [token, id, api, current],
   );
 
   useEffect(() => {

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
 import { fileShare } from '../../platform/share';
-import { api, exportData } from '../../server/api';
+import { exportData } from '../../server/api';
 import { ApiError } from '../../server/errors';
 import { StoreProvider } from '../../store/StoreProvider';
 import type { Store } from '../../store/types';
@@ -14,13 +14,12 @@ import Privacy from './Privacy';
 jest.mock('../../platform/notificationArrivals', () => ({
   notificationArrivals: { onArrival: () => () => {} },
 }));
-jest.mock('../../server/api', () => ({ api: { forget: jest.fn() }, exportData: jest.fn() }));
+jest.mock('../../server/api', () => ({ exportData: jest.fn() }));
 jest.mock('../../platform/share', () => ({ fileShare: { shareText: jest.fn(async () => {}) } }));
 jest.mock('expo-router', () => ({
   useRouter: () => ({ canGoBack: () => true, back: () => {}, push: () => {} }),
 }));
 
-const forget = api.forget as jest.Mock;
 const exportText = exportData as jest.Mock;
 const shareText = fileShare.shareText as jest.Mock;
 
@@ -29,7 +28,6 @@ afterEach(() => {
   live?.destroy();
   live = null;
   jest.restoreAllMocks();
-  forget.mockReset();
   exportText.mockReset();
   shareText.mockClear();
 });
@@ -82,7 +80,7 @@ describe('Privacy', () => {
     );
     expect(lastAlert(ask)).toEqual(['导出失败', '没有可分享的应用']);
 
-    forget.mockRejectedValueOnce(new ApiError(503, '服务器忙'));
+    storeApi.forget.mockRejectedValueOnce(new ApiError(503, '服务器忙'));
     fireEvent.press(screen.getByRole('button', { name: '忘掉我' }));
     expect(lastAlert(ask)).toEqual(['忘掉我？', '会删掉我记下的所有关于你的信息，不能恢复。']);
     await answer(ask, '继续');
@@ -90,17 +88,17 @@ describe('Privacy', () => {
     await answer(ask, '忘掉');
     expect(lastAlert(ask)).toEqual(['操作失败', '服务器忙']);
 
-    forget.mockResolvedValueOnce({ ok: true });
+    storeApi.forget.mockResolvedValueOnce({ ok: true });
     const homes = storeApi.home.mock.calls.length;
     fireEvent.press(screen.getByRole('button', { name: '忘掉我' }));
     await answer(ask, '继续');
     await answer(ask, '忘掉');
-    expect(forget).toHaveBeenLastCalledWith('tok');
+    expect(storeApi.forget).toHaveBeenLastCalledWith('tok');
     expect(storeApi.home.mock.calls.length).toBe(homes + 1);
   });
 
   it('in the demo: empty cards, the general mode flips, export does nothing, forget asks but does nothing', async () => {
-    const { store } = testStore();
+    const { store, api: storeApi } = testStore();
     await store.start();
     act(() => store.enterDemo());
     await show(store);
@@ -117,7 +115,7 @@ describe('Privacy', () => {
     fireEvent.press(screen.getByRole('button', { name: '忘掉我' }));
     await answer(ask, '继续');
     await answer(ask, '忘掉');
-    expect(forget).not.toHaveBeenCalled();
+    expect(storeApi.forget).not.toHaveBeenCalled();
     expect(ask).toHaveBeenCalledTimes(2);
   });
 });

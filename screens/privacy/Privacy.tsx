@@ -5,7 +5,6 @@ import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { haptics } from '../../platform/haptics';
-import { api } from '../../server/api';
 import {
   effectiveSensitive,
   groupFacts,
@@ -17,9 +16,10 @@ import { alert, Card, c, GroupLabel, NavBar, Row, Toggle, ui } from '../../ui';
 import { FactRows, useFactSwipes } from '../../parts/facts';
 import { useSingleFlight } from '../../ui/hooks';
 import { exportAll } from './exportAll';
+import { failureText } from '../../server/errors';
 
 function messageOf(error: unknown): string {
-  return error instanceof Error && error.message ? error.message : '请稍后再试';
+  return failureText(error, '请稍后再试');
 }
 
 export default function Privacy() {
@@ -28,7 +28,7 @@ export default function Privacy() {
   const token = useStoreSelect((s) => s.token);
   const generalMode = useStoreSelect((s) => s.generalMode);
   const refreshing = useStoreSelect((s) => s.refreshing);
-  const { refresh, setGeneralMode } = useStoreActions();
+  const { refresh, setGeneralMode, forget: forgetMe } = useStoreActions();
   const { openId, setOpenId, onSwipe, scrollEnabled } = useFactSwipes();
 
   const { work, health } = groupFacts(items);
@@ -61,7 +61,7 @@ export default function Privacy() {
     ]);
     if (last !== 1 || !token) return;
     try {
-      await api.forget(token);
+      await forgetMe();
     } catch (error) {
       await alert('操作失败', messageOf(error));
       return;

@@ -19,6 +19,7 @@ import type { UploadResult } from '../../capture/service';
 import { haptics } from '../../platform/haptics';
 import { api as serverApi } from '../../server/api';
 import type { Recording } from '../../server/records';
+import { failureText } from '../../server/errors';
 import { useStoreSelect } from '../../store';
 import { alert, Button, Card, GroupLabel, Icon, NavBar, c, mono, toast, ui } from '../../ui';
 import { SearchLink } from '../../parts/SearchLink';
@@ -111,7 +112,7 @@ export function Records({ api = serverApi }: { api?: RecordsApi }) {
         await api.retry(token, rec.id);
         reload();
       } catch (e) {
-        void alert('没能重试', e instanceof Error ? e.message : undefined);
+        void alert('没能重试', failureText(e, '请稍后再试'));
       }
     } else if (choice === DELETE) {
       // A refused delete leaves the row; the next load shows it still there.

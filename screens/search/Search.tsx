@@ -4,6 +4,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { api, askWithFallback } from '../../server/api';
+import { failureText } from '../../server/errors';
 import { useStoreSelect } from '../../store';
 import { Button, NavBar, SearchField, c } from '../../ui';
 import { Results } from './Results';
@@ -24,8 +25,7 @@ export type SearchProps = {
   scope?: string;
 };
 
-const messageOf = (error: unknown) =>
-  error instanceof Error && error.message ? error.message : '请求失败，请稍后再试';
+const messageOf = (error: unknown) => failureText(error, '请求失败，请稍后再试');
 
 export default function Search({ q = '', scope }: SearchProps) {
   const token = useStoreSelect((s) => s.token);

@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { TEXT_LIMITS } from '../../server/defaults';
 import { CardCell, Icon, c } from '../../ui';
 
 export type AddRowProps = {
@@ -40,6 +41,7 @@ export function AddRow({ adding, text, onOpen, onChangeText, onSubmit, onBlur }:
           onChangeText={onChangeText}
           onSubmitEditing={onSubmit}
           onBlur={onBlur}
+          maxLength={TEXT_LIMITS.title}
           placeholder={ADD_PLACEHOLDER}
           placeholderTextColor={c.t3}
           returnKeyType="done"

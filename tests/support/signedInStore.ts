@@ -29,6 +29,7 @@ export async function signedInStore(items: Item[], messages: Message[] = []) {
     deleteItem: jest.fn(refuse),
     home: jest.fn(async () => bundle()),
     messages: jest.fn(async () => ({ messages, has_more: false })),
+    forget: jest.fn(async () => ({ ok: true })),
   };
   const store = createStore({
     api: api as unknown as StoreApi,
@@ -36,7 +37,10 @@ export async function signedInStore(items: Item[], messages: Message[] = []) {
     files: null,
     // The clock the day rules read, so a test that fixes the day fixes it for the store too.
     now: () => now().getTime(),
-    newId: () => 'new-id',
+    newId: (() => {
+      let n = 0;
+      return () => `new-id-${++n}`;
+    })(),
     registerPush: () => {},
     unregisterPush: async () => {},
     updateLocation: async () => {},

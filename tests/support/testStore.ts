@@ -55,6 +55,7 @@ export function testStore(options: Options = {}): TestStore {
       return bundle();
     }),
     messages: jest.fn(async () => ({ messages: [], has_more: false })),
+    forget: jest.fn(async () => ({})),
   };
 
   const store = createStore({

@@ -166,6 +166,7 @@ function AlertBody({
               onType(next);
             }}
             placeholder={prompt.placeholder}
+            maxLength={prompt.maxLength}
             placeholderTextColor={c.t3}
             autoFocus
             autoCapitalize="none"

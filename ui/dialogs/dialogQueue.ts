@@ -28,6 +28,7 @@ export type PromptRequest = {
   message?: string;
   defaultValue: string;
   placeholder?: string;
+  maxLength?: number;
   buttons: DialogButton[];
   dismissIndex: number | null;
   answer(result: PromptResult): void;
@@ -97,6 +98,7 @@ export function queuePrompt(
   placeholder: string | undefined,
   buttons: DialogButton[],
   dismissIndex: number | null,
+  maxLength?: number,
 ): Promise<PromptResult> {
   return enqueue<PromptResult>((answer) => ({
     kind: 'prompt',
@@ -104,6 +106,7 @@ export function queuePrompt(
     message,
     defaultValue,
     placeholder,
+    maxLength,
     buttons,
     dismissIndex,
     answer,

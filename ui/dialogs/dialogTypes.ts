@@ -9,7 +9,13 @@ export type ActionSheetOptions = {
   destructive?: number[];
 };
 
-export type PromptOptions = { defaultValue?: string; placeholder?: string; buttons?: DialogButton[] };
+export type PromptOptions = {
+  defaultValue?: string;
+  placeholder?: string;
+  buttons?: DialogButton[];
+  /** The field stops at this many characters (the in-app field; the system prompt has no limit). */
+  maxLength?: number;
+};
 
 export type PromptResult = { index: number; text: string };
 

@@ -39,5 +39,6 @@ export const inAppPrompt: DialogsApi['prompt'] = (title, message, options = {}) 
     options.placeholder,
     buttons,
     cancel >= 0 ? cancel : null,
+    options.maxLength,
   );
 };

@@ -1,0 +1,6 @@
+import type { OfflineCopy } from './types';
+
+export const offlineCopy: OfflineCopy = {
+  start() {},
+  takeNewVersion() {},
+};

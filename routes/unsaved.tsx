@@ -1,0 +1,3 @@
+import Unsaved from '../screens/unsaved/Unsaved';
+
+export default Unsaved;

@@ -1,0 +1,190 @@
+// Changes the server refuses for good, against the development server: the user's words are kept
+// with the reason and said once; everything else only said; failures that may pass stay queued.
+
+import { startDevServer, type DevServer } from '../devserver/server';
+import { PENDING_FILE } from './cache';
+import { REFUSED_FILE, REFUSED_KEEP_MS } from './refused';
+import { memoryFiles, memoryTokens, storeOn, type MemoryFiles } from './storeTestKit';
+
+let server: DevServer;
+
+beforeAll(async () => {
+  server = await startDevServer({ port: 0, db: ':memory:', faults: true, stepMs: 20, quiet: true });
+});
+afterAll(() => server.close());
+afterEach(() => server.faults.clear());
+
+async function signedIn(files: MemoryFiles = memoryFiles(), who: 'demo' | 'empty' = 'demo') {
+  const told: string[] = [];
+  const tokens = memoryTokens(server.tokenOf(server.accounts[who].email));
+  const kit = storeOn(server.url, { files, tokenStorage: tokens, notify: (text) => told.push(text) });
+  await kit.store.start();
+  await kit.store.whenIdle();
+  const onServer = async (id: string) => (await kit.api.items(tokens.value!)).items.find((i) => i.id === id);
+  return { ...kit, told, onServer };
+}
+
+const added = (
+  store: { getSnapshot(): { items: { id: string; data: { title?: unknown } }[] } },
+  title: string,
+) => store.getSnapshot().items.find((i) => i.data.title === title)!;
+
+describe('a refused change of the user’s words', () => {
+  it('a to-do of 200,000 characters: the queue empties, the words stay with the reason, said once, kept over a restart', async () => {
+    const files = memoryFiles();
+    const { store, told } = await signedIn(files);
+    const title = `很长的事${'字'.repeat(200_000)}`;
+    store.addItem('todo', title);
+    const id = added(store, title).id;
+    await store.whenIdle();
+
+    expect(files.get(PENDING_FILE)).toBeUndefined();
+    const [change] = store.getSnapshot().refused;
+    expect(change).toMatchObject({ id, kind: 'todo', text: title, reason: '内容太大了（最多 100 KB）' });
+    expect(told).toEqual([`「很长的事${'字'.repeat(16)}…」没存上：内容太大了（最多 100 KB）`]);
+    // The next refresh shows the server's list, which never had it: the words are not lost with it.
+    await store.refresh();
+    expect(store.getSnapshot().items.some((i) => i.id === id)).toBe(false);
+    expect(told).toHaveLength(1);
+    store.destroy();
+
+    const again = await signedIn(files);
+    expect(again.store.getSnapshot().refused.map((c) => c.text)).toEqual([title]);
+    expect(again.told).toEqual([]);
+    again.store.destroy();
+  });
+
+  it.each<[number | 'cut', 'kept aside' | 'still queued']>([
+    [400, 'kept aside'],
+    [403, 'kept aside'],
+    [404, 'kept aside'],
+    [409, 'kept aside'],
+    [413, 'kept aside'],
+    [415, 'kept aside'],
+    [422, 'kept aside'],
+    [401, 'still queued'],
+    [408, 'still queued'],
+    [429, 'still queued'],
+    [500, 'still queued'],
+    [503, 'still queued'],
+    ['cut', 'still queued'],
+  ])('a new to-do answered %s is %s', async (status, fate) => {
+    const files = memoryFiles();
+    const { store, told } = await signedIn(files);
+    server.faults.add({
+      method: 'POST',
+      path: '/items',
+      count: 1,
+      ...(status === 'cut' ? { cut: true } : { status, message: '不收这个' }),
+    });
+    store.addItem('todo', `答复 ${status} 的新事`);
+    await store.whenIdle();
+    const refused = fate === 'kept aside';
+    expect(store.getSnapshot().refused.map((c) => [c.text, c.reason])).toEqual(
+      refused ? [[`答复 ${status} 的新事`, '不收这个']] : [],
+    );
+    expect(told).toEqual(refused ? [`「答复 ${status} 的新事」没存上：不收这个`] : []);
+    expect(store.unsentChanges()).toBe(refused ? 0 : 1);
+    expect(files.get(REFUSED_FILE) !== undefined).toBe(refused);
+    store.destroy();
+  });
+
+  it('a refused tick and a refused setting are only said; a change made to a new to-do before it went out still counts as its words', async () => {
+    const { store, told } = await signedIn();
+    server.faults.add({ method: 'POST', path: '/items', count: 2, status: 422, message: '不收这个' });
+    store.setDone('todo-contract', true);
+    store.setSetting('proactive', 'quiet');
+    await store.whenIdle();
+    expect(store.getSnapshot().refused).toEqual([]);
+    expect(told.sort()).toEqual(
+      ['「这项设置」没存上：不收这个', '「确认供应商合同的续签条款」没存上：不收这个'].sort(),
+    );
+
+    // Ticked while its first version is out: that one's refusal is not said, the newer one's is.
+    told.length = 0;
+    server.faults.add({
+      method: 'POST',
+      path: '/items',
+      delayMs: 200,
+      count: 2,
+      status: 400,
+      message: '太长',
+    });
+    store.addItem('todo', '新记的事');
+    const id = added(store, '新记的事').id;
+    store.setDone(id, true);
+    await store.whenIdle();
+    expect(store.getSnapshot().refused.map((c) => [c.text, c.data.done])).toEqual([['新记的事', true]]);
+    expect(told).toEqual(['「新记的事」没存上：太长']);
+    store.destroy();
+  });
+});
+
+describe('what the user does with a kept change', () => {
+  it('"再试一次" queues it again as a new version that reaches the server; "丢掉" lets it go and the file with it', async () => {
+    const files = memoryFiles();
+    const { store, onServer } = await signedIn(files);
+    server.faults.add({ method: 'POST', path: '/items', count: 2, status: 409, message: '冲突了' });
+    store.addItem('todo', '第一件');
+    store.addItem('todo', '第二件');
+    await store.whenIdle();
+    const [first, second] = store.getSnapshot().refused;
+    expect([first.text, second.text]).toEqual(['第一件', '第二件']);
+
+    store.retryRefused(first.key);
+    expect(store.getSnapshot().items.find((i) => i.id === first.id)?.data.title).toBe('第一件');
+    await store.whenIdle();
+    expect((await onServer(first.id))?.data.title).toBe('第一件');
+    expect(store.getSnapshot().refused.map((c) => c.text)).toEqual(['第二件']);
+
+    store.dropRefused(second.key);
+    await store.whenIdle();
+    expect(store.getSnapshot().refused).toEqual([]);
+    expect(files.get(REFUSED_FILE)).toBeUndefined();
+    store.destroy();
+  });
+
+  it('entries older than 30 days go by themselves', async () => {
+    const files = memoryFiles();
+    const at = (ago: number) => new Date(Date.now() - ago).toISOString();
+    const change = (key: string, ago: number) => ({
+      key,
+      id: `todo-${key}`,
+      kind: 'todo',
+      data: { title: key, done: false },
+      text: key,
+      reason: '太长',
+      at: at(ago),
+    });
+    files.put(
+      REFUSED_FILE,
+      JSON.stringify({
+        account: server.accounts.demo.email,
+        changes: [change('旧的', REFUSED_KEEP_MS + 60_000), change('新的', REFUSED_KEEP_MS - 60_000), null],
+      }),
+    );
+    const { store } = await signedIn(files);
+    expect(store.getSnapshot().refused.map((c) => c.text)).toEqual(['新的']);
+    await store.whenIdle();
+    expect(JSON.parse(files.get(REFUSED_FILE)!).changes).toHaveLength(1);
+    store.destroy();
+  });
+
+  it('belong to their account: another account never sees them, and signing out takes them off the phone', async () => {
+    const files = memoryFiles();
+    const { store } = await signedIn(files);
+    server.faults.add({ method: 'POST', path: '/items', count: 1, status: 400, message: '太长' });
+    store.addItem('todo', '林晓的事');
+    await store.whenIdle();
+    expect(store.getSnapshot().refused).toHaveLength(1);
+    store.destroy();
+
+    // A stored session of another account, say in a second browser tab.
+    const other = await signedIn(files, 'empty');
+    expect(other.store.getSnapshot().refused).toEqual([]);
+    await other.store.logout();
+    await other.store.whenIdle();
+    expect(files.get(REFUSED_FILE)).toBeUndefined();
+    other.store.destroy();
+  });
+});
