@@ -18,6 +18,7 @@ function keyOf(dir: FileDir, name: string): string {
 
 interface Backend {
   read(key: string): Promise<string | null>;
+  has(key: string): Promise<boolean>;
   write(key: string, text: string): Promise<void>;
   remove(key: string): Promise<void>;
 }
@@ -25,6 +26,9 @@ interface Backend {
 const localBackend: Backend = {
   async read(key) {
     return browserStorage()?.getItem(OLD_PREFIX + key) ?? null;
+  },
+  async has(key) {
+    return browserStorage()?.getItem(OLD_PREFIX + key) != null;
   },
   async write(key, text) {
     const s = browserStorage();
@@ -84,6 +88,8 @@ function idbBackend(store: UseStore): Backend {
           });
         }),
       ),
+    // The file's own entry only, not a long text's parts.
+    has: async (key) => (await get(key, store)) !== undefined,
     // The file's key changes in one transaction at the end: a page closed earlier leaves the old text.
     async write(key, text) {
       if (text.length <= PART_CHARS) return replace(key, text);
@@ -189,7 +195,7 @@ export function createWebFiles(): AppFiles {
       remember(dir, name, null);
     },
     async exists(dir, name) {
-      return (await (await opened()).read(keyOf(dir, name))) !== null;
+      return (await opened()).has(keyOf(dir, name));
     },
     uriOf(dir, name) {
       const text = dir === 'cache' ? (cacheTexts.get(name) ?? '') : '';

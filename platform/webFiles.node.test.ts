@@ -125,6 +125,7 @@ describe('web files in IndexedDB', () => {
     const files = createWebFiles();
     await files.writeText('documents', 'cache-home.json', big('一'));
     expect((await storedKeys()).length).toBeGreaterThan(2);
+    expect(await files.exists('documents', 'cache-home.json')).toBe(true);
     expect(await createWebFiles().readText('documents', 'cache-home.json')).toBe(big('一'));
     await files.writeText('documents', 'cache-home.json', big('二'));
     expect(await files.readText('documents', 'cache-home.json')).toBe(big('二'));
