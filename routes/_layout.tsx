@@ -16,7 +16,7 @@ import {
 import { createAppStore } from '../app/appStore';
 import { RecorderProvider } from '../capture/recorder';
 import { StoreProvider, useStoreSelect } from '../store';
-import { DialogHost, Toast, c } from '../ui';
+import { DialogHost, Toast, c, installAccess } from '../ui';
 
 type Target = { kind: 'navigate'; path: '/' | '/watch' } | { kind: 'push'; id: string };
 
@@ -60,6 +60,8 @@ function useNotificationRouting(ready: boolean, token: string | null) {
 // The launch screen stays up until the stored session has been read (hidden in Routes).
 // It refuses when the screen is already gone (a reload in development): nothing to keep then.
 SplashScreen.preventAutoHideAsync().catch(() => {});
+// Before the first screen draws: the focus ring and the browser's text size on the web.
+installAccess();
 
 const SCREEN_OPTIONS = { headerShown: false, contentStyle: { backgroundColor: c.bg } };
 

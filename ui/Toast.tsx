@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { AccessibilityInfo, Animated, Platform, StyleSheet, Text, View } from 'react-native';
 
+import { reduceMotion } from './motion';
 import { c, nativeDriver } from './theme';
 
 const HIDDEN = -160;
@@ -24,6 +25,8 @@ export function Toast() {
   const [text, setText] = useState('');
   const [visible, setVisible] = useState(false);
   const [offset] = useState(() => new Animated.Value(HIDDEN));
+  const [opacity] = useState(() => new Animated.Value(1));
+  const showing = useRef(false);
   const hideTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   useEffect(() => {
@@ -31,16 +34,31 @@ export function Toast() {
       if (hideTimer.current) clearTimeout(hideTimer.current);
       setText(next);
       setVisible(true);
+      const wasShowing = showing.current;
+      showing.current = true;
       if (Platform.OS === 'ios') AccessibilityInfo.announceForAccessibility(next);
-      // A running slide-out is taken over from where the card is now.
-      Animated.spring(offset, { toValue: 0, useNativeDriver: nativeDriver }).start();
+      // With reduced motion the card stands in place and fades in and out.
+      const still = reduceMotion();
+      if (still) {
+        if (!wasShowing) opacity.setValue(0);
+        offset.setValue(0);
+        Animated.timing(opacity, { toValue: 1, duration: HIDE_MS, useNativeDriver: nativeDriver }).start();
+      } else {
+        opacity.setValue(1);
+        // A running slide-out is taken over from where the card is now.
+        Animated.spring(offset, { toValue: 0, useNativeDriver: nativeDriver }).start();
+      }
       hideTimer.current = setTimeout(() => {
         hideTimer.current = null;
-        Animated.timing(offset, { toValue: HIDDEN, duration: HIDE_MS, useNativeDriver: nativeDriver }).start(
-          ({ finished }) => {
-            if (finished) setVisible(false);
-          },
-        );
+        Animated.timing(still ? opacity : offset, {
+          toValue: still ? 0 : HIDDEN,
+          duration: HIDE_MS,
+          useNativeDriver: nativeDriver,
+        }).start(({ finished }) => {
+          if (!finished) return;
+          showing.current = false;
+          setVisible(false);
+        });
       }, SHOWN_MS);
     };
     show = showText;
@@ -49,13 +67,14 @@ export function Toast() {
       if (hideTimer.current) clearTimeout(hideTimer.current);
       hideTimer.current = null;
       offset.stopAnimation();
+      opacity.stopAnimation();
     };
-  }, [offset]);
+  }, [offset, opacity]);
 
   return (
     <View style={styles.host}>
       <Animated.View
-        style={[styles.card, { transform: [{ translateY: offset }] }]}
+        style={[styles.card, { opacity, transform: [{ translateY: offset }] }]}
         role="status"
         accessibilityLiveRegion="polite"
         aria-hidden={!visible}

@@ -9,6 +9,8 @@ export { CheckCircle, type CheckCircleProps } from './CheckCircle';
 export { RowTexts, type RowTextsProps } from './RowTexts';
 export { Button, type ButtonKind, type ButtonProps } from './Button';
 export { Toast, toast } from './Toast';
+export { announce, installAccess } from './access/access';
+export { reduceMotion, useReducedMotion } from './motion';
 export { Switcher, type SwitcherProps } from './Switcher';
 export { Toggle, type ToggleProps } from './Toggle';
 export { NavBar, useGoBack, type NavBarProps } from './NavBar';

@@ -14,7 +14,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Button, c, nativeDriver, scrim } from '../../ui';
+import { Button, c, nativeDriver, reduceMotion, scrim } from '../../ui';
 
 export type ComposeSheetProps = {
   visible: boolean;
@@ -45,8 +45,12 @@ export function ComposeSheet({
 
   useEffect(() => {
     if (!visible) return;
-    offset.setValue(SLIDE_FROM);
-    Animated.spring(offset, { toValue: 0, useNativeDriver: nativeDriver, bounciness: 0 }).start();
+    // With reduced motion the sheet stands still and the modal's fade is all that moves.
+    if (reduceMotion()) offset.setValue(0);
+    else {
+      offset.setValue(SLIDE_FROM);
+      Animated.spring(offset, { toValue: 0, useNativeDriver: nativeDriver, bounciness: 0 }).start();
+    }
     // Focus once the sheet is on screen; autoFocus alone is lost inside a fading modal on some platforms.
     const timer = setTimeout(() => input.current?.focus(), 50);
     return () => clearTimeout(timer);

@@ -3,3 +3,4 @@ export { useSingleFlight, type SingleFlight } from './useSingleFlight';
 export { useScreenFocus } from './useScreenFocus';
 export { usePoll, type PollOptions } from './usePoll';
 export { useServerValue, type ServerValue, type ServerValueOptions } from './useServerValue';
+export { useFocusInside, useRestoreFocus } from './useRestoreFocus';

@@ -1,0 +1,74 @@
+import { c } from '../theme';
+import type { AccessApi } from './types';
+
+// Every control a keyboard reaches shows where the focus is, in the accent colour, whatever its
+// own outline; the browser's thin dark ring is easy to miss on the light faces.
+const FOCUS_CSS = `:focus-visible { outline: 2px solid ${c.acc} !important; outline-offset: 2px; }`;
+
+let installed = false;
+
+const CONTROLS = '[tabindex="0"], button, input, textarea, select, a[href]';
+
+/**
+ * The navigator keeps screens mounted under the top one and marks them aria-hidden, which hides
+ * them from a screen reader but not from the Tab key. Made inert as well, a hidden screen's
+ * controls leave the tab order; only views the app itself made hidden, and only ones with controls.
+ */
+function keepHiddenScreensOutOfTabOrder(root: Node) {
+  const made = new WeakSet<Element>();
+  const sync = (el: Element) => {
+    const inertEl = el as HTMLElement & { inert: boolean };
+    if (el.getAttribute('aria-hidden') === 'true') {
+      if (!inertEl.inert && el.querySelector(CONTROLS)) {
+        inertEl.inert = true;
+        made.add(el);
+      }
+    } else if (made.has(el)) {
+      inertEl.inert = false;
+      made.delete(el);
+    }
+  };
+  new MutationObserver((changes) => {
+    for (const change of changes) if (change.target instanceof Element) sync(change.target);
+  }).observe(root, { subtree: true, attributes: true, attributeFilter: ['aria-hidden'] });
+}
+
+export function installAccess(): void {
+  if (installed || typeof document === 'undefined') return;
+  installed = true;
+  const style = document.createElement('style');
+  style.id = 'axu-access';
+  style.textContent = FOCUS_CSS;
+  document.head.appendChild(style);
+  keepHiddenScreensOutOfTabOrder(document.body);
+}
+
+let region: HTMLElement | null = null;
+
+/** One polite live region outside the app's tree: a screen reader reads what is put into it. */
+export function announce(text: string): void {
+  if (!text || typeof document === 'undefined') return;
+  if (!region || !region.isConnected) {
+    region = document.createElement('div');
+    region.setAttribute('aria-live', 'polite');
+    region.setAttribute('aria-atomic', 'true');
+    region.setAttribute('data-testid', 'announcer');
+    Object.assign(region.style, {
+      position: 'absolute',
+      width: '1px',
+      height: '1px',
+      overflow: 'hidden',
+      clipPath: 'inset(50%)',
+      whiteSpace: 'nowrap',
+    });
+    document.body.appendChild(region);
+  }
+  // The same words twice are still news: clear first so the change is seen.
+  region.textContent = '';
+  const target = region;
+  setTimeout(() => {
+    target.textContent = text;
+  }, 50);
+}
+
+export const access = { installAccess, announce } satisfies AccessApi;

@@ -1,0 +1,7 @@
+// What a person without sight or without a mouse needs from the kit, the same on every platform.
+export type AccessApi = {
+  /** Once at start: the web's focus ring and the browser's text size; nothing on a phone. */
+  installAccess(): void;
+  /** Says `text` to a screen reader, politely, without moving the focus. */
+  announce(text: string): void;
+};
