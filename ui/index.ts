@@ -11,10 +11,12 @@ export { Button, type ButtonKind, type ButtonProps } from './Button';
 export { Toast, toast } from './Toast';
 export { announce, installAccess } from './access/access';
 export { reduceMotion, useReducedMotion } from './motion';
+export { sectionHeading } from './access/heading';
 export { Switcher, type SwitcherProps } from './Switcher';
 export { Toggle, type ToggleProps } from './Toggle';
 export { NavBar, useGoBack, type NavBarProps } from './NavBar';
 export { StandIn } from './StandIn';
+export { Spinner, type SpinnerProps } from './Spinner';
 export { SearchField, type SearchFieldProps } from './SearchField';
 export {
   alert,

@@ -26,9 +26,9 @@ export type Focused = {
 /** The focused element as a person meets it; null while the page itself has the focus. */
 export async function focused(page: Page): Promise<Focused | null> {
   return page.evaluate(() => {
+    const ACC = 'rgb(63, 110, 232)';
     const el = document.activeElement as HTMLElement | null;
     if (!el || el === document.body || el === document.documentElement) return null;
-    const cs = getComputedStyle(el);
     const box = el.getBoundingClientRect();
     // Where it sits in the list that scrolls it, not in the window: focusing scrolls that list.
     let scroller: HTMLElement | null = el.parentElement;
@@ -47,10 +47,15 @@ export async function focused(page: Page): Promise<Focused | null> {
       name: el.getAttribute('aria-label') || (el.textContent ?? '').trim(),
       text: (el.innerText ?? '').trim(),
       hidden: !!el.closest('[aria-hidden="true"], [inert]'),
-      ring:
-        cs.outlineStyle === 'solid' &&
-        parseFloat(cs.outlineWidth) >= 2 &&
-        cs.outlineColor === 'rgb(63, 110, 232)',
+      // On the control, or on the field's frame for a text field that draws its own.
+      ring: [el, el.parentElement, el.parentElement?.parentElement].some((r) => {
+        if (!r) return false;
+        const st = getComputedStyle(r);
+        return (
+          (st.outlineStyle === 'solid' && parseFloat(st.outlineWidth) >= 2 && st.outlineColor === ACC) ||
+          (r !== el && st.borderTopColor === ACC && parseFloat(st.borderTopWidth) >= 1)
+        );
+      }),
       top: Math.round(box.top - (scroller?.getBoundingClientRect().top ?? 0) + (scroller?.scrollTop ?? 0)),
       bottom: Math.round(
         box.bottom - (scroller?.getBoundingClientRect().top ?? 0) + (scroller?.scrollTop ?? 0),

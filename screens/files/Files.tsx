@@ -1,14 +1,6 @@
 // Everything handed to 阿栩, grouped, with its processing state; "＋" hands over something new.
 import { useRouter } from 'expo-router';
-import {
-  ActivityIndicator,
-  Pressable,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useGive } from '../../capture/give';
@@ -17,7 +9,7 @@ import { haptics } from '../../platform/haptics';
 import { api as serverApi } from '../../server/api';
 import type { Recording } from '../../server/records';
 import { useStoreSelect } from '../../store';
-import { Card, GroupLabel, Icon, NavBar, c, ui, type IconName } from '../../ui';
+import { Card, GroupLabel, Icon, NavBar, Spinner, c, ui, type IconName } from '../../ui';
 import { SearchLink } from '../../parts/SearchLink';
 import { useServerValue } from '../../ui/hooks';
 import { groupsOf, stateOf, symbolOf } from './rules';
@@ -65,7 +57,7 @@ export function Files({ api = serverApi }: { api?: FilesApi }) {
         <SearchLink label="搜录音里说过的话" onPress={() => router.push('/search')} />
 
         {list == null ? (
-          <ActivityIndicator style={styles.spinner} color={c.t3} accessibilityLabel="正在加载" />
+          <Spinner label="正在加载" style={styles.spinner} color={c.t3} />
         ) : list.length === 0 ? (
           <View style={styles.empty}>
             <Icon name="folder" size={40} color={c.t3} />

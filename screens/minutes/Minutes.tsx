@@ -1,21 +1,13 @@
 // One recording or handed-over file with what the server made of it: its state while it is
 // worked on, then the minutes and the transcript; retry and scene change from here.
 import { useState } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { isFile, sceneLabel } from '../../capture/labels';
 import type { Minutes, Recording, TranscriptSegment } from '../../server/records';
 import { useStoreSelect } from '../../store';
-import { actionSheet, Button, Card, GroupLabel, Icon, NavBar, c, figures, ui } from '../../ui';
+import { actionSheet, Button, Card, GroupLabel, Icon, NavBar, Spinner, c, figures, ui } from '../../ui';
 import {
   barTitle,
   bodyTitle,
@@ -55,7 +47,7 @@ export function MinutesScreen({ id, api }: { id?: string; api?: MinutesApi }) {
       <NavBar back="返回" fallback="/" title={barTitle(data)} />
       {loading && !rec ? (
         <View style={styles.centre}>
-          <ActivityIndicator color={c.t3} accessibilityLabel="正在加载" />
+          <Spinner label="正在加载" color={c.t3} />
         </View>
       ) : (
         <ScrollView
@@ -112,7 +104,7 @@ function Body({ rec, min, segments, busy, tab, onTab, onRelabel, onRetry }: Body
         <Pressable
           onPress={onRelabel}
           accessibilityRole="button"
-          accessibilityLabel={`改标签：${sceneText}`}
+          accessibilityLabel={`${sceneText}，改标签`}
           hitSlop={6}
           style={({ pressed }) => [styles.tag, pressed && { backgroundColor: c.raised }]}
         >
@@ -123,7 +115,7 @@ function Body({ rec, min, segments, busy, tab, onTab, onRelabel, onRetry }: Body
 
       {busy || failed ? (
         <View style={styles.status} testID="minutes-status">
-          {busy ? <ActivityIndicator size="small" color={c.acc} accessibilityLabel="正在处理" /> : null}
+          {busy ? <Spinner label="正在处理" size="small" color={c.acc} /> : null}
           {failed ? <Icon name="exclamationmark.circle" size={16} color={c.bad} /> : null}
           <Text style={[styles.statusText, failed && { color: c.badInk }]}>{statusLine(rec)}</Text>
           {failed ? <Button kind="text" title="重试" onPress={onRetry} /> : null}

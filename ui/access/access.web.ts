@@ -2,8 +2,12 @@ import { c } from '../theme';
 import type { AccessApi } from './types';
 
 // Every control a keyboard reaches shows where the focus is, in the accent colour, whatever its
-// own outline; the browser's thin dark ring is easy to miss on the light faces.
-const FOCUS_CSS = `:focus-visible { outline: 2px solid ${c.acc} !important; outline-offset: 2px; }`;
+// own outline; the browser's thin dark ring is easy to miss on the light faces. A text field gets
+// the same ring unless it draws its own (an outline of 0 in its style wins over this weaker rule).
+const FOCUS_CSS = `
+  :focus-visible:not(input):not(textarea) { outline: 2px solid ${c.acc} !important; outline-offset: 2px; }
+  :where(input:focus-visible, textarea:focus-visible) { outline: 2px solid ${c.acc}; outline-offset: 0; }
+`;
 
 let installed = false;
 

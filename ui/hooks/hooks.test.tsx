@@ -3,7 +3,7 @@ import { act, renderRouter } from 'expo-router/testing-library';
 import { renderHook } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { usePoll, useServerValue, useSingleFlight, type PollOptions } from '.';
+import { useAnnounce, usePoll, useServerValue, useSingleFlight, type PollOptions } from '.';
 
 /** A promise the test settles by hand. */
 function held<T>() {
@@ -190,5 +190,19 @@ describe('useSingleFlight', () => {
     await outcome;
     expect(result.current.busy).toBe(false);
     expect(action).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('useAnnounce', () => {
+  it('says each new step once, never the text the screen opened with, and nothing for ""', () => {
+    const { AccessibilityInfo } = jest.requireActual<typeof import('react-native')>('react-native');
+    const spoken = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation(() => {});
+    const { rerender } = renderHook(({ text }) => useAnnounce(text), {
+      initialProps: { text: '第 1 件，共 3 件' },
+    });
+    for (const text of ['第 1 件，共 3 件', '第 2 件，共 3 件', '第 2 件，共 3 件', '', '第 3 件，共 3 件'])
+      rerender({ text });
+    expect(spoken.mock.calls.map(([t]) => t)).toEqual(['第 2 件，共 3 件', '第 3 件，共 3 件']);
+    spoken.mockRestore();
   });
 });

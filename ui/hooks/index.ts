@@ -4,3 +4,4 @@ export { useScreenFocus } from './useScreenFocus';
 export { usePoll, type PollOptions } from './usePoll';
 export { useServerValue, type ServerValue, type ServerValueOptions } from './useServerValue';
 export { useFocusInside, useRestoreFocus } from './useRestoreFocus';
+export { useAnnounce } from './useAnnounce';
