@@ -91,14 +91,19 @@ journey('without sight: headings, landmarks and names on every screen; changes a
   await ctx.open('/records');
   await page.getByRole('button', { name: '录会议' }).click();
   await heard(page, '正在录音');
-  await until('a second on the clock', async () => (await page.getByTestId('recorder-clock').textContent()) !== '0:00');
+  await until(
+    'a second on the clock',
+    async () => (await page.getByTestId('recorder-clock').textContent()) !== '0:00',
+  );
   // The upload answered late, so its progress shows for a while.
   dev.faults.add({ method: 'POST', path: /^\/recordings/, delayAnswerMs: 800 });
   await page.getByRole('button', { name: '结束并上传' }).click();
   await heard(page, '正在上传');
   const toastEl = page.getByTestId('toast');
   await page.getByText('录音已上传，正在整理').waitFor();
-  const live = await toastEl.evaluate((el) => el.getAttribute('role') === 'status' || el.getAttribute('aria-live'));
+  const live = await toastEl.evaluate(
+    (el) => el.getAttribute('role') === 'status' || el.getAttribute('aria-live'),
+  );
   check(live, 'the toast is not a polite live region');
 
   if (problems.length) throw new Error(`${problems.length} problems:\n      ${problems.join('\n      ')}`);

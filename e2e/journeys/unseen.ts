@@ -73,7 +73,9 @@ async function markupProblems(page: Page, where: string): Promise<string[]> {
         const text = ['INPUT', 'TEXTAREA'].includes(el.tagName) ? '' : (el.innerText ?? '').trim();
         if (!name || !text) continue;
         if (!bare(name).startsWith(bare(text))) {
-          problems.push(`${where}: "${name}" does not start with its visible text "${text.replace(/\n/g, ' ')}"`);
+          problems.push(
+            `${where}: "${name}" does not start with its visible text "${text.replace(/\n/g, ' ')}"`,
+          );
         }
       }
       return problems;
