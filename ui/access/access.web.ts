@@ -37,6 +37,52 @@ function keepHiddenScreensOutOfTabOrder(root: Node) {
   }).observe(root, { subtree: true, attributes: true, attributeFilter: ['aria-hidden'] });
 }
 
+const SIZED = /(font-size|line-height):\s*(\d+(?:\.\d+)?)px/g;
+
+/**
+ * The browser's own font size (a person's "very large" text) reaches the app: sizes are written
+ * in px, which that setting leaves alone, so each text size and line height is scaled by the
+ * page's base font size against the usual 16 px, as a phone scales text by its font scale.
+ */
+function followBrowserTextSize() {
+  const scale = parseFloat(getComputedStyle(document.documentElement).fontSize) / 16;
+  if (!Number.isFinite(scale) || Math.abs(scale - 1) < 0.01) return;
+  const scaled = (px: string) => `${Math.round(parseFloat(px) * scale * 100) / 100}px`;
+  const rewrite = (css: string) => css.replace(SIZED, (_, prop: string, n: string) => `${prop}:${scaled(n)}`);
+  // The stylesheet the views' styles are written into, as rules are added and already there.
+  for (const proto of [CSSStyleSheet.prototype, CSSGroupingRule.prototype]) {
+    const insert = proto.insertRule;
+    proto.insertRule = function (rule: string, index?: number) {
+      return insert.call(this, rewrite(rule), index);
+    };
+  }
+  for (const sheet of document.styleSheets) {
+    try {
+      for (const rule of sheet.cssRules) {
+        const style = (rule as CSSStyleRule).style;
+        if (style?.fontSize.endsWith('px')) style.fontSize = scaled(style.fontSize);
+        if (style?.lineHeight.endsWith('px')) style.lineHeight = scaled(style.lineHeight);
+      }
+    } catch {
+      // A sheet from another origin cannot be read; the app's are all its own.
+    }
+  }
+  // Sizes given inline, outside a stylesheet.
+  for (const prop of ['fontSize', 'lineHeight'] as const) {
+    const own = Object.getOwnPropertyDescriptor(CSSStyleDeclaration.prototype, prop);
+    if (!own?.set || !own.get) continue;
+    const { get, set } = own;
+    Object.defineProperty(CSSStyleDeclaration.prototype, prop, {
+      configurable: true,
+      enumerable: own.enumerable,
+      get,
+      set(value: string) {
+        set.call(this, typeof value === 'string' && /^\d+(\.\d+)?px$/.test(value) ? scaled(value) : value);
+      },
+    });
+  }
+}
+
 export function installAccess(): void {
   if (installed || typeof document === 'undefined') return;
   installed = true;
@@ -45,6 +91,7 @@ export function installAccess(): void {
   style.textContent = FOCUS_CSS;
   document.head.appendChild(style);
   keepHiddenScreensOutOfTabOrder(document.body);
+  followBrowserTextSize();
 }
 
 let region: HTMLElement | null = null;

@@ -197,7 +197,7 @@ describe('useAnnounce', () => {
   it('says each new step once, never the text the screen opened with, and nothing for ""', () => {
     const { AccessibilityInfo } = jest.requireActual<typeof import('react-native')>('react-native');
     const spoken = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation(() => {});
-    const { rerender } = renderHook(({ text }) => useAnnounce(text), {
+    const { rerender } = renderHook(({ text }: { text: string }) => useAnnounce(text), {
       initialProps: { text: '第 1 件，共 3 件' },
     });
     for (const text of ['第 1 件，共 3 件', '第 2 件，共 3 件', '第 2 件，共 3 件', '', '第 3 件，共 3 件'])
