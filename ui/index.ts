@@ -9,7 +9,7 @@ export { CheckCircle, type CheckCircleProps } from './CheckCircle';
 export { RowTexts, type RowTextsProps } from './RowTexts';
 export { Button, type ButtonKind, type ButtonProps } from './Button';
 export { Toast, toast } from './Toast';
-export { announce, installAccess } from './access/access';
+export { announce, installAccess, textScale } from './access/access';
 export { reduceMotion, useReducedMotion } from './motion';
 export { sectionHeading } from './access/heading';
 export { Switcher, type SwitcherProps } from './Switcher';

@@ -123,8 +123,8 @@ export function ReviewEmpty({ onBack }: { onBack: () => void }) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: c.bg },
-  nav: { height: 44, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
-  side: { width: 88, flexDirection: 'row', alignItems: 'center' },
+  nav: { minHeight: 44, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
+  side: { minWidth: 88, flexDirection: 'row', alignItems: 'center' },
   back: { gap: 2 },
   right: { justifyContent: 'flex-end', paddingRight: 8 },
   navText: { fontSize: 17, color: c.accInk },

@@ -1,4 +1,4 @@
-import { AccessibilityInfo } from 'react-native';
+import { AccessibilityInfo, PixelRatio } from 'react-native';
 
 import type { AccessApi } from './types';
 
@@ -8,4 +8,8 @@ export function announce(text: string): void {
   if (text) AccessibilityInfo.announceForAccessibility(text);
 }
 
-export const access = { installAccess, announce } satisfies AccessApi;
+export function textScale(): number {
+  return PixelRatio.getFontScale() || 1;
+}
+
+export const access = { installAccess, announce, textScale } satisfies AccessApi;

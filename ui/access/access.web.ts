@@ -45,8 +45,8 @@ const SIZED = /(font-size|line-height):\s*(\d+(?:\.\d+)?)px/g;
  * page's base font size against the usual 16 px, as a phone scales text by its font scale.
  */
 function followBrowserTextSize() {
-  const scale = parseFloat(getComputedStyle(document.documentElement).fontSize) / 16;
-  if (!Number.isFinite(scale) || Math.abs(scale - 1) < 0.01) return;
+  const scale = textScale();
+  if (Math.abs(scale - 1) < 0.01) return;
   const scaled = (px: string) => `${Math.round(parseFloat(px) * scale * 100) / 100}px`;
   const rewrite = (css: string) => css.replace(SIZED, (_, prop: string, n: string) => `${prop}:${scaled(n)}`);
   // The stylesheet the views' styles are written into, as rules are added and already there.
@@ -122,4 +122,9 @@ export function announce(text: string): void {
   }, 50);
 }
 
-export const access = { installAccess, announce } satisfies AccessApi;
+export function textScale(): number {
+  if (typeof document === 'undefined') return 1;
+  return parseFloat(getComputedStyle(document.documentElement).fontSize) / 16 || 1;
+}
+
+export const access = { installAccess, announce, textScale } satisfies AccessApi;

@@ -4,4 +4,6 @@ export type AccessApi = {
   installAccess(): void;
   /** Says `text` to a screen reader, politely, without moving the focus. */
   announce(text: string): void;
+  /** How much larger than usual the person's text is (the phone's font scale, the browser's font size). */
+  textScale(): number;
 };
