@@ -10,6 +10,9 @@ const listeners = new Set<(on: boolean) => void>();
 function watch() {
   if (watching) return;
   watching = true;
+  // The browser answers at once; the phone's answer arrives a moment later.
+  const media = (globalThis as { matchMedia?: (q: string) => { matches: boolean } }).matchMedia;
+  if (typeof media === 'function') reduced = media('(prefers-reduced-motion: reduce)').matches;
   const set = (on: boolean) => {
     reduced = !!on;
     for (const l of listeners) l(reduced);
