@@ -31,14 +31,14 @@ describe('clock', () => {
 describe('spokenClock', () => {
   // Whole minutes only, so a screen reader hears a step a minute and never the seconds.
   it.each([
-    [0, '正在录音'],
-    [59999, '正在录音'],
+    [0, '开始录音'],
+    [59999, '开始录音'],
     [60000, '已录 1 分钟'],
     [119999, '已录 1 分钟'],
     [59 * 60000, '已录 59 分钟'],
     [3600000, '已录 1 小时'],
     [3600000 + 5 * 60000 + 30000, '已录 1 小时 5 分钟'],
-    [NaN, '正在录音'],
+    [NaN, '开始录音'],
   ])('%p → %s', (ms, text) => {
     expect(spokenClock(ms)).toBe(text);
   });

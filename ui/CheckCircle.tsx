@@ -2,7 +2,7 @@
 import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import { haptics } from '../platform/haptics';
-import { spaceToggles } from './access/keys';
+import { keepFocusAlong, spaceToggles } from './access/keys';
 import { Icon } from './Icon';
 import { c } from './theme';
 
@@ -21,7 +21,7 @@ const SLOP = { top: 10, bottom: 10, left: 10, right: 10 };
 export function CheckCircle({ checked, label, onToggle, style }: CheckCircleProps) {
   const toggle = () => {
     haptics.light();
-    onToggle();
+    keepFocusAlong(onToggle);
   };
   return (
     <Pressable

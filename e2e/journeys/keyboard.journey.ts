@@ -92,12 +92,18 @@ journey('keyboard alone: sign in, the whole review, the panel, a to-do, a sheet 
   const tick = await tabTo(page, (s) => s.role === 'checkbox' && s.checked === 'false', 'watch');
   const ticked = tick.name;
   await page.keyboard.press('Space');
-  // Ticked, the row moves to the folded "done this week" part of its list.
+  // Ticked, the row moves to the folded "done this week" part of its list; the focus goes on to
+  // the next open to-do instead of falling back to the page.
   await until(
     'the to-do ticked',
     async () =>
       !(await page.locator(`[role="checkbox"][aria-checked="false"][aria-label="${ticked}"]`).count()),
   );
+  await until('the focus on the next to-do', async () => {
+    const stop = await focused(page);
+    return stop?.role === 'checkbox' && stop.name !== ticked;
+  });
+  checkStop(await focused(page), 'watch after a tick');
 
   // A sheet from a row, an entry chosen with the arrow keys: the focus returns to the row.
   const row = await tabTo(

@@ -51,8 +51,10 @@ journey('without sight: headings, landmarks and names on every screen; changes a
 
   // A typed question: the streamed reply is read once, whole, and the focus stays put.
   await say(page, '周报里的数字用哪个月的？');
-  await heard(page, /.{4,}/);
-  const reply = (await said(page)).at(-1) ?? '';
+  const before = await focusName(page);
+  await heard(page, /^阿栩回复：.{4,}/);
+  check((await focusName(page)) === before, `the reply moved the focus from ${before}`);
+  const reply = ((await said(page)).at(-1) ?? '').replace(/^阿栩回复：/, '');
   await page.getByText(reply, { exact: true }).first().waitFor();
 
   const screens: [string, string][] = [
@@ -90,7 +92,7 @@ journey('without sight: headings, landmarks and names on every screen; changes a
   // The recorder: its start, then the upload, each said once; the toast after it is a polite status.
   await ctx.open('/records');
   await page.getByRole('button', { name: '录会议' }).click();
-  await heard(page, '正在录音');
+  await heard(page, '开始录音');
   await until(
     'a second on the clock',
     async () => (await page.getByTestId('recorder-clock').textContent()) !== '0:00',

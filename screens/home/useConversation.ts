@@ -109,7 +109,7 @@ export function useConversation(scrollRef: RefObject<ScrollView | null>, deps: A
     put(reply.text, reply.meta);
     if (!mounted.current) return way;
     // Read once whole, not chunk by chunk as it streams in; the focus stays where it is.
-    announce(reply.text);
+    announce(`阿栩回复：${reply.text}`);
     if (way.way === 'chat' && reply.failed) {
       // Not in the thread, so no refresh will show it: keep it through this and later chats.
       setLocal((list) =>

@@ -95,6 +95,7 @@ export function installAccess(): void {
 }
 
 let region: HTMLElement | null = null;
+let clearTimer: ReturnType<typeof setTimeout> | null = null;
 
 /** One polite live region outside the app's tree: a screen reader reads what is put into it. */
 export function announce(text: string): void {
@@ -120,6 +121,11 @@ export function announce(text: string): void {
   setTimeout(() => {
     target.textContent = text;
   }, 50);
+  // Emptied once read out, so the words are not found a second time in the page.
+  if (clearTimer) clearTimeout(clearTimer);
+  clearTimer = setTimeout(() => {
+    if (target.textContent === text) target.textContent = '';
+  }, 1500);
 }
 
 export function textScale(): number {
