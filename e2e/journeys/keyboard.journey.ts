@@ -1,3 +1,5 @@
+import type { Page } from 'playwright-core';
+
 import { journey } from '../journey';
 import { checkStop, focusName, focused, tabTo } from './keys';
 import { check, devServerOf, until } from './steps';
@@ -40,10 +42,7 @@ journey('keyboard alone: sign in, the whole review, the panel, a to-do, a sheet 
       await until('the focus inside the sheet', async () => (await focused(page))?.inDialog);
       await page.keyboard.press('Escape');
       await page.getByTestId('dialog').waitFor({ state: 'detached' });
-      check(
-        (await focusName(page)) === '改一改',
-        `after the sheet the focus is on "${await focusName(page)}"`,
-      );
+      await focusBack(page, '改一改', 'the review sheet');
       await tabTo(page, '这不算问题', `review card ${i}`);
       await page.keyboard.press('Space');
     } else {
@@ -83,7 +82,19 @@ journey('keyboard alone: sign in, the whole review, the panel, a to-do, a sheet 
   await ctx.screenshot('keyboard-panel');
   await page.keyboard.press('Escape');
   await page.getByTestId('quick-panel').waitFor({ state: 'detached' });
-  check(/^栩管家/.test(await focusName(page)), `after the panel the focus is on "${await focusName(page)}"`);
+  await focusBack(page, /^栩管家/, 'the quick panel');
+
+  // The compose sheet from the talk button: its field takes the focus, Escape gives it back.
+  await tabTo(page, /说一句$/, 'finished brief');
+  const talk = await focusName(page);
+  await page.keyboard.press('Enter');
+  const field = page.getByRole('textbox', { name: '有什么事交给我？' });
+  await field.waitFor();
+  await until('the focus in the field', () => field.evaluate((el) => el === document.activeElement));
+  await page.locator('[aria-modal="true"][role="dialog"]').waitFor();
+  await page.keyboard.press('Escape');
+  await field.waitFor({ state: 'detached' });
+  await focusBack(page, talk, 'the compose sheet');
 
   // A to-do ticked on the watch tab.
   await tabTo(page, '盯着', 'home');
@@ -142,3 +153,11 @@ journey('keyboard alone: sign in, the whole review, the panel, a to-do, a sheet 
   await page.keyboard.press('Enter');
   await page.waitForFunction(() => location.pathname === '/me');
 });
+
+/** Waits for the focus to come back to the control named `name` once a dialog has closed. */
+async function focusBack(page: Page, name: string | RegExp, what: string) {
+  const on = (n: string) => (typeof name === 'string' ? n === name : name.test(n));
+  await until(`the focus back from ${what}`, async () => on(await focusName(page))).catch(async (e) => {
+    throw new Error(`${String(e)}: it is on "${await focusName(page)}"`);
+  });
+}

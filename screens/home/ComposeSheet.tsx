@@ -15,6 +15,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Button, c, nativeDriver, reduceMotion, scrim } from '../../ui';
+import { useRestoreFocus } from '../../ui/hooks';
 
 export type ComposeSheetProps = {
   visible: boolean;
@@ -41,6 +42,7 @@ export function ComposeSheet({
   const insets = useSafeAreaInsets();
   const [offset] = useState(() => new Animated.Value(SLIDE_FROM));
   const input = useRef<TextInput>(null);
+  useRestoreFocus(visible);
   const canSend = text.trim() !== '' && !sending;
 
   useEffect(() => {

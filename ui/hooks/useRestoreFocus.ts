@@ -2,6 +2,9 @@
 import { useEffect, useRef } from 'react';
 import { Platform } from 'react-native';
 
+// About half a second: longer than a modal's fade-out.
+const RESTORE_FRAMES = 36;
+
 type Focusable = { focus(): void; isConnected?: boolean; closest?(selector: string): unknown };
 
 function activeElement(): Focusable | null {
@@ -24,10 +27,18 @@ export function useRestoreFocus(open: boolean): void {
       const el = opener.current;
       opener.current = null;
       if (!el?.isConnected || el.closest?.('[aria-hidden="true"]')) return;
-      // After the closing modal has let go of the focus.
-      setTimeout(() => {
-        if (el.isConnected) el.focus();
-      }, 0);
+      // The closing modal may hold the focus until its fade-out ends and then drop it on the page:
+      // the focus goes back whenever it is left there, for as long as the fade can take, and
+      // never taken from a dialog that opened next.
+      const closing = (document.activeElement as Element | null)?.closest('[aria-modal="true"]') ?? null;
+      let frames = 0;
+      const put = () => {
+        if (!el.isConnected) return;
+        const now = document.activeElement;
+        if ((now as unknown) !== el && (!now || now === document.body || closing?.contains(now))) el.focus();
+        if (++frames < RESTORE_FRAMES) requestAnimationFrame(put);
+      };
+      requestAnimationFrame(put);
     };
   }, [open]);
 }
