@@ -8,6 +8,7 @@ import {
   listTitle,
   sceneLabel,
   shortWhen,
+  spokenClock,
   statusLabel,
 } from './labels';
 import { voiceProgress } from './voiceProgress';
@@ -24,6 +25,22 @@ describe('clock', () => {
     [NaN, '0:00'],
   ])('%p → %s', (ms, text) => {
     expect(clock(ms)).toBe(text);
+  });
+});
+
+describe('spokenClock', () => {
+  // Whole minutes only, so a screen reader hears a step a minute and never the seconds.
+  it.each([
+    [0, '开始录音'],
+    [59999, '开始录音'],
+    [60000, '已录 1 分钟'],
+    [119999, '已录 1 分钟'],
+    [59 * 60000, '已录 59 分钟'],
+    [3600000, '已录 1 小时'],
+    [3600000 + 5 * 60000 + 30000, '已录 1 小时 5 分钟'],
+    [NaN, '开始录音'],
+  ])('%p → %s', (ms, text) => {
+    expect(spokenClock(ms)).toBe(text);
   });
 });
 

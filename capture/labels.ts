@@ -108,3 +108,12 @@ export function listDetail(
     .filter(Boolean)
     .join(' · ');
 }
+
+/** The recorder's clock as a screen reader hears it: once a minute, not every second. */
+export function spokenClock(ms: number): string {
+  const minutes = Math.floor(Math.max(0, Number.isFinite(ms) ? ms : 0) / 60000);
+  if (minutes < 1) return '开始录音';
+  const h = Math.floor(minutes / 60);
+  const m = minutes % 60;
+  return `已录 ${h ? `${h} 小时${m ? ` ${m} 分钟` : ''}` : `${m} 分钟`}`;
+}

@@ -16,7 +16,16 @@ import { createAppStore } from '../app/appStore';
 import { RecorderProvider } from '../capture/recorder';
 import { launchPage } from '../platform/launchPage';
 import { StoreProvider, useStoreSelect } from '../store';
-import { DialogHost, GestureRoot, installLineBreaks, QueueNotice, Toast, UpdateToast, c } from '../ui';
+import {
+  DialogHost,
+  GestureRoot,
+  installAccess,
+  installLineBreaks,
+  QueueNotice,
+  Toast,
+  UpdateToast,
+  c,
+} from '../ui';
 
 installLineBreaks();
 
@@ -62,6 +71,8 @@ function useNotificationRouting(ready: boolean, token: string | null) {
 // The launch screen stays up until the stored session has been read (hidden in Routes).
 // It refuses when the screen is already gone (a reload in development): nothing to keep then.
 SplashScreen.preventAutoHideAsync().catch(() => {});
+// Before the first screen draws: the focus ring and the browser's text size on the web.
+installAccess();
 
 const SCREEN_OPTIONS = { headerShown: false, contentStyle: { backgroundColor: c.bg } };
 

@@ -2,6 +2,7 @@
 import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import { haptics } from '../platform/haptics';
+import { keepFocusAlong, spaceToggles } from './access/keys';
 import { Icon } from './Icon';
 import { c } from './theme';
 
@@ -18,12 +19,14 @@ export type CheckCircleProps = {
 const SLOP = { top: 10, bottom: 10, left: 10, right: 10 };
 
 export function CheckCircle({ checked, label, onToggle, style }: CheckCircleProps) {
+  const toggle = () => {
+    haptics.light();
+    keepFocusAlong(onToggle);
+  };
   return (
     <Pressable
-      onPress={() => {
-        haptics.light();
-        onToggle();
-      }}
+      onPress={toggle}
+      {...spaceToggles(toggle)}
       hitSlop={SLOP}
       accessibilityRole="checkbox"
       accessibilityState={{ checked }}

@@ -1,8 +1,9 @@
 // What a list of the store's items shows before it has any data to list: a quiet spinner, not
 // its empty text.
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { useStoreSelect } from '../store';
+import { Spinner } from './Spinner';
 import { c } from './theme';
 
 /**
@@ -17,7 +18,7 @@ export function useWaitingForData(): boolean {
 export function ListLoading({ inCard = false }: { inCard?: boolean }) {
   return (
     <View style={inCard ? styles.row : styles.box}>
-      <ActivityIndicator color={c.t3} accessibilityLabel="正在加载" testID="list-loading" />
+      <Spinner label="正在加载" color={c.t3} testID="list-loading" />
     </View>
   );
 }

@@ -1,9 +1,10 @@
 // Pull-to-refresh in a browser, where React Native's control draws nothing: a pull past the top
 // of the list shows the spinner, and letting go far enough down runs `onRefresh`.
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet, View, type RefreshControlProps } from 'react-native';
+import { StyleSheet, View, type RefreshControlProps } from 'react-native';
 
 import { useLatest } from './hooks/useLatest';
+import { Spinner } from './Spinner';
 import { c } from './theme';
 
 /** How far the finger must travel down past the top for a pull to count. */
@@ -96,7 +97,7 @@ export function RefreshControl({
           ]}
         >
           <View style={styles.disc}>
-            <ActivityIndicator color={c.t3} accessibilityLabel="正在刷新" testID="pull-spinner" />
+            <Spinner label="正在刷新" color={c.t3} testID="pull-spinner" />
           </View>
         </View>
       ) : null}

@@ -1,12 +1,17 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { textScale } from './access/access';
 import { Icon } from './Icon';
 import { c } from './theme';
+
+const BADGE = 28;
 
 export type SwitcherProps = { open?: boolean; onPress?: () => void };
 
 /** The badge at the top left of the home screen that opens and closes the quick panel. */
 export function Switcher({ open, onPress }: SwitcherProps) {
+  // The round mark grows with the letter in it when the person's text is larger.
+  const mark = BADGE * Math.max(1, textScale());
   return (
     <Pressable
       onPress={onPress}
@@ -16,7 +21,7 @@ export function Switcher({ open, onPress }: SwitcherProps) {
       accessibilityState={{ expanded: !!open }}
       style={({ pressed }) => [styles.pill, pressed && { backgroundColor: c.raised }]}
     >
-      <View style={styles.badge}>
+      <View style={[styles.badge, { width: mark, height: mark, borderRadius: mark / 2 }]}>
         <Text style={styles.mark}>栩</Text>
       </View>
       <Text style={styles.label}>管家</Text>
@@ -30,7 +35,8 @@ const styles = StyleSheet.create({
     alignSelf: 'flex-start',
     flexDirection: 'row',
     alignItems: 'center',
-    height: 36,
+    minHeight: 36,
+    paddingVertical: 4,
     borderRadius: 18,
     paddingLeft: 4,
     paddingRight: 12,
@@ -40,9 +46,6 @@ const styles = StyleSheet.create({
     borderColor: c.line,
   },
   badge: {
-    width: 28,
-    height: 28,
-    borderRadius: 14,
     backgroundColor: c.acc,
     alignItems: 'center',
     justifyContent: 'center',

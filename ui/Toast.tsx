@@ -2,6 +2,7 @@ import { useContext, useEffect, useRef, useState } from 'react';
 import { AccessibilityInfo, Animated, Platform, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
+import { reduceMotion } from './motion';
 import { c, nativeDriver } from './theme';
 
 const HIDDEN = -160;
@@ -27,6 +28,8 @@ export function Toast() {
   const [text, setText] = useState('');
   const [visible, setVisible] = useState(false);
   const [offset] = useState(() => new Animated.Value(HIDDEN));
+  const [opacity] = useState(() => new Animated.Value(1));
+  const showing = useRef(false);
   const hideTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const top = (useContext(SafeAreaInsetsContext)?.top ?? 0) + BELOW_STATUS_BAR;
 
@@ -35,16 +38,31 @@ export function Toast() {
       if (hideTimer.current) clearTimeout(hideTimer.current);
       setText(next);
       setVisible(true);
+      const wasShowing = showing.current;
+      showing.current = true;
       if (Platform.OS === 'ios') AccessibilityInfo.announceForAccessibility(next);
-      // A running slide-out is taken over from where the card is now.
-      Animated.spring(offset, { toValue: 0, useNativeDriver: nativeDriver }).start();
+      // With reduced motion the card stands in place and fades in and out.
+      const still = reduceMotion();
+      if (still) {
+        if (!wasShowing) opacity.setValue(0);
+        offset.setValue(0);
+        Animated.timing(opacity, { toValue: 1, duration: HIDE_MS, useNativeDriver: nativeDriver }).start();
+      } else {
+        opacity.setValue(1);
+        // A running slide-out is taken over from where the card is now.
+        Animated.spring(offset, { toValue: 0, useNativeDriver: nativeDriver }).start();
+      }
       hideTimer.current = setTimeout(() => {
         hideTimer.current = null;
-        Animated.timing(offset, { toValue: HIDDEN, duration: HIDE_MS, useNativeDriver: nativeDriver }).start(
-          ({ finished }) => {
-            if (finished) setVisible(false);
-          },
-        );
+        Animated.timing(still ? opacity : offset, {
+          toValue: still ? 0 : HIDDEN,
+          duration: HIDE_MS,
+          useNativeDriver: nativeDriver,
+        }).start(({ finished }) => {
+          if (!finished) return;
+          showing.current = false;
+          setVisible(false);
+        });
       }, SHOWN_MS);
     };
     show = showText;
@@ -53,13 +71,14 @@ export function Toast() {
       if (hideTimer.current) clearTimeout(hideTimer.current);
       hideTimer.current = null;
       offset.stopAnimation();
+      opacity.stopAnimation();
     };
-  }, [offset]);
+  }, [offset, opacity]);
 
   return (
     <View style={[styles.host, { top }]}>
       <Animated.View
-        style={[styles.card, { transform: [{ translateY: offset }] }]}
+        style={[styles.card, { opacity, transform: [{ translateY: offset }] }]}
         role="status"
         accessibilityLiveRegion="polite"
         aria-hidden={!visible}

@@ -3,6 +3,7 @@ import { Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { Icon } from './Icon';
 import { c, ui } from './theme';
+import { sectionHeading } from './access/heading';
 
 /** The trailing mark of a row or line that leads somewhere. */
 export function Chev() {
@@ -24,7 +25,7 @@ export type GroupLabelProps = { children?: ReactNode; top?: number };
 /** The small label above a card; pass a smaller `top` for the first group on a screen. */
 export function GroupLabel({ children, top = 24 }: GroupLabelProps) {
   return (
-    <Text style={[ui.groupLabel, { marginTop: top }]} accessibilityRole="header">
+    <Text style={[ui.groupLabel, { marginTop: top }]} {...sectionHeading}>
       {children}
     </Text>
   );

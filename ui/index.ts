@@ -14,12 +14,16 @@ export { Button, type ButtonKind, type ButtonProps } from './Button';
 export { Toast, toast } from './Toast';
 export { GestureRoot } from './GestureRoot';
 export { UpdateToast } from './UpdateToast';
+export { announce, installAccess, textScale } from './access/access';
+export { reduceMotion, useReducedMotion } from './motion';
+export { sectionHeading } from './access/heading';
 export { Switcher, type SwitcherProps } from './Switcher';
 export { Toggle, type ToggleProps } from './Toggle';
 export { NavBar, useGoBack, type NavBarProps } from './NavBar';
 export { StandIn } from './StandIn';
 export { RefreshControl } from './RefreshControl';
 export { ListLoading, useWaitingForData } from './ListLoading';
+export { Spinner, type SpinnerProps } from './Spinner';
 export { SearchField, type SearchFieldProps } from './SearchField';
 export {
   alert,

@@ -118,7 +118,7 @@ journey('records: a meeting recorded across leaving the screen ends in its minut
 
   // A new scene: sorted again on the server, then shown after a reload.
   await page.getByRole('tab', { name: '纪要' }).click();
-  await page.getByRole('button', { name: /^改标签：工作/ }).click();
+  await page.getByRole('button', { name: /^工作，改标签/ }).click();
   await page.getByText('这份内容算哪一类？').waitFor();
   await dialogShown(page);
   await ctx.axe('the scene sheet');
@@ -129,7 +129,7 @@ journey('records: a meeting recorded across leaving the screen ends in its minut
     return recording.scene === 'life' && recording.status === 'done';
   });
   await page.reload();
-  await page.getByRole('button', { name: /^改标签：生活/ }).waitFor({ timeout: 15000 });
+  await page.getByRole('button', { name: /^生活，改标签/ }).waitFor({ timeout: 15000 });
 });
 
 journey('records: "放弃" throws the recording away and uploads nothing', async (ctx) => {

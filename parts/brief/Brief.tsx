@@ -1,6 +1,6 @@
 // The signed-in brief: what waits for a decision today.
 
-import { Text, StyleSheet } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { haptics } from '../../platform/haptics';
 import { titleOf, useStoreSelect } from '../../store';
@@ -67,9 +67,12 @@ export function Brief({ onSay, onSent, tip }: BriefViewProps) {
           top={<CardTop day={heading.day} time={heading.time} />}
           lead={
             note ? (
-              <Text style={styles.note} numberOfLines={2}>
-                {note}
-              </Text>
+              // The padding sits outside the text: a clamped text on the web shows its next line there.
+              <View style={styles.noteBox}>
+                <Text style={styles.note} numberOfLines={2}>
+                  {note}
+                </Text>
+              </View>
             ) : null
           }
           entries={entries}
@@ -89,12 +92,6 @@ export function Brief({ onSay, onSent, tip }: BriefViewProps) {
 }
 
 const styles = StyleSheet.create({
-  note: {
-    fontSize: 13,
-    lineHeight: 19,
-    color: c.t3,
-    paddingHorizontal: 16,
-    paddingTop: 12,
-    paddingBottom: 10,
-  },
+  noteBox: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 10 },
+  note: { fontSize: 13, lineHeight: 19, color: c.t3 },
 });

@@ -305,7 +305,7 @@ const styles = StyleSheet.create({
   },
   entryPressed: { backgroundColor: c.raised },
   entryMain: { flex: 1, flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
-  no: { width: 22, fontSize: 13, lineHeight: 23, color: c.t3 },
+  no: { minWidth: 22, fontSize: 13, lineHeight: 23, color: c.t3 },
   entryText: { flex: 1, gap: 3 },
   entryTitle: { fontSize: 17, lineHeight: 23, color: c.t1 },
   dim: { color: c.t3 },

@@ -1,13 +1,14 @@
 // One fact in a card: the front layer slides left over a delete button.
 
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Gesture, GestureDetector, State } from 'react-native-gesture-handler';
 
 import { haptics } from '../../platform/haptics';
 import type { Item } from '../../store';
 import { useSingleFlight } from '../../ui/hooks';
 import { Icon } from '../../ui/Icon';
+import { Spinner } from '../../ui/Spinner';
 import { c, ui } from '../../ui/theme';
 import { dragOffset, factSwipeTakes, OPEN_OFFSET, settleTarget } from './rules';
 
@@ -206,7 +207,7 @@ export function FactRow({
                   style={styles.confirm}
                 >
                   {confirming.busy ? (
-                    <ActivityIndicator size="small" color={c.t3} testID="fact-confirming" />
+                    <Spinner label="正在确认" size="small" color={c.t3} testID="fact-confirming" />
                   ) : (
                     <Text style={styles.action}>对</Text>
                   )}

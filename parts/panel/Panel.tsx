@@ -16,7 +16,7 @@ import type { IconName } from '../../ui/iconNames';
 import { Row } from '../../ui/Row';
 import { Switcher } from '../../ui/Switcher';
 import { c, scrim } from '../../ui/theme';
-import { useServerValue } from '../../ui/hooks';
+import { useFocusInside, useRestoreFocus, useServerValue } from '../../ui/hooks';
 import { panelFigures, scheduleValue } from './figures';
 
 export type PanelProps = {
@@ -44,6 +44,8 @@ export function Panel({ visible, onClose, onSettings }: PanelProps) {
   const items = useStoreSelect((s) => s.items);
   const token = useStoreSelect((s) => s.token);
   const demo = useStoreSelect((s) => s.demo);
+  useRestoreFocus(visible);
+  const card = useFocusInside<View>(visible);
 
   // Asked on every opening; an answer after a close or a new token is dropped, the last count kept.
   const files = useServerValue(() => api.recordings(token ?? ''), [token], { enabled: visible && !!token });
@@ -178,7 +180,7 @@ export function Panel({ visible, onClose, onSettings }: PanelProps) {
         />
         <View style={[styles.top, { paddingTop: insets.top + 8 }]} pointerEvents="box-none">
           <Switcher open onPress={onClose} />
-          <View style={styles.card} testID="quick-panel">
+          <View ref={card} style={styles.card} testID="quick-panel">
             {body}
             <View style={styles.grab} />
           </View>

@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { haptics } from '../../platform/haptics';
-import { Icon, c } from '../../ui';
+import { Icon, c, textScale } from '../../ui';
 
 const TABS = [
   { name: 'index', title: '管家', icon: 'house', selected: 'house.fill' },
@@ -13,9 +13,12 @@ const TABS = [
 
 // Room for the icon and a line of Chinese under it; the default bar clips the label.
 const BAR_HEIGHT = 56;
+const LABEL_LINE = 14;
 
 export default function TabLayout() {
   const insets = useSafeAreaInsets();
+  // Larger text makes the label's line taller; the bar grows with it rather than cutting it off.
+  const height = BAR_HEIGHT + LABEL_LINE * (Math.max(1, textScale()) - 1) + insets.bottom;
   return (
     <Tabs
       screenOptions={{
@@ -24,7 +27,7 @@ export default function TabLayout() {
         // accInk: 4.5:1 for the small label on bg, where acc falls short.
         tabBarActiveTintColor: c.accInk,
         tabBarInactiveTintColor: c.t3,
-        tabBarStyle: [styles.bar, { height: BAR_HEIGHT + insets.bottom }],
+        tabBarStyle: [styles.bar, { height }],
         tabBarLabelStyle: styles.label,
       }}
       // tabPress comes before the switch, and also on the tab already selected.
@@ -50,5 +53,5 @@ export default function TabLayout() {
 
 const styles = StyleSheet.create({
   bar: { backgroundColor: c.bg, borderTopColor: c.line, borderTopWidth: StyleSheet.hairlineWidth },
-  label: { fontSize: 11, lineHeight: 14, fontWeight: '500' },
+  label: { fontSize: 11, lineHeight: LABEL_LINE, fontWeight: '500' },
 });

@@ -141,7 +141,7 @@ describe('converting', () => {
     expect(mockConvert).toHaveBeenCalledWith('tok', ['m4', 'm2'], 'todo', 'life');
     expect(screen.getByText('已转成待办：回电话')).toBeTruthy();
     expect(screen.getAllByText('已转成待办')).toHaveLength(2);
-    expect(screen.getByLabelText('我：第 4 条，已转成待办')).toBeTruthy();
+    expect(screen.getByLabelText('第 4 条，我说的，已转成待办')).toBeTruthy();
     expect(screen.queryByText(/^已选/)).toBeNull();
     expect(api.home.mock.calls.length).toBeGreaterThan(homeCalls);
   });

@@ -2,7 +2,6 @@
 // server; picked messages turned into one new item.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
-  ActivityIndicator,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -18,7 +17,7 @@ import { api } from '../../server/api';
 import type { Message, MessagePage } from '../../server/records';
 import { failureText } from '../../server/errors';
 import { useStoreActions, useStoreSelect } from '../../store';
-import { actionSheet, Button, NavBar, SearchField, c, toast } from '../../ui';
+import { actionSheet, Button, NavBar, SearchField, Spinner, c, toast } from '../../ui';
 import { useLatest, useServerValue, useSingleFlight } from '../../ui/hooks';
 import { MessageRow } from './MessageRow';
 import {
@@ -224,9 +223,7 @@ export default function Chats({ from }: ChatsProps) {
         keyboardDismissMode="on-drag"
         testID="chats-list"
       >
-        {loading ? (
-          <ActivityIndicator color={c.acc} style={styles.spinner} accessibilityLabel="正在加载" />
-        ) : null}
+        {loading ? <Spinner label="正在加载" color={c.acc} style={styles.spinner} /> : null}
         {!loading && list.length === 0 ? (
           <Text style={styles.empty}>{query ? '没有找到聊天记录' : '还没有聊天记录'}</Text>
         ) : null}

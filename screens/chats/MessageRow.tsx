@@ -4,7 +4,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Message } from '../../server/records';
-import { Bubble, Icon, c } from '../../ui';
+import { Bubble, Icon, c, sectionHeading } from '../../ui';
 import { hitsOf, tagOf } from './rules';
 
 export type MessageRowProps = {
@@ -31,11 +31,12 @@ export const MessageRow = memo(function MessageRow({
 }: MessageRowProps) {
   const mine = message.role === 'user';
   const tag = tagOf(message);
-  const who = mine ? '我' : '阿栩';
+  // After the words a person sees, so the name starts with them.
+  const who = mine ? '我说的' : '阿栩说的';
   return (
     <View>
       {heading ? (
-        <Text style={styles.heading} accessibilityRole="header">
+        <Text style={styles.heading} {...sectionHeading}>
           {heading}
         </Text>
       ) : null}
@@ -46,7 +47,7 @@ export const MessageRow = memo(function MessageRow({
         accessibilityRole={selecting ? 'checkbox' : 'button'}
         accessibilityState={selecting ? { checked: selected } : undefined}
         aria-checked={selecting ? selected : undefined}
-        accessibilityLabel={`${who}：${message.content}${tag ? `，${tag}` : ''}`}
+        accessibilityLabel={`${message.content}，${who}${tag ? `，${tag}` : ''}`}
         accessibilityHint={selecting ? undefined : '长按选择这条消息'}
         accessibilityActions={selecting ? undefined : [{ name: 'longpress', label: '选择' }]}
         onAccessibilityAction={() => onLongPress(message.id, false)}

@@ -1,7 +1,7 @@
 // Everything handed to 阿栩, grouped, with its processing state; "＋" hands over something new.
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useGive } from '../../capture/give';
@@ -10,7 +10,18 @@ import { haptics } from '../../platform/haptics';
 import { api as serverApi } from '../../server/api';
 import type { Recording } from '../../server/records';
 import { useStoreSelect } from '../../store';
-import { Card, GroupLabel, Icon, NavBar, RefreshControl, TextBreak, c, ui, type IconName } from '../../ui';
+import {
+  Card,
+  GroupLabel,
+  Icon,
+  NavBar,
+  RefreshControl,
+  Spinner,
+  TextBreak,
+  c,
+  ui,
+  type IconName,
+} from '../../ui';
 import { SearchLink } from '../../parts/SearchLink';
 import { useServerValue } from '../../ui/hooks';
 import { groupsOf, stateOf, symbolOf } from './rules';
@@ -70,7 +81,7 @@ export function Files({ api = serverApi }: { api?: FilesApi }) {
         <SearchLink label="搜录音里说过的话" onPress={() => router.push('/search')} />
 
         {list == null ? (
-          <ActivityIndicator style={styles.spinner} color={c.t3} accessibilityLabel="正在加载" />
+          <Spinner label="正在加载" style={styles.spinner} color={c.t3} />
         ) : list.length === 0 ? (
           <View style={styles.empty}>
             <Icon name="folder" size={40} color={c.t3} />

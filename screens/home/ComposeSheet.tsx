@@ -15,7 +15,8 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { TEXT_LIMITS } from '../../server/defaults';
-import { Button, c, nativeDriver, scrim } from '../../ui';
+import { Button, c, nativeDriver, reduceMotion, scrim } from '../../ui';
+import { useRestoreFocus } from '../../ui/hooks';
 
 export type ComposeSheetProps = {
   visible: boolean;
@@ -42,12 +43,17 @@ export function ComposeSheet({
   const insets = useSafeAreaInsets();
   const [offset] = useState(() => new Animated.Value(SLIDE_FROM));
   const input = useRef<TextInput>(null);
+  useRestoreFocus(visible);
   const canSend = text.trim() !== '' && !sending;
 
   useEffect(() => {
     if (!visible) return;
-    offset.setValue(SLIDE_FROM);
-    Animated.spring(offset, { toValue: 0, useNativeDriver: nativeDriver, bounciness: 0 }).start();
+    // With reduced motion the sheet stands still and the modal's fade is all that moves.
+    if (reduceMotion()) offset.setValue(0);
+    else {
+      offset.setValue(SLIDE_FROM);
+      Animated.spring(offset, { toValue: 0, useNativeDriver: nativeDriver, bounciness: 0 }).start();
+    }
     // Focus once the sheet is on screen; autoFocus alone is lost inside a fading modal on some platforms.
     const timer = setTimeout(() => input.current?.focus(), 50);
     return () => clearTimeout(timer);

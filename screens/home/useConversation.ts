@@ -12,7 +12,7 @@ import { api, askWithFallback } from '../../server/api';
 import type { Message, Recording } from '../../server/records';
 import { streamChat } from '../../server/stream';
 import { useStoreActions, useStoreSelect } from '../../store';
-import { toast } from '../../ui';
+import { announce, toast } from '../../ui';
 import { useLatest, usePoll, useSingleFlight } from '../../ui/hooks';
 import { answerTyped, type AnswerDeps } from './answer';
 import {
@@ -108,6 +108,8 @@ export function useConversation(scrollRef: RefObject<ScrollView | null>, deps: A
     const reply = await answerTyped(token, content, deps, (running) => put(running), way);
     put(reply.text, reply.meta);
     if (!mounted.current) return way;
+    // Read once whole, not chunk by chunk as it streams in; the focus stays where it is.
+    announce(`阿栩回复：${reply.text}`);
     if (way.way === 'chat' && reply.failed) {
       // Not in the thread, so no refresh will show it: keep it through this and later chats.
       setLocal((list) =>

@@ -1,19 +1,10 @@
 import { useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  KeyboardAvoidingView,
-  Platform,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { appConfig } from '../../platform/config';
 import { useStoreActions } from '../../store';
-import { Button, Card, c, ui } from '../../ui';
+import { Button, Card, Spinner, c, ui } from '../../ui';
 import { useSingleFlight } from '../../ui/hooks';
 import { failureText } from '../../server/errors';
 
@@ -115,7 +106,7 @@ export default function Login() {
             style={styles.primary}
             testID="login-submit"
           />
-          {busy ? <ActivityIndicator color={c.t3} style={styles.spinner} /> : null}
+          {busy ? <Spinner label="正在登录" color={c.t3} style={styles.spinner} /> : null}
 
           <View style={styles.links}>
             <Button kind="text" title="填入演示账号" onPress={fillDemo} style={styles.link} />

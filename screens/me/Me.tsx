@@ -16,7 +16,7 @@ import {
   useStoreActions,
   useStoreSelect,
 } from '../../store';
-import { actionSheet, alert, Card, Chev, c, confirmSignOut, GroupLabel, Row, ui } from '../../ui';
+import { actionSheet, alert, Card, Chev, c, confirmSignOut, GroupLabel, Row, textScale, ui } from '../../ui';
 import { useServerValue } from '../../ui/hooks';
 import { pointsMessage, pointsValue, profileMessage, unsavedLabel, versionLine } from './rules';
 
@@ -146,7 +146,7 @@ export default function Me() {
             accessibilityHint="账号信息"
             style={({ pressed }) => [styles.profile, pressed && { backgroundColor: c.raised }]}
           >
-            <View style={styles.avatar}>
+            <View style={[styles.avatar, avatarSize()]}>
               <Text style={styles.avatarText}>{avatar}</Text>
             </View>
             <View style={styles.who}>
@@ -206,15 +206,20 @@ export default function Me() {
   );
 }
 
+const AVATAR = 52;
+
+/** The round avatar grows with the letter in it when the person's text is larger. */
+function avatarSize() {
+  const d = AVATAR * Math.max(1, textScale());
+  return { width: d, height: d, borderRadius: d / 2 };
+}
+
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: c.bg },
   content: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 32 },
   profileCard: { marginTop: 20 },
   profile: { flexDirection: 'row', alignItems: 'center', gap: 14, padding: 16 },
   avatar: {
-    width: 52,
-    height: 52,
-    borderRadius: 26,
     backgroundColor: c.accTint,
     alignItems: 'center',
     justifyContent: 'center',

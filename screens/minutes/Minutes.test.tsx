@@ -213,14 +213,14 @@ describe('MinutesScreen', () => {
       pick(0);
     });
     await open(api);
-    fireEvent.press(screen.getByRole('button', { name: '改标签：生活' }));
+    fireEvent.press(screen.getByRole('button', { name: '生活，改标签' }));
     await settle();
     expect(api.setScene).toHaveBeenCalledWith('tok', 'r1', 'work');
-    expect(screen.getByRole('button', { name: '改标签：工作' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: '工作，改标签' })).toBeTruthy();
 
     api.setScene.mockRejectedValueOnce(new ApiError(409, '现在不能改'));
     sheet.mockImplementationOnce((_, pick) => pick(1));
-    fireEvent.press(screen.getByRole('button', { name: '改标签：工作' }));
+    fireEvent.press(screen.getByRole('button', { name: '工作，改标签' }));
     await settle();
     expect(screen.getByText('现在不能改')).toBeTruthy();
     expect(screen.queryByText('例会定了上线时间。')).toBeNull();

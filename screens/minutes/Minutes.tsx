@@ -1,7 +1,7 @@
 // One recording or handed-over file with what the server made of it: its state while it is
 // worked on, then the minutes and the transcript; retry and scene change from here.
 import { useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { isFile, sceneLabel } from '../../capture/labels';
@@ -15,6 +15,7 @@ import {
   Icon,
   NavBar,
   RefreshControl,
+  Spinner,
   c,
   figures,
   ui,
@@ -63,7 +64,7 @@ export function MinutesScreen({ id, api }: { id?: string; api?: MinutesApi }) {
       <NavBar back="返回" fallback="/" title={barTitle(data)} />
       {loading && !rec ? (
         <View style={styles.centre}>
-          <ActivityIndicator color={c.t3} accessibilityLabel="正在加载" />
+          <Spinner label="正在加载" color={c.t3} />
         </View>
       ) : (
         <ScrollView
@@ -122,7 +123,7 @@ function Body({ rec, min, segments, busy, tab, onTab, retrying, onRelabel, onRet
         <Pressable
           onPress={onRelabel}
           accessibilityRole="button"
-          accessibilityLabel={`改标签：${sceneText}`}
+          accessibilityLabel={`${sceneText}，改标签`}
           hitSlop={6}
           style={({ pressed }) => [styles.tag, pressed && { backgroundColor: c.raised }]}
         >
@@ -133,7 +134,7 @@ function Body({ rec, min, segments, busy, tab, onTab, retrying, onRelabel, onRet
 
       {busy || failed ? (
         <View style={styles.status} testID="minutes-status">
-          {busy ? <ActivityIndicator size="small" color={c.acc} accessibilityLabel="正在处理" /> : null}
+          {busy ? <Spinner label="正在处理" size="small" color={c.acc} /> : null}
           {failed ? <Icon name="exclamationmark.circle" size={16} color={c.bad} /> : null}
           <Text style={[styles.statusText, failed && { color: c.badInk }]}>{statusLine(rec)}</Text>
           {failed ? <Button kind="text" title="重试" onPress={onRetry} disabled={retrying} /> : null}
@@ -277,7 +278,7 @@ const styles = StyleSheet.create({
     gap: 4,
     marginTop: 12,
     paddingHorizontal: 10,
-    height: 28,
+    minHeight: 28,
     borderRadius: 14,
     backgroundColor: c.card,
     borderWidth: StyleSheet.hairlineWidth,
@@ -293,7 +294,7 @@ const styles = StyleSheet.create({
     borderRadius: 9,
     backgroundColor: c.raised,
   },
-  tab: { flex: 1, height: 32, borderRadius: 7, alignItems: 'center', justifyContent: 'center' },
+  tab: { flex: 1, minHeight: 32, borderRadius: 7, alignItems: 'center', justifyContent: 'center' },
   tabOn: { backgroundColor: c.card },
   tabText: { fontSize: 14, color: c.t2 },
   tabTextOn: { color: c.t1, fontWeight: '500' },

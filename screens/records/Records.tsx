@@ -2,10 +2,10 @@
 // the meeting mode, then the recent recordings with their processing state.
 import { useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { clock, isBusy, listDetail, listTitle, statusLabel } from '../../capture/labels';
+import { clock, isBusy, listDetail, listTitle, spokenClock, statusLabel } from '../../capture/labels';
 import { useRecorder } from '../../capture/recorderContext';
 import type { UploadResult } from '../../capture/service';
 import { haptics } from '../../platform/haptics';
@@ -21,6 +21,7 @@ import {
   Icon,
   NavBar,
   RefreshControl,
+  Spinner,
   TextBreak,
   c,
   mono,
@@ -28,7 +29,7 @@ import {
   ui,
 } from '../../ui';
 import { SearchLink } from '../../parts/SearchLink';
-import { usePoll, useServerValue } from '../../ui/hooks';
+import { useAnnounce, usePoll, useServerValue } from '../../ui/hooks';
 import { anyBusy, DELETE, longPressButtons, POLL_MS, recordingsOnly, RETRY, scrollTargetOf } from './rules';
 import { useHighlight } from './useHighlight';
 
@@ -83,6 +84,9 @@ export function Records({ api = serverApi }: { api?: RecordsApi }) {
   };
 
   const recording = recorder.mode === 'meeting';
+  // Spoken in steps a person can follow: the start, then each minute; and the upload's start.
+  useAnnounce(recording ? spokenClock(recorder.ms) : '');
+  useAnnounce(recorder.uploading > 0 ? '正在上传' : '');
 
   const pressMain = () => {
     if (recorder.mode === 'meeting') void recorder.finish().then(uploaded);
@@ -181,7 +185,7 @@ export function Records({ api = serverApi }: { api?: RecordsApi }) {
           )}
           {recorder.uploading > 0 ? (
             <View style={styles.uploading}>
-              <ActivityIndicator size="small" color={c.t3} accessibilityLabel="正在上传" />
+              <Spinner label="正在上传" size="small" color={c.t3} />
               <Text style={styles.hint}>正在上传…</Text>
             </View>
           ) : null}
@@ -192,7 +196,7 @@ export function Records({ api = serverApi }: { api?: RecordsApi }) {
           <Card>
             {loaded.value == null && loaded.error == null && token ? (
               <View style={ui.row}>
-                <ActivityIndicator color={c.t3} accessibilityLabel="正在加载" testID="records-loading" />
+                <Spinner label="正在加载" color={c.t3} testID="records-loading" />
               </View>
             ) : list.length ? (
               list.map((rec, i) => (
@@ -255,7 +259,7 @@ function RecordingRow({ rec, first, tinted, onPress, onLongPress, onTop }: RowPr
       </View>
       <TextBreak />
       <View style={styles.rowState}>
-        {busy ? <ActivityIndicator size="small" color={c.t3} accessibilityLabel="正在处理" /> : null}
+        {busy ? <Spinner label="正在处理" size="small" color={c.t3} /> : null}
         {failed ? <Icon name="exclamationmark.circle" size={15} color={c.bad} /> : null}
         <Text style={[styles.stateText, failed && { color: c.badInk }]}>{state}</Text>
       </View>

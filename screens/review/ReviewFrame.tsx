@@ -6,6 +6,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Button, Icon, c, mono } from '../../ui';
+import { useAnnounce } from '../../ui/hooks';
 import { SwipeHint } from './parts';
 
 const SLOP = { top: 8, bottom: 8, left: 8, right: 8 };
@@ -47,6 +48,9 @@ export function ReviewFrame(props: ReviewFrameProps) {
     onEdit,
     onDrop,
   } = props;
+  const place = `第 ${position} 件，共 ${total} 件`;
+  // The next card takes the counter's place without moving the focus: say where the person is.
+  useAnnounce(place);
   return (
     <Screen>
       <View style={styles.nav}>
@@ -61,7 +65,7 @@ export function ReviewFrame(props: ReviewFrameProps) {
           <Icon name="chevron.left" size={20} color={c.accInk} weight="semibold" />
           <Text style={styles.navText}>简报</Text>
         </Pressable>
-        <Text style={[mono, styles.counter]} accessibilityLabel={`第 ${position} 件，共 ${total} 件`}>
+        <Text style={[mono, styles.counter]} accessibilityLabel={place}>
           {`${position} / ${total}`}
         </Text>
         <View style={[styles.side, styles.right]}>
@@ -119,8 +123,8 @@ export function ReviewEmpty({ onBack }: { onBack: () => void }) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: c.bg },
-  nav: { height: 44, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
-  side: { width: 88, flexDirection: 'row', alignItems: 'center' },
+  nav: { minHeight: 44, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
+  side: { minWidth: 88, flexDirection: 'row', alignItems: 'center' },
   back: { gap: 2 },
   right: { justifyContent: 'flex-end', paddingRight: 8 },
   navText: { fontSize: 17, color: c.accInk },

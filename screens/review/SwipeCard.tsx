@@ -71,7 +71,7 @@ export function SwipeCard({ rule, offset, backdrop, onAway, onHold, children, te
       </Animated.View>
       <GestureDetector gesture={pan.gesture}>
         <Animated.View
-          style={[ui.card, styles.card, { transform: [{ translateX: offset }] }]}
+          style={[ui.card, styles.card, { opacity: pan.opacity, transform: [{ translateX: offset }] }]}
           testID={testID}
         >
           <SwipingContext.Provider value={pan.swiping}>{children}</SwipingContext.Provider>

@@ -5,7 +5,7 @@ import { Animated } from 'react-native';
 import { Gesture, State } from 'react-native-gesture-handler';
 
 import { haptics } from '../../platform/haptics';
-import { nativeDriver } from '../../ui';
+import { nativeDriver, reduceMotion } from '../../ui';
 import { swipeOffset, swipeRelease, swipeTakes, thresholdStep, type SwipeRule } from './rules';
 
 export type SwipeHandlers = {
@@ -33,7 +33,12 @@ export function createSwipePan(rule: SwipeRule, offset: Animated.Value) {
     swipeUntil: 0,
   };
 
-  const springBack = () => Animated.spring(offset, { toValue: 0, useNativeDriver: nativeDriver }).start();
+  // The card's fade, for reduced motion: a decided card fades out and the next one fades in.
+  const opacity = new Animated.Value(1);
+  const springBack = () => {
+    if (reduceMotion()) offset.setValue(0);
+    else Animated.spring(offset, { toValue: 0, useNativeDriver: nativeDriver }).start();
+  };
   const hold = (holding: boolean) => {
     if (rule.claim) live.handlers.onHold?.(holding);
   };
@@ -83,6 +88,16 @@ export function createSwipePan(rule: SwipeRule, offset: Animated.Value) {
         springBack();
         return;
       }
+      if (reduceMotion()) {
+        Animated.timing(opacity, { toValue: 0, duration: 180, useNativeDriver: nativeDriver }).start(
+          ({ finished }) => {
+            if (!finished) return;
+            live.handlers.onAway();
+            Animated.timing(opacity, { toValue: 1, duration: 180, useNativeDriver: nativeDriver }).start();
+          },
+        );
+        return;
+      }
       Animated.timing(offset, {
         toValue: live.handlers.width,
         duration: 180,
@@ -94,6 +109,7 @@ export function createSwipePan(rule: SwipeRule, offset: Animated.Value) {
 
   return {
     gesture,
+    opacity,
     update(next: SwipeHandlers) {
       live.handlers = next;
     },

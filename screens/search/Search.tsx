@@ -1,12 +1,12 @@
 // Search over everything the server keeps: keywords run as they are typed, questions when asked.
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { api, askWithFallback } from '../../server/api';
 import { failureText } from '../../server/errors';
 import { useStoreSelect } from '../../store';
-import { Button, NavBar, SearchField, c } from '../../ui';
+import { Button, NavBar, SearchField, Spinner, c } from '../../ui';
 import { Results } from './Results';
 import {
   isQuestion,
@@ -107,7 +107,7 @@ export default function Search({ q = '', scope }: SearchProps) {
         ) : null}
         {signedOut ? <Text style={styles.note}>登录后才能搜索</Text> : null}
         {view.kind === 'wait' && !signedOut ? (
-          <ActivityIndicator color={c.acc} style={styles.spinner} accessibilityLabel="正在搜索" />
+          <Spinner label="正在搜索" color={c.acc} style={styles.spinner} />
         ) : null}
         {view.kind === 'error' ? (
           <Text style={styles.note} accessibilityRole="alert">

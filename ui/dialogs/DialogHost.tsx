@@ -20,11 +20,15 @@ import {
   type SheetRequest,
 } from './dialogQueue';
 import { CANCEL, type DialogButton } from './dialogTypes';
+import { arrowKeys } from '../access/keys';
+import { useRestoreFocus } from '../hooks/useRestoreFocus';
 import { c, scrim } from '../theme';
 
 /** Renders the in-app dialogs, one at a time. Mount once at the root beside the toast host. */
 export function DialogHost() {
   const request = useSyncExternalStore(subscribeDialogs, currentDialog, currentDialog);
+  // Across a run of dialogs one after another, back to what had the focus before the first.
+  useRestoreFocus(!!request);
   if (!request) return null;
   // A fresh modal per dialog, so focus moves into each one as it opens.
   return <DialogModal key={request.id} request={request} />;
@@ -232,6 +236,7 @@ function SheetBody({ request }: { request: SheetRequest }) {
       role="dialog"
       aria-label={head || '选项'}
       accessibilityViewIsModal
+      {...arrowKeys}
     >
       <View style={styles.sheetGroup}>
         {head ? (

@@ -3,7 +3,15 @@ import { act, renderRouter } from 'expo-router/testing-library';
 import { renderHook } from '@testing-library/react-native';
 import { Text, type GestureResponderEvent } from 'react-native';
 
-import { MOVE_GUARD_MS, useMoveGuard, usePoll, useServerValue, useSingleFlight, type PollOptions } from '.';
+import {
+  MOVE_GUARD_MS,
+  useAnnounce,
+  useMoveGuard,
+  usePoll,
+  useServerValue,
+  useSingleFlight,
+  type PollOptions,
+} from '.';
 
 /** A promise the test settles by hand. */
 function held<T>() {
@@ -230,5 +238,19 @@ describe('useMoveGuard', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+});
+
+describe('useAnnounce', () => {
+  it('says each new step once, never the text the screen opened with, and nothing for ""', () => {
+    const { AccessibilityInfo } = jest.requireActual<typeof import('react-native')>('react-native');
+    const spoken = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation(() => {});
+    const { rerender } = renderHook(({ text }: { text: string }) => useAnnounce(text), {
+      initialProps: { text: '第 1 件，共 3 件' },
+    });
+    for (const text of ['第 1 件，共 3 件', '第 2 件，共 3 件', '第 2 件，共 3 件', '', '第 3 件，共 3 件'])
+      rerender({ text });
+    expect(spoken.mock.calls.map(([t]) => t)).toEqual(['第 2 件，共 3 件', '第 3 件，共 3 件']);
+    spoken.mockRestore();
   });
 });

@@ -1,0 +1,53 @@
+import { journey } from '../journey';
+import { check, recordingsOf, signInToBrief, until } from './steps';
+import { browserFontSize, textFaults } from './textSize';
+
+journey('text at 200 %: nothing cut off or overlapping on the main screens', async (ctx) => {
+  const { page } = ctx;
+  await browserFontSize(page, 32);
+  const dev = await signInToBrief(ctx);
+  const faults: string[] = [];
+  const look = async (where: string) => {
+    // Fonts and late rows settle before the boxes are read.
+    await page.waitForTimeout(400);
+    await ctx.screenshot(`text-200-${where}`);
+    faults.push(...(await textFaults(page, where)));
+  };
+
+  // The app follows the browser: the brief's title is twice its usual 28 px.
+  const title = page.getByText(/^\d+ 件事等你定$/);
+  const size = await title.evaluate((el) => getComputedStyle(el).fontSize);
+  check(size === '56px', `the brief's title is ${size} at a 32 px browser font size`);
+  await look('home');
+
+  await page.getByRole('button', { name: '开始' }).click();
+  await page.getByText(/^1 \/ \d+$/).waitFor();
+  await look('review');
+
+  const done = (await recordingsOf(dev)).find((r) => r.status === 'done' && r.kind !== 'file');
+  check(done, 'the seed has a finished recording');
+  const screens: [string, string][] = [
+    ['watch', '/watch'],
+    ['schedule', '/schedule'],
+    ['history', '/history'],
+    ['me', '/me'],
+    ['minutes', `/minutes?id=${encodeURIComponent(done.id)}`],
+  ];
+  for (const [where, route] of screens) {
+    await ctx.open(route);
+    await page.locator('[role="main"]:not([aria-hidden="true"] *)').first().waitFor();
+    await until(`${where} drawn`, () =>
+      page.evaluate(
+        () => !!document.querySelector('[role="main"]:not([aria-hidden="true"] *) [role="heading"]'),
+      ),
+    );
+    await look(where);
+  }
+
+  await ctx.open('/search');
+  await page.getByRole('searchbox').first().fill('周报');
+  await page.getByRole('heading', { name: '事情', exact: true }).filter({ visible: true }).waitFor();
+  await look('search');
+
+  if (faults.length) throw new Error(`${faults.length} text faults:\n      ${faults.join('\n      ')}`);
+});
