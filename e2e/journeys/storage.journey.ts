@@ -92,10 +92,19 @@ journey(
     await visible(page, 'checkbox', '旧版缓存里的事项').waitFor();
     await visible(page, 'checkbox', '旧版留下的改动').waitFor();
     check(answered() === 0, 'the home answer came before the cached home was drawn');
+    // The moved cache is in IndexedDB before the home answer replaces it.
+    check(
+      (await cachedItems(page))?.some((i) => i.id === 'old-cached'),
+      'the moved cache is not in IndexedDB',
+    );
 
-    // The queue waiting there is sent as before, and the old keys are gone; the token stays.
-    await until('the old queue to reach the server', async () =>
-      (await serverItems(dev)).some((i) => i.id === 'old-queued' && i.data.title === '旧版留下的改动'),
+    // The queue waiting there is sent as before, once the held home answer has named its account,
+    // and the old keys are gone; the token stays.
+    await until(
+      'the old queue to reach the server',
+      async () =>
+        (await serverItems(dev)).some((i) => i.id === 'old-queued' && i.data.title === '旧版留下的改动'),
+      30000,
     );
     check(
       JSON.stringify(await storageKeys(page)) === JSON.stringify([TOKEN_KEY]),
@@ -105,10 +114,6 @@ journey(
       const files = await webFiles(page);
       return !('documents/pending-writes.json' in files) && 'documents/cache-home.json' in files;
     });
-    check(
-      (await cachedItems(page))?.some((i) => i.id === 'old-cached'),
-      'the moved cache is not in IndexedDB',
-    );
     await ctx.axe('watch tab after the move');
   },
 );
