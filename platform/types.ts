@@ -166,3 +166,11 @@ export interface FileShare {
   /** Writes `text` as the file `name` (in the cache directory on a phone) and offers it; fails with the reason. */
   shareText(name: string, text: string, mimeType: string): Promise<void>;
 }
+
+/** Work that may wait for a quiet moment: never inside a frame the user is waiting for. */
+export interface IdleWork {
+  /** Runs `task` once, when the app is next idle (or soon after, on a busy app). */
+  later(task: () => void): void;
+  /** Calls `listener` when the app goes to the background or the page is hidden; returns the unsubscribe. */
+  onHidden(listener: () => void): () => void;
+}

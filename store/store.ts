@@ -79,7 +79,7 @@ function quiet(run: () => unknown): Promise<void> {
 
 export function createStore(deps: StoreDeps): Store {
   const { api, tokenStorage, now } = deps;
-  const disk = createStoreFiles(deps.files);
+  const disk = createStoreFiles(deps.files, deps.idle);
   const nowIso = () => new Date(now()).toISOString();
   const todayKey = () => dayKey(now());
 

@@ -13,6 +13,7 @@ export { Switcher, type SwitcherProps } from './Switcher';
 export { Toggle, type ToggleProps } from './Toggle';
 export { NavBar, useGoBack, type NavBarProps } from './NavBar';
 export { StandIn } from './StandIn';
+export { SteadyCell } from './SteadyCell';
 export { SearchField, type SearchFieldProps } from './SearchField';
 export {
   alert,

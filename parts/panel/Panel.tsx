@@ -10,7 +10,7 @@ import { useGive } from '../../capture/give';
 import { isFile } from '../../capture/labels';
 import { haptics } from '../../platform/haptics';
 import { api } from '../../server/api';
-import { dayKey, now, useStoreSelect } from '../../store';
+import { dayKey, now, useShownSelect, useStoreSelect } from '../../store';
 import { Icon } from '../../ui/Icon';
 import type { IconName } from '../../ui/iconNames';
 import { Row } from '../../ui/Row';
@@ -39,17 +39,46 @@ function Tile({ name }: { name: IconName }) {
 
 export function Panel({ visible, onClose, onSettings }: PanelProps) {
   const insets = useSafeAreaInsets();
-  const router = useRouter();
-  const give = useGive();
-  const items = useStoreSelect((s) => s.items);
   const token = useStoreSelect((s) => s.token);
-  const demo = useStoreSelect((s) => s.demo);
-
   // Asked on every opening; an answer after a close or a new token is dropped, the last count kept.
   const files = useServerValue(() => api.recordings(token ?? ''), [token], { enabled: visible && !!token });
   const fileCount = files.value ? files.value.recordings.filter(isFile).length : null;
+  // The body lives inside the modal, which mounts it only while open (and fading out): a closed
+  // panel reads nothing, so a change of the items costs it no work.
+  return (
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      statusBarTranslucent
+      onRequestClose={onClose}
+      aria-label="快捷面板"
+    >
+      <PanelBody
+        visible={visible}
+        onClose={onClose}
+        onSettings={onSettings}
+        top={insets.top}
+        fileCount={fileCount}
+      />
+    </Modal>
+  );
+}
 
-  // Once per change of the items, and again when the day turns.
+function PanelBody({
+  visible,
+  onClose,
+  onSettings,
+  top,
+  fileCount,
+}: PanelProps & { top: number; fileCount: number | null }) {
+  const router = useRouter();
+  const give = useGive();
+  // Fading out, it keeps what it showed.
+  const items = useShownSelect((s) => s.items, visible);
+  const demo = useStoreSelect((s) => s.demo);
+
+  // Once per change of the items while open, and again when the day turns.
   const day = dayKey(now().getTime());
   // eslint-disable-next-line react-hooks/exhaustive-deps
   const figures = useMemo(() => panelFigures(items), [items, day]);
@@ -132,14 +161,7 @@ export function Panel({ visible, onClose, onSettings }: PanelProps) {
   }
 
   return (
-    <Modal
-      visible={visible}
-      transparent
-      animationType="fade"
-      statusBarTranslucent
-      onRequestClose={onClose}
-      aria-label="快捷面板"
-    >
+    <>
       <View style={styles.overlay}>
         <Pressable
           style={[StyleSheet.absoluteFill, styles.backdrop]}
@@ -147,7 +169,7 @@ export function Panel({ visible, onClose, onSettings }: PanelProps) {
           accessibilityRole="button"
           accessibilityLabel="关闭面板"
         />
-        <View style={[styles.top, { paddingTop: insets.top + 8 }]} pointerEvents="box-none">
+        <View style={[styles.top, { paddingTop: top + 8 }]} pointerEvents="box-none">
           <Switcher open onPress={onClose} />
           <View style={styles.card} testID="quick-panel">
             {body}
@@ -155,7 +177,7 @@ export function Panel({ visible, onClose, onSettings }: PanelProps) {
           </View>
         </View>
       </View>
-    </Modal>
+    </>
   );
 }
 

@@ -19,13 +19,14 @@ import {
   now,
   recordingOf,
   titleOf,
+  useShownSelect,
   useStoreActions,
   useStoreSelect,
   watchSections,
   type Item,
 } from '../../store';
-import { actionSheet, CardCell, GroupLabel, Icon, c, ui } from '../../ui';
-import { useLatest, usePoll } from '../../ui/hooks';
+import { actionSheet, CardCell, GroupLabel, Icon, SteadyCell, c, ui } from '../../ui';
+import { useLatest, usePoll, useScreenFocus } from '../../ui/hooks';
 import { AddRow } from './AddRow';
 import { sheetEntries, summaryLine } from './rules';
 import { WatchRow } from './WatchRow';
@@ -73,7 +74,9 @@ function DemoWatch() {
 
 function RealWatch() {
   const router = useRouter();
-  const items = useStoreSelect((s) => s.items);
+  // Behind another tab or screen the list keeps what it drew: a change costs it nothing until shown.
+  const shown = useScreenFocus();
+  const items = useShownSelect((s) => s.items, shown);
   const userName = useStoreSelect((s) => s.user?.name ?? '');
   const refreshing = useStoreSelect((s) => s.refreshing);
   const actions = useStoreActions();
@@ -228,6 +231,8 @@ function RealWatch() {
         onRefresh={() => void actions.refresh()}
         initialNumToRender={16}
         windowSize={7}
+        // Rows that move tell the list where they went (else it may draw every row).
+        CellRendererComponent={SteadyCell}
         contentContainerStyle={styles.content}
         ListHeaderComponent={
           <View style={styles.head}>
