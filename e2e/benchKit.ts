@@ -133,9 +133,9 @@ export const EVENT_TIMING = `
 `;
 
 /** A new phone-sized context that reads Event Timing from its first script, signed in at `url`. */
-export async function feltPage(browser: Browser, url: string): Promise<Page> {
+export async function feltPage(browser: Browser, url: string, initScript = ''): Promise<Page> {
   const context = await phoneContext(browser);
-  await context.addInitScript(EVENT_TIMING);
+  await context.addInitScript(EVENT_TIMING + initScript);
   const page = await context.newPage();
   await signIn(page, url);
   return page;

@@ -77,6 +77,28 @@ async function counted(page: Page) {
   return { ...(await pageCounts(page)), idleTask: idle };
 }
 
+/** Ticks the first open to-do in view and waits until its row has gone. */
+async function tick(page: Page) {
+  const box = page.getByRole('checkbox', { checked: false }).filter({ visible: true }).first();
+  const title = (await box.getAttribute('aria-label')) ?? '';
+  await box.click();
+  await page
+    .getByRole('checkbox', { name: title, exact: true, checked: false })
+    .filter({ visible: true })
+    .waitFor({ state: 'detached' });
+}
+
+async function openAndClose(page: Page) {
+  await page
+    .getByRole('button', { name: /切换面板/ })
+    .filter({ visible: true })
+    .first()
+    .click();
+  await page.getByTestId('quick-panel').waitFor();
+  await page.getByRole('button', { name: '关闭面板' }).click();
+  await page.getByTestId('quick-panel').waitFor({ state: 'detached' });
+}
+
 export async function churn(o: ChurnOptions): Promise<ChurnFigures> {
   return withServer(
     async (dev: DevServer, url) => {
@@ -84,14 +106,11 @@ export async function churn(o: ChurnOptions): Promise<ChurnFigures> {
       const browser = await launchBrowser();
       try {
         const page = await feltPage(browser, url);
+        // The start: one tick and one opening done, so the counts hold the lists' settled windows.
         await page.getByTestId('tab-watch').click();
-        await page.getByTestId('watch-row').first().waitFor();
+        await tick(page);
         await page.getByTestId('tab-index').click();
-        await page
-          .getByRole('button', { name: /切换面板/ })
-          .filter({ visible: true })
-          .first()
-          .waitFor();
+        await openAndClose(page);
         const before = await counted(page);
 
         if (o.cpu > 1) await throttleCpu(page, o.cpu);
@@ -99,14 +118,8 @@ export async function churn(o: ChurnOptions): Promise<ChurnFigures> {
         await page.getByTestId('tab-watch').click();
         const tickTasks: number[] = [];
         for (let i = 0; i < o.ticks; i++) {
-          const box = page.getByRole('checkbox', { checked: false }).filter({ visible: true }).first();
-          const title = (await box.getAttribute('aria-label')) ?? '';
           const mark = (await page.evaluate('performance.now()')) as number;
-          await box.click();
-          await page
-            .getByRole('checkbox', { name: title, exact: true, checked: false })
-            .filter({ visible: true })
-            .waitFor({ state: 'detached' });
+          await tick(page);
           tickTasks.push(await longestSince(page, mark));
         }
         await page.getByTestId('tab-index').click();
@@ -121,14 +134,7 @@ export async function churn(o: ChurnOptions): Promise<ChurnFigures> {
         const openTasks: number[] = [];
         for (let i = 0; i < o.opens; i++) {
           const mark = (await page.evaluate('performance.now()')) as number;
-          await page
-            .getByRole('button', { name: /切换面板/ })
-            .filter({ visible: true })
-            .first()
-            .click();
-          await page.getByTestId('quick-panel').waitFor();
-          await page.getByRole('button', { name: '关闭面板' }).click();
-          await page.getByTestId('quick-panel').waitFor({ state: 'detached' });
+          await openAndClose(page);
           openTasks.push(await longestSince(page, mark));
           if (process.env.AXU_CHURN_DEBUG && i % 10 === 9) {
             console.error(
