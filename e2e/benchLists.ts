@@ -186,7 +186,7 @@ async function churnStep() {
   const longestOpen = Math.max(0, ...f.openTasks);
   const longestTick = Math.max(0, ...f.tickTasks);
   console.log(
-    `long session, 5000 items, 50 ticks + 50 panel openings after one of each${cpu > 1 ? `, CPU slowed ${cpu}×` : ''}` +
+    `long session, 5000 items, 50 ticks + 50 panel openings, counted from the first tick${cpu > 1 ? `, CPU slowed ${cpu}×` : ''}` +
       `${slow ? `, item writes delayed ${slow} ms` : ''}: DOM nodes ${f.before.nodes} → ${f.after.nodes} (×${nodes}), ` +
       `listeners ${f.before.listeners} → ${f.after.listeners} (×${listeners}); longest task idle before ` +
       `${f.before.idleTask.toFixed(0)} ms, after ${f.after.idleTask.toFixed(0)} ms, during a tick ${longestTick.toFixed(0)} ms, ` +

@@ -106,19 +106,22 @@ export async function churn(o: ChurnOptions): Promise<ChurnFigures> {
       const browser = await launchBrowser();
       try {
         const page = await feltPage(browser, url);
-        // The start: one tick and one opening done, so the counts hold the lists' settled windows.
+        // The watch tab drawn once and left, as a person looks and goes home.
         await page.getByTestId('tab-watch').click();
-        await tick(page);
+        await page.getByTestId('watch-row').first().waitFor();
         await page.getByTestId('tab-index').click();
         await openAndClose(page);
-        const before = await counted(page);
 
         if (o.cpu > 1) await throttleCpu(page, o.cpu);
         if (o.slowWritesMs) dev.faults.add({ method: 'POST', path: '/items', delayMs: o.slowWritesMs });
         await page.getByTestId('tab-watch').click();
-        const tickTasks: number[] = [];
-        for (let i = 0; i < o.ticks; i++) {
-          const mark = (await page.evaluate('performance.now()')) as number;
+        // The start: after the first tick, which scrolls the list to the rows ticked from then on.
+        let mark = (await page.evaluate('performance.now()')) as number;
+        await tick(page);
+        const tickTasks = [await longestSince(page, mark)];
+        const before = await counted(page);
+        for (let i = 1; i < o.ticks; i++) {
+          mark = (await page.evaluate('performance.now()')) as number;
           await tick(page);
           tickTasks.push(await longestSince(page, mark));
         }

@@ -1,8 +1,12 @@
-// Runs a task when the event loop is next idle; a busy app still gets it within the timeout.
+// Runs a task once the app has been quiet for a moment and the event loop is idle; a busy app
+// still gets it within the timeout.
+const QUIET_MS = 500;
 const IDLE_TIMEOUT_MS = 2000;
 
 export function whenIdle(task: () => void): void {
-  if (typeof requestIdleCallback === 'function')
-    requestIdleCallback(() => task(), { timeout: IDLE_TIMEOUT_MS });
-  else setTimeout(task, 0);
+  setTimeout(() => {
+    if (typeof requestIdleCallback === 'function')
+      requestIdleCallback(() => task(), { timeout: IDLE_TIMEOUT_MS });
+    else task();
+  }, QUIET_MS);
 }
