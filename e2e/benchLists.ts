@@ -60,8 +60,9 @@ async function timed(page: Page, condition: string, press: () => Promise<void>):
 }
 
 const rowShown = (testId: string) => `!!document.querySelector('[data-testid="${testId}"]')`;
+// Screens under the top one keep what they drew until shown again: only the top one counts.
 const uncheckedGone = (title: string) =>
-  `![...document.querySelectorAll('[role="checkbox"][aria-checked="false"]')].some((e) => e.getAttribute('aria-label') === ${JSON.stringify(title)})`;
+  `![...document.querySelectorAll('[role="checkbox"][aria-checked="false"]')].some((e) => !e.closest('[aria-hidden="true"]') && e.getAttribute('aria-label') === ${JSON.stringify(title)})`;
 const historyGone = (title: string) =>
   `![...document.querySelectorAll('[data-testid="history-row"] [role="button"]')].some((e) => (e.getAttribute('aria-label') || '').startsWith(${JSON.stringify(`${title}，`)}))`;
 
@@ -198,13 +199,13 @@ async function churnStep() {
         .map((t) => t.toFixed(0))
         .join(', ')})`,
   );
+  // With the CPU slowed every task is longer: there only the idle page after the session counts.
   const met =
     Number(nodes) <= 1.2 &&
     Number(listeners) <= 1.2 &&
-    idle <= 50 &&
-    (cpu > 1 || Math.max(longestOpen, longestTick) <= 50);
+    (cpu > 1 ? f.after.idleTask <= 50 : idle <= 50 && Math.max(longestOpen, longestTick) <= 50);
   console.log(
-    `goal: nodes and listeners within 1.2× of the start, no task over 50 ms${cpu > 1 ? ' when idle (the CPU is slowed)' : ''}: ${met ? 'met' : 'NOT met'}`,
+    `goal: nodes and listeners within 1.2× of the start, no task over 50 ms${cpu > 1 ? ' on the idle page after the session (the CPU was slowed)' : ''}: ${met ? 'met' : 'NOT met'}`,
   );
 }
 
