@@ -3,6 +3,7 @@
 import { registerPush, unregisterPush } from '../capture/notifications';
 import { updateLocation } from '../capture/location';
 import { files } from '../platform/files';
+import { idle } from '../platform/idle';
 import { randomId } from '../platform/randomId';
 import { api } from '../server/api';
 import { tokenStorage } from '../server/token';
@@ -16,6 +17,7 @@ export function createAppStore(): Store {
     api,
     tokenStorage,
     files,
+    idle,
     // The day rules and the store share one clock.
     now: () => now().getTime(),
     newId: randomId,

@@ -1,25 +1,42 @@
 // Prints how the app answers while the server is slow, in headless Chromium against the web
-// build and the in-memory development server:
-//   (a) a brief decision until the next card is drawn, with every item write delayed 2 s;
-//   (b) a reload until the cached home content shows, with the home bundle delayed 3 s.
-// Each figure is the median time as a share of the server's delay. Not a test: it prints.
-// Usage: npm run bench:e2e   (AXU_E2E_SKIP_BUILD=1 reuses dist/)
-import type { Page } from 'playwright-core';
+// build and the in-memory development server, with 50 and with 5,000 items seeded:
+//   (a) a brief decision, every item write delayed 2 s: the browser's Event Timing (input to the
+//       next paint) and, as before, the release of the press to the first frame with the next card;
+//   (b) a reload until the cached home content shows, with the home bundle delayed 3 s, in the
+//       same context (warm) and in a new one that holds only the stored files (fresh).
+// Not a test: it prints. Usage: npm run bench:e2e   (AXU_E2E_SKIP_BUILD=1 reuses dist/)
+import type { BrowserContext, Page } from 'playwright-core';
 
 import type { DevServer } from '../devserver/server';
-import { median, runBench, signIn, withServer } from './benchKit';
+import {
+  felt,
+  feltPage,
+  feltLine,
+  feltVerdict,
+  median,
+  runBench,
+  signIn,
+  withServer,
+  type Felt,
+} from './benchKit';
 import { launchBrowser, phoneContext } from './harness';
+import { seedItems } from './largeAccount';
 
 const WRITE_DELAY_MS = 2000;
 const HOME_DELAY_MS = 3000;
 const RELOADS = 5;
-const SESSIONS = 3;
+const SIZES = [50, 5000];
+const MIN_DECISIONS = 15;
+/** Event Timing goals for a decision, median, by number of items. */
+const DECISION_GOAL_MS: Record<number, number> = { 50: 16.7, 5000: 33 };
+/** The figures before Event Timing was read (release → first frame after the DOM changed). */
+const OLD = 'before: 32 ms median, max 40 (Event Timing); 17.0 ms release → frame';
 
 const pct = (share: number) => `${(share * 100).toFixed(2)} %`;
 
 /**
  * Presses the card's primary button and measures, inside the page, from the release of the press
- * to the first frame after the next card's title is in the document.
+ * to the first frame after the next card's title is in the document (a lower bound of the wait).
  */
 async function timeDecision(page: Page): Promise<number> {
   // Plain text, so the bundler adds no helpers the page does not have.
@@ -45,23 +62,32 @@ async function timeDecision(page: Page): Promise<number> {
   return (await handle.jsonValue()) as number;
 }
 
-/** Decides every entry of the seeded brief but the last (which closes the screen), per session. */
-async function decisions(): Promise<number[]> {
-  const times: number[] = [];
-  for (let session = 0; session < SESSIONS; session++) {
+/** Decides every entry of the brief but the last (which closes the screen), session after session. */
+async function decisions(items: number): Promise<{ frames: number[]; felt: Felt[] }> {
+  const frames: number[] = [];
+  const felts: Felt[] = [];
+  for (let session = 0; session < 6 && felts.length < MIN_DECISIONS; session++) {
     await withServer(
       async (dev, url) => {
+        await seedItems(dev, items);
         const browser = await launchBrowser();
         try {
-          const page = await (await phoneContext(browser)).newPage();
-          await signIn(page, url);
+          const page = await feltPage(browser, url);
           dev.faults.add({ method: 'POST', path: '/items', delayMs: WRITE_DELAY_MS });
           dev.faults.add({ method: 'DELETE', path: /^\/items\/[^/?]+/, delayMs: WRITE_DELAY_MS });
           const title = (await page.getByText(/^\d+ 件事等你定$/).textContent()) ?? '';
           const n = Number(/^(\d+)/.exec(title)?.[1]);
           await page.getByRole('button', { name: '开始' }).click();
           await page.getByTestId('review-card').waitFor();
-          for (let i = 1; i < n; i++) times.push(await timeDecision(page));
+          for (let i = 1; i < n && i <= MIN_DECISIONS; i++) {
+            let frame = 0;
+            felts.push(
+              await felt(page, async () => {
+                frame = await timeDecision(page);
+              }),
+            );
+            frames.push(frame);
+          }
         } finally {
           await browser.close();
         }
@@ -69,58 +95,92 @@ async function decisions(): Promise<number[]> {
       { faults: true },
     );
   }
-  return times;
+  return { frames, felt: felts };
 }
 
-async function reloads(dev: DevServer, url: string): Promise<number[]> {
+type Shown = { warm: number[]; fresh: number[] };
+
+const SHOWN_MARK = `
+  new MutationObserver(() => {
+    const text = document.body ? document.body.innerText : '';
+    if (window.__shown === undefined && /\\d+ 件事等你定|今天的都过完了|现在没有要你管的事/.test(text)) {
+      window.__shown = performance.now();
+    }
+  }).observe(document, { subtree: true, childList: true, characterData: true });
+`;
+
+async function shownAfterOpen(page: Page): Promise<number> {
+  const handle = await page.waitForFunction('window.__shown ?? null', undefined, {
+    timeout: HOME_DELAY_MS * 3,
+  });
+  return (await handle.jsonValue()) as number;
+}
+
+async function reloads(dev: DevServer, url: string, items: number): Promise<Shown> {
+  await seedItems(dev, items);
   // Reload after reload, each showing what the cache file holds while the home bundle is slow.
   const browser = await launchBrowser();
-  const times: number[] = [];
+  const shown: Shown = { warm: [], fresh: [] };
   try {
-    const page = await (await phoneContext(browser)).newPage();
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
     await signIn(page, url);
-    // The refresh after sign-in writes the cache file; give it a moment to land.
-    await page.waitForTimeout(500);
+    // The cache is written when the page is idle; hiding the page writes it at once.
+    await page.waitForTimeout(2500);
+    const stored = await context.storageState();
     dev.faults.add({ method: 'GET', path: '/home', delayMs: HOME_DELAY_MS });
-    await page.addInitScript(`
-      new MutationObserver(() => {
-        const text = document.body ? document.body.innerText : '';
-        if (window.__shown === undefined && /\\d+ 件事等你定|今天的都过完了|现在没有要你管的事/.test(text)) {
-          window.__shown = performance.now();
-        }
-      }).observe(document, { subtree: true, childList: true, characterData: true });
-    `);
+    await context.addInitScript(SHOWN_MARK);
     for (let i = 0; i < RELOADS; i++) {
       await page.reload();
-      const handle = await page.waitForFunction('window.__shown ?? null', undefined, {
-        timeout: HOME_DELAY_MS * 3,
-      });
-      times.push((await handle.jsonValue()) as number);
+      shown.warm.push(await shownAfterOpen(page));
       // Let the slow home answer arrive before the next reload.
       await page.waitForTimeout(HOME_DELAY_MS + 300);
+    }
+    for (let i = 0; i < RELOADS; i++) {
+      // A new context: nothing compiled or cached by the browser, only the stored files.
+      const fresh: BrowserContext = await browser.newContext({
+        viewport: { width: 390, height: 844 },
+        deviceScaleFactor: 2,
+        locale: 'zh-CN',
+        storageState: stored,
+      });
+      await fresh.addInitScript(SHOWN_MARK);
+      const p = await fresh.newPage();
+      await p.goto(`${url}/`);
+      shown.fresh.push(await shownAfterOpen(p));
+      await p.waitForTimeout(HOME_DELAY_MS + 300);
+      await fresh.close();
     }
   } finally {
     await browser.close();
   }
-  return times;
+  return shown;
 }
 
 async function main() {
-  const decided = await decisions();
-  const a = median(decided) / WRITE_DELAY_MS;
-  console.log(
-    `(a) decision → next card, writes delayed ${WRITE_DELAY_MS} ms: median ${median(decided).toFixed(1)} ms ` +
-      `over ${decided.length} decisions = ${pct(a)} of the delay (goal < 2 %)` +
-      `  [${decided.map((t) => t.toFixed(1)).join(', ')}]`,
-  );
+  for (const items of SIZES) {
+    const decided = await decisions(items);
+    const a = median(decided.frames) / WRITE_DELAY_MS;
+    console.log(
+      `(a) ${items} items, decision → next card, writes delayed ${WRITE_DELAY_MS} ms: Event Timing ` +
+        `${feltLine(decided.felt)} (goal ≤ ${DECISION_GOAL_MS[items]} ms median, no task > 50 ms: ` +
+        `${feltVerdict(decided.felt, DECISION_GOAL_MS[items])}); release → frame median ` +
+        `${median(decided.frames).toFixed(1)} ms = ${pct(a)} of the delay (goal < 2 %)  [${OLD}]`,
+    );
+    console.log(`    Event Timing [${decided.felt.map((f) => f.duration ?? '<16').join(', ')}]`);
+  }
 
-  const shown = await withServer(reloads, { faults: true });
-  const b = median(shown) / HOME_DELAY_MS;
-  console.log(
-    `(b) reload → cached home content, home delayed ${HOME_DELAY_MS} ms: median ${median(shown).toFixed(0)} ms ` +
-      `over ${shown.length} reloads = ${pct(b)} of the delay (goal < 30 %)` +
-      `  [${shown.map((t) => t.toFixed(0)).join(', ')}]`,
-  );
+  for (const items of SIZES) {
+    const shown = await withServer((dev, url) => reloads(dev, url, items), { faults: true });
+    for (const kind of ['warm', 'fresh'] as const) {
+      const b = median(shown[kind]) / HOME_DELAY_MS;
+      console.log(
+        `(b) ${items} items, ${kind === 'warm' ? 'reload in the same context (warm)' : 'open in a new context (fresh)'} → ` +
+          `cached home content, home delayed ${HOME_DELAY_MS} ms: median ${median(shown[kind]).toFixed(0)} ms ` +
+          `over ${shown[kind].length} = ${pct(b)} of the delay (goal < 30 %)  [${shown[kind].map((t) => t.toFixed(0)).join(', ')}]`,
+      );
+    }
+  }
 }
 
 runBench(main);

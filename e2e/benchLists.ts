@@ -4,13 +4,19 @@
 //   - open: from the press that opens the screen to the first frame with its first rows;
 //   - tick: from the press that ticks a to-do (or reopens a finished one) to the first frame
 //     where its row has moved.
+//   - the browser's Event Timing (input to the next paint) of each tick and of each opening of
+//     the quick panel, with the longest task;
+//   - a long session at 5,000 items: 50 ticks and 50 openings of the panel, DOM nodes, listeners
+//     and the longest task before and after (AXU_CHURN_CPU=4 slows the CPU, AXU_CHURN_SLOW_MS the
+//     item writes; AXU_BENCH_STEP=churn runs that step alone).
 // Medians over several presses and sessions. Not a test: it prints.
 // Usage: npm run bench:lists   (AXU_E2E_SKIP_BUILD=1 reuses dist/)
 import type { Page } from 'playwright-core';
 
-import { median, runBench, signIn, withServer } from './benchKit';
+import { felt, feltPage, feltLine, feltVerdict, median, runBench, withServer, type Felt } from './benchKit';
+import { churn } from './churn';
+import { launchBrowser } from './harness';
 import { seedItems } from './largeAccount';
-import { launchBrowser, phoneContext } from './harness';
 
 const SIZES = [50, 5000];
 const SESSIONS = 3;
@@ -46,55 +52,75 @@ async function timed(page: Page, condition: string, press: () => Promise<void>):
 }
 
 const rowShown = (testId: string) => `!!document.querySelector('[data-testid="${testId}"]')`;
+// Screens under the top one keep what they drew until shown again: only the top one counts.
 const uncheckedGone = (title: string) =>
-  `![...document.querySelectorAll('[role="checkbox"][aria-checked="false"]')].some((e) => e.getAttribute('aria-label') === ${JSON.stringify(title)})`;
+  `![...document.querySelectorAll('[role="checkbox"][aria-checked="false"]')].some((e) => !e.closest('[aria-hidden="true"]') && e.getAttribute('aria-label') === ${JSON.stringify(title)})`;
 const historyGone = (title: string) =>
   `![...document.querySelectorAll('[data-testid="history-row"] [role="button"]')].some((e) => (e.getAttribute('aria-label') || '').startsWith(${JSON.stringify(`${title}，`)}))`;
 
-async function openPanelRow(page: Page, name: RegExp) {
-  await page
+async function openPanelRow(page: Page, name: RegExp, opens: Felt[]) {
+  const open = page
     .getByRole('button', { name: /切换面板/ })
     .filter({ visible: true })
-    .first()
-    .click();
-  await page.getByRole('dialog').waitFor();
+    .first();
+  opens.push(
+    await felt(
+      page,
+      () => open.click(),
+      () => page.getByRole('dialog').waitFor(),
+    ),
+  );
   const row = page.getByRole('button', { name }).filter({ visible: true });
   return () => row.click();
 }
 
-async function tickTodos(page: Page, times: number[]) {
+/** The old figure (release → frame) and the browser's own (input → next paint) of one press. */
+async function both(
+  page: Page,
+  condition: string,
+  press: () => Promise<void>,
+  times: number[],
+  felts: Felt[],
+) {
+  felts.push(
+    await felt(page, async () => {
+      times.push(await timed(page, condition, press));
+    }),
+  );
+}
+
+async function tickTodos(page: Page, times: number[], felts: Felt[]) {
   for (let i = 0; i < TICKS; i++) {
     const box = page.getByRole('checkbox', { checked: false }).filter({ visible: true }).first();
     const title = (await box.getAttribute('aria-label')) ?? '';
-    times.push(await timed(page, uncheckedGone(title), () => box.click()));
+    await both(page, uncheckedGone(title), () => box.click(), times, felts);
   }
 }
 
 type Figures = Record<
   'watchOpen' | 'watchTick' | 'scheduleOpen' | 'scheduleTick' | 'historyOpen' | 'historyTick',
   number[]
->;
+> & { felt: Record<'watchTick' | 'scheduleTick' | 'historyTick' | 'panelOpen', Felt[]> };
 
 async function session(url: string, f: Figures) {
   const browser = await launchBrowser();
   try {
-    const page = await (await phoneContext(browser)).newPage();
-    await signIn(page, url);
+    const page = await feltPage(browser, url);
 
     f.watchOpen.push(await timed(page, rowShown('watch-row'), () => page.getByTestId('tab-watch').click()));
-    await tickTodos(page, f.watchTick);
+    await tickTodos(page, f.watchTick, f.felt.watchTick);
     await page.getByTestId('tab-index').click();
 
     for (let i = 0; i < OPENS; i++) {
-      const press = await openPanelRow(page, /^日程，/);
+      const press = await openPanelRow(page, /^日程，/, f.felt.panelOpen);
       f.scheduleOpen.push(await timed(page, rowShown('schedule-row'), press));
-      if (i === 0) await tickTodos(page, f.scheduleTick);
+      if (i === 0) await tickTodos(page, f.scheduleTick, f.felt.scheduleTick);
       await page.getByRole('button', { name: '管家', exact: true }).filter({ visible: true }).click();
       await page.getByTestId('schedule-row').first().waitFor({ state: 'detached' });
     }
 
     for (let i = 0; i < OPENS; i++) {
-      const press = await openPanelRow(page, /^历史事情，/);
+      const press = await openPanelRow(page, /^历史事情，/, f.felt.panelOpen);
       f.historyOpen.push(await timed(page, rowShown('history-row'), press));
       if (i === 0) {
         for (let t = 0; t < TICKS; t++) {
@@ -105,7 +131,7 @@ async function session(url: string, f: Figures) {
             .getByRole('button', { name: '还没办完', exact: true })
             .filter({ visible: true });
           await reopen.waitFor();
-          f.historyTick.push(await timed(page, historyGone(title), () => reopen.click()));
+          await both(page, historyGone(title), () => reopen.click(), f.historyTick, f.felt.historyTick);
           await reopen.waitFor({ state: 'detached' });
         }
       }
@@ -126,6 +152,7 @@ async function measure(n: number): Promise<Figures> {
     scheduleTick: [],
     historyOpen: [],
     historyTick: [],
+    felt: { watchTick: [], scheduleTick: [], historyTick: [], panelOpen: [] },
   };
   for (let s = 0; s < SESSIONS; s++) {
     await withServer(async (dev, url) => {
@@ -136,13 +163,52 @@ async function measure(n: number): Promise<Figures> {
   return f;
 }
 
+/** Event Timing goals for a tick, median, by number of items. */
+const TICK_GOAL_MS: Record<number, number> = { 50: 16.7, 5000: 33 };
+/** Before Event Timing was read, a watch-tab tick measured 48 ms at 50 items and 44–60 ms (max 72) at 5,000. */
+const OLD_TICK: Record<number, string> = { 50: '48 ms', 5000: '44–60 ms, max 72' };
+
+async function churnStep() {
+  const cpu = Number(process.env.AXU_CHURN_CPU ?? 1);
+  const slow = Number(process.env.AXU_CHURN_SLOW_MS ?? 0);
+  const f = await churn({ items: 5000, ticks: 50, opens: 50, cpu, slowWritesMs: slow });
+  const ratio = (a: number, b: number) => (b / a).toFixed(2);
+  const nodes = ratio(f.before.nodes, f.after.nodes);
+  const listeners = ratio(f.before.listeners, f.after.listeners);
+  const idle = Math.max(f.before.idleTask, f.after.idleTask);
+  const longestOpen = Math.max(0, ...f.openTasks);
+  const longestTick = Math.max(0, ...f.tickTasks);
+  console.log(
+    `long session, 5000 items, 50 ticks + 50 panel openings, counted from the first tick${cpu > 1 ? `, CPU slowed ${cpu}×` : ''}` +
+      `${slow ? `, item writes delayed ${slow} ms` : ''}: DOM nodes ${f.before.nodes} → ${f.after.nodes} (×${nodes}), ` +
+      `listeners ${f.before.listeners} → ${f.after.listeners} (×${listeners}); longest task idle before ` +
+      `${f.before.idleTask.toFixed(0)} ms, after ${f.after.idleTask.toFixed(0)} ms, during a tick ${longestTick.toFixed(0)} ms, ` +
+      `during an opening ${longestOpen.toFixed(0)} ms (first 10 openings ${f.openTasks
+        .slice(0, 10)
+        .map((t) => t.toFixed(0))
+        .join(', ')}; last 10 ${f.openTasks
+        .slice(-10)
+        .map((t) => t.toFixed(0))
+        .join(', ')})`,
+  );
+  // With the CPU slowed every task is longer: there only the idle page after the session counts.
+  const met =
+    Number(nodes) <= 1.2 &&
+    Number(listeners) <= 1.2 &&
+    (cpu > 1 ? f.after.idleTask <= 50 : idle <= 50 && Math.max(longestOpen, longestTick) <= 50);
+  console.log(
+    `goal: nodes and listeners within 1.2× of the start, no task over 50 ms${cpu > 1 ? ' on the idle page after the session (the CPU was slowed)' : ''}: ${met ? 'met' : 'NOT met'}`,
+  );
+}
+
 async function main() {
+  if (process.env.AXU_BENCH_STEP === 'churn') return churnStep();
   console.log('[bench] items seeded through POST /items on top of the demo account’s own (about 20)');
   const results = new Map<number, Figures>();
   for (const n of SIZES) results.set(n, await measure(n));
 
   const [small, large] = SIZES.map((n) => results.get(n)!);
-  const rows: [string, keyof Figures][] = [
+  const rows: [string, keyof Omit<Figures, 'felt'>][] = [
     ['watch tab, open', 'watchOpen'],
     ['watch tab, tick', 'watchTick'],
     ['schedule, open', 'scheduleOpen'],
@@ -150,6 +216,7 @@ async function main() {
     ['history, open', 'historyOpen'],
     ['history, reopen', 'historyTick'],
   ];
+  console.log('release of the press → first frame after the change (a lower bound), by number of items:');
   for (const [label, key] of rows) {
     const a = median(small[key]);
     const b = median(large[key]);
@@ -159,6 +226,28 @@ async function main() {
     );
   }
   console.log('goals: 5,000-item figures within 3× of the 50-item ones; a tick under 50 ms at 5,000 items');
+
+  console.log(
+    'Event Timing (input → next paint), by number of items; the first of each session is in a fresh context:',
+  );
+  const felts: [string, keyof Figures['felt'], boolean][] = [
+    ['watch tab, tick', 'watchTick', true],
+    ['schedule, tick', 'scheduleTick', true],
+    ['history, reopen', 'historyTick', false],
+    ['quick panel, open', 'panelOpen', false],
+  ];
+  for (const n of SIZES) {
+    const r = results.get(n)!;
+    for (const [label, key, goal] of felts) {
+      const line = feltLine(r.felt[key]);
+      const verdict = goal
+        ? ` (goal ≤ ${TICK_GOAL_MS[n]} ms median, no task > 50 ms: ${feltVerdict(r.felt[key], TICK_GOAL_MS[n])})`
+        : ' (no task > 50 ms: ' + feltVerdict(r.felt[key], Infinity) + ')';
+      const old = key === 'watchTick' ? `  [before: ${OLD_TICK[n]}]` : '';
+      console.log(`${label.padEnd(18)} ${String(n).padStart(4)} items: ${line}${verdict}${old}`);
+    }
+  }
+  await churnStep();
 }
 
 runBench(main);

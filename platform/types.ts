@@ -206,3 +206,11 @@ export interface OfflineCopy {
   /** Moves to the waiting version and reloads into it. */
   takeNewVersion(): void;
 }
+
+/** Work that may wait for a quiet moment: never inside a frame the user is waiting for. */
+export interface IdleWork {
+  /** Runs `task` once, when the app is next idle (or soon after, on a busy app). */
+  later(task: () => void): void;
+  /** Calls `listener` when the app goes to the background or the page is hidden; returns the unsubscribe. */
+  onHidden(listener: () => void): () => void;
+}

@@ -94,11 +94,24 @@ export function useStoreSelect<T>(
   select: (snapshot: StoreSnapshot) => T,
   equal: (a: T, b: T) => boolean = Object.is,
 ): T {
+  return useShownSelect(select, true, equal);
+}
+
+/**
+ * `useStoreSelect` for a part that may be out of view: while `shown` is false it keeps the value
+ * it had, so a change of the store costs the hidden part nothing; shown again, it reads anew.
+ */
+export function useShownSelect<T>(
+  select: (snapshot: StoreSnapshot) => T,
+  shown: boolean,
+  equal: (a: T, b: T) => boolean = Object.is,
+): T {
   const store = useStoreInstance();
   const last = useRef<{ snapshot: StoreSnapshot; select: (s: StoreSnapshot) => T; value: T } | null>(null);
   const read = () => {
     const snapshot = store.getSnapshot();
     const prev = last.current;
+    if (prev && !shown) return prev.value;
     if (prev && prev.snapshot === snapshot && prev.select === select) return prev.value;
     const next = select(snapshot);
     const value = prev && equal(prev.value, next) ? prev.value : next;

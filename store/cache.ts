@@ -1,7 +1,7 @@
 // The two files the store keeps in the documents directory: the last loaded home data with
 // today's outcomes, and the writes that the server has not accepted yet.
 
-import type { AppFiles } from '../platform/types';
+import type { AppFiles, IdleWork } from '../platform/types';
 import type { DailyBrief, Message, User } from '../server/records';
 import type { Item } from './items';
 import {
@@ -72,6 +72,9 @@ export interface PendingOwner {
   factsSeeded: boolean;
 }
 
+/** Home cache writes done at once, in the step that asked: for tests and callers without an idle hook. */
+export const AT_ONCE: IdleWork = { later: (task) => task(), onHidden: () => () => {} };
+
 /**
  * Every file step of the store, one after the other: a cache write that is still running can
  * then never land after the sign-out that deletes the file. Failures are swallowed; the next
@@ -81,10 +84,27 @@ export interface PendingOwner {
  * The queue comes before the cache: a queue write that fails (a full disk, a browser that
  * refuses storage) deletes the cache and tries once more, and no cache is written while the
  * queue is not on disk. `onQueueKept` hears when the queue's being on disk changes.
+ *
+ * The home cache (a megabyte at thousands of items) is written when the app is idle, never in the
+ * step that changed it; writes asked for meanwhile collapse into one, and going to the background
+ * writes at once. The queue file stays written at once: a kill before the cache lands loses only
+ * what the queue holds anyway (and today's outcome marks).
  */
-export function createStoreFiles(files: AppFiles | null, onQueueKept: (kept: boolean) => void = () => {}) {
+export function createStoreFiles(
+  files: AppFiles | null,
+  onQueueKept: (kept: boolean) => void = () => {},
+  idle: IdleWork = AT_ONCE,
+) {
   let chain: Promise<void> = Promise.resolve();
   let closed = false;
+  /** The home data still to be written, taken as it is when the write runs. */
+  let homeWaiting: HomeCache | null = null;
+  /** Outcomes still to be written into the file on disk, when no whole home write waits. */
+  let outcomesWaiting: { outcomeDay: string; outcomes: Outcomes } | null = null;
+  let idleAsked = false;
+  /** What this run last gave the file, so new outcomes need no read of it. */
+  let lastHome: HomeCache | null = null;
+  const offHidden = idle.onHidden(() => writeWaiting());
   let queueWriteWaiting = false;
   // A queue file that could not be read this time is left alone until the next start, which
   // tries again; writing this run's queue over it would destroy what it holds.
@@ -119,6 +139,38 @@ export function createStoreFiles(files: AppFiles | null, onQueueKept: (kept: boo
     chain = chain.then(() => (closed ? undefined : step(f))).catch(() => {});
   }
 
+  /** Hands the waiting home data to the file steps; nothing when nothing waits. */
+  function writeWaiting(): void {
+    const home = homeWaiting;
+    const outcomes = outcomesWaiting;
+    homeWaiting = null;
+    outcomesWaiting = null;
+    if (home) {
+      // The queue comes first: while it lives only in memory, no cache takes room from it.
+      run(async (f) => {
+        if (queueKept) await f.writeText('documents', HOME_CACHE_FILE, JSON.stringify(home));
+      });
+    } else if (outcomes) {
+      run(async (f) => {
+        if (!queueKept) return;
+        const text = await f.readText('documents', HOME_CACHE_FILE);
+        if (text === null) return;
+        const parsed: unknown = JSON.parse(text);
+        if (!isRecord(parsed)) return;
+        await f.writeText('documents', HOME_CACHE_FILE, JSON.stringify({ ...parsed, ...outcomes }));
+      });
+    }
+  }
+
+  function askIdle(): void {
+    if (idleAsked || !files || closed) return;
+    idleAsked = true;
+    idle.later(() => {
+      idleAsked = false;
+      writeWaiting();
+    });
+  }
+
   /** Reads a file; "broken" when reading fails (the caller deletes it). */
   async function readText(name: string): Promise<string | null | 'broken'> {
     if (!files) return null;
@@ -134,10 +186,20 @@ export function createStoreFiles(files: AppFiles | null, onQueueKept: (kept: boo
     /** Waits for every file step queued so far. */
     settled: (): Promise<void> => chain,
 
-    /** Stops all file steps: used when the store is taken down. */
+    /** Stops all file steps: used when the store is taken down. What waits for idle is dropped. */
     close(): void {
       closed = true;
+      homeWaiting = null;
+      lastHome = null;
+      outcomesWaiting = null;
+      offHidden();
     },
+
+    /** Writes the waiting home data now (the app goes away, or a test wants the file). */
+    writeWaiting,
+
+    /** Home data waits for an idle moment to be written. */
+    homeWaiting: (): boolean => homeWaiting !== null || outcomesWaiting !== null,
 
     /**
      * The cached home data. A file that cannot be read or is not JSON is deleted; one that parses
@@ -174,26 +236,29 @@ export function createStoreFiles(files: AppFiles | null, onQueueKept: (kept: boo
       };
     },
 
+    /** Keeps the home data, written when the app is next idle; a later write replaces this one. */
     writeHome(cache: HomeCache): void {
-      const text = JSON.stringify(cache);
-      run(async (f) => {
-        if (queueKept) await f.writeText('documents', HOME_CACHE_FILE, text);
-      });
+      if (!files || closed) return;
+      homeWaiting = cache;
+      lastHome = cache;
+      outcomesWaiting = null;
+      askIdle();
     },
 
-    /** Replaces the outcomes in the cache file; nothing when there is no readable file. */
+    /** Replaces the outcomes in the cache file (when idle); nothing when there is no readable file. */
     writeOutcomes(outcomeDay: string, outcomes: Outcomes): void {
-      run(async (f) => {
-        if (!queueKept) return;
-        const text = await f.readText('documents', HOME_CACHE_FILE);
-        if (text === null) return;
-        const parsed: unknown = JSON.parse(text);
-        if (!isRecord(parsed)) return;
-        await f.writeText('documents', HOME_CACHE_FILE, JSON.stringify({ ...parsed, outcomeDay, outcomes }));
-      });
+      if (!files || closed) return;
+      const base = homeWaiting ?? lastHome;
+      if (base) homeWaiting = lastHome = { ...base, outcomeDay, outcomes };
+      else outcomesWaiting = { outcomeDay, outcomes };
+      askIdle();
     },
 
+    /** Removes the file; a home write still waiting is dropped, so it can never land after this. */
     clearHome(): void {
+      homeWaiting = null;
+      lastHome = null;
+      outcomesWaiting = null;
       run((f) => f.remove('documents', HOME_CACHE_FILE));
     },
 

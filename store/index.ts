@@ -1,6 +1,13 @@
 // The store's public face: what screens, capture and the kit may take from the store.
 
-export { StoreProvider, useStore, useStoreActions, useStoreSelect, type StoreValue } from './StoreProvider';
+export {
+  StoreProvider,
+  useShownSelect,
+  useStore,
+  useStoreActions,
+  useStoreSelect,
+  type StoreValue,
+} from './StoreProvider';
 export type {
   Store,
   StoreActions,
@@ -13,6 +20,7 @@ export type {
 } from './types';
 export * from './items';
 export * from './lists';
+export { perChange, sharedBriefQueue } from './perChange';
 export * from './settings';
 export * from './facts';
 export { dayKey } from './cache';

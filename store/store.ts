@@ -94,7 +94,7 @@ function quiet(run: () => unknown): Promise<void> {
 export function createStore(deps: StoreDeps): Store {
   const { api, tokenStorage, now } = deps;
   // Called only after a file step, long after `set` below exists.
-  const disk = createStoreFiles(deps.files, (kept) => set({ queueUnsaved: !kept }));
+  const disk = createStoreFiles(deps.files, (kept) => set({ queueUnsaved: !kept }), deps.idle);
   const nowIso = () => new Date(now()).toISOString();
   const todayKey = () => dayKey(now());
 

@@ -1,6 +1,6 @@
 // The store's public shape: what it needs, what screens read, and what they may call.
 
-import type { AppFiles } from '../platform/types';
+import type { AppFiles, IdleWork } from '../platform/types';
 import type { Api } from '../server/client';
 import type { DailyBrief, Message, User } from '../server/records';
 import type { Outcome, Outcomes } from './cache';
@@ -38,6 +38,11 @@ export interface StoreDeps {
   tokenStorage: TokenStorage;
   /** The app's files; null when the documents directory is not available (nothing is cached). */
   files: AppFiles | null;
+  /**
+   * When the home cache is written: at an idle moment, and at once when the app goes away.
+   * Without it, in the step that changed it.
+   */
+  idle?: IdleWork;
   /** Milliseconds since the epoch. */
   now: () => number;
   /** A new random UUID. */

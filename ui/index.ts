@@ -24,6 +24,7 @@ export { StandIn } from './StandIn';
 export { RefreshControl } from './RefreshControl';
 export { ListLoading, useWaitingForData } from './ListLoading';
 export { Spinner, type SpinnerProps } from './Spinner';
+export { SteadyCell } from './SteadyCell';
 export { SearchField, type SearchFieldProps } from './SearchField';
 export {
   alert,

@@ -1,9 +1,11 @@
 // The signed-in brief: what waits for a decision today.
 
+import { useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { haptics } from '../../platform/haptics';
-import { titleOf, useStoreSelect } from '../../store';
+import { dayKey, now, titleOf, useShownSelect, useStoreSelect } from '../../store';
+import { useScreenFocus } from '../../ui/hooks';
 import { c } from '../../ui/theme';
 import {
   CardTop,
@@ -37,14 +39,20 @@ const SHOWN = 3;
 export function Brief({ onSay, onSent, tip }: BriefViewProps) {
   const review = useOpenReview(haptics.selection);
   const openWatch = useOpenWatch();
-  const items = useStoreSelect((s) => s.items);
-  const outcomes = useStoreSelect((s) => s.outcomes);
+  // Out of view (a screen on top, another tab) the brief keeps what it drew and works out nothing.
+  const shown = useScreenFocus();
+  const items = useShownSelect((s) => s.items, shown);
+  const outcomes = useShownSelect((s) => s.outcomes, shown);
   const note = useStoreSelect((s) => s.brief?.text ?? '');
   // The heading, not syncedAt itself: a refresh redraws this only when the day or time shown moves.
   const heading = useStoreSelect(headingOf, sameHeading);
-  const queue = undecidedQueue(items, outcomes);
+  const day = dayKey(now().getTime());
+  const { queue, others } = useMemo(() => {
+    const undecided = undecidedQueue(items, outcomes);
+    return { queue: undecided, others: othersCount(items, undecided) };
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [items, outcomes, day]);
   const n = queue.length;
-  const others = othersCount(items, queue);
 
   const entries = queue.slice(0, SHOWN).map((item, i) => {
     const time = entryTime(item);

@@ -1,6 +1,6 @@
 // The signed-in brief once every entry of today has been decided.
 
-import { briefQueue, useStoreSelect } from '../../store';
+import { sharedBriefQueue, useStoreSelect } from '../../store';
 import { FinishedFrame } from './FinishedFrame';
 import { CardTop, type BriefViewProps } from './parts';
 import { finishedLede, headingOf, othersCount, outcomeState, sameHeading } from './rules';
@@ -25,7 +25,7 @@ export function RealFinished(props: BriefViewProps) {
       lede={finishedLede(list)}
       top={<CardTop day={heading.day} time={heading.time} />}
       entries={entries}
-      others={othersCount(items, briefQueue(items))}
+      others={othersCount(items, sharedBriefQueue(items))}
     />
   );
 }

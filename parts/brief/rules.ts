@@ -3,9 +3,9 @@
 import { dayKey } from '../../store/cache';
 import { now } from '../../store/clock';
 import { BRIEF_ITEMS } from '../../store/demo';
+import { sharedBriefQueue } from '../../store/perChange';
 import {
   briefHeading,
-  briefQueue,
   dueOf,
   isOpen,
   str,
@@ -29,7 +29,8 @@ export function chooseView({ token, items, outcomes, states }: ViewInput): Brief
   if (token) {
     const decided = Object.keys(outcomes).length > 0;
     // With nothing decided yet the brief shows, even over an empty queue.
-    if (decided && briefQueue(items).every((item) => outcomes[item.id] !== undefined)) return 'realFinished';
+    if (decided && sharedBriefQueue(items).every((item) => outcomes[item.id] !== undefined))
+      return 'realFinished';
     return 'brief';
   }
   return pendingDemoCount(states) === 0 ? 'finished' : 'demo';
@@ -37,7 +38,7 @@ export function chooseView({ token, items, outcomes, states }: ViewInput): Brief
 
 /** Today's queue without the entries already decided today. */
 export function undecidedQueue(items: readonly Item[], outcomes: Outcomes): Item[] {
-  return briefQueue(items).filter((item) => outcomes[item.id] === undefined);
+  return sharedBriefQueue(items).filter((item) => outcomes[item.id] === undefined);
 }
 
 /** Open items that are not to-dos of `queue`: what the assistant handles without asking. */

@@ -2,7 +2,7 @@
 // settings, each with a short live figure.
 
 import { useRouter, type Href } from 'expo-router';
-import { useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, type ReactNode, type RefObject } from 'react';
 import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -10,7 +10,7 @@ import { useGive } from '../../capture/give';
 import { isFile } from '../../capture/labels';
 import { haptics } from '../../platform/haptics';
 import { api } from '../../server/api';
-import { dayKey, now, useStoreSelect } from '../../store';
+import { dayKey, now, useShownSelect, useStoreSelect } from '../../store';
 import { Icon } from '../../ui/Icon';
 import type { IconName } from '../../ui/iconNames';
 import { Row } from '../../ui/Row';
@@ -39,19 +39,68 @@ function Tile({ name }: { name: IconName }) {
 
 export function Panel({ visible, onClose, onSettings }: PanelProps) {
   const insets = useSafeAreaInsets();
-  const router = useRouter();
-  const give = useGive();
-  const items = useStoreSelect((s) => s.items);
   const token = useStoreSelect((s) => s.token);
-  const demo = useStoreSelect((s) => s.demo);
+  const router = useRouter();
   useRestoreFocus(visible);
   const card = useFocusInside<View>(visible);
-
+  // In a browser the closing panel hands the focus back to what opened it once it is gone; the
+  // next screen opens after that, so its own focus (the search field's) is not taken away.
+  const opening = useRef<Href | null>(null);
+  const dismissed = () => {
+    const path = opening.current;
+    opening.current = null;
+    if (path) router.push(path);
+  };
   // Asked on every opening; an answer after a close or a new token is dropped, the last count kept.
   const files = useServerValue(() => api.recordings(token ?? ''), [token], { enabled: visible && !!token });
   const fileCount = files.value ? files.value.recordings.filter(isFile).length : null;
+  // The body lives inside the modal, which mounts it only while open (and fading out): a closed
+  // panel reads nothing, so a change of the items costs it no work.
+  return (
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      statusBarTranslucent
+      onRequestClose={onClose}
+      onDismiss={dismissed}
+      aria-label="快捷面板"
+    >
+      <PanelBody
+        visible={visible}
+        onClose={onClose}
+        onSettings={onSettings}
+        top={insets.top}
+        fileCount={fileCount}
+        card={card}
+        openLater={(path) => (opening.current = path)}
+      />
+    </Modal>
+  );
+}
 
-  // Once per change of the items, and again when the day turns.
+function PanelBody({
+  visible,
+  onClose,
+  onSettings,
+  top,
+  fileCount,
+  card,
+  openLater,
+}: PanelProps & {
+  top: number;
+  fileCount: number | null;
+  card: RefObject<View | null>;
+  /** On the web: the screen to open once the panel has gone. */
+  openLater: (path: Href) => void;
+}) {
+  const router = useRouter();
+  const give = useGive();
+  // Fading out, it keeps what it showed.
+  const items = useShownSelect((s) => s.items, visible);
+  const demo = useStoreSelect((s) => s.demo);
+
+  // Once per change of the items while open, and again when the day turns.
   const day = dayKey(now().getTime());
   // eslint-disable-next-line react-hooks/exhaustive-deps
   const figures = useMemo(() => panelFigures(items), [items, day]);
@@ -70,19 +119,12 @@ export function Panel({ visible, onClose, onSettings }: PanelProps) {
     action();
   };
 
-  // In a browser the closing panel hands the focus back to what opened it once it is gone; the
-  // next screen opens after that, so its own focus (the search field's) is not taken away.
-  const opening = useRef<Href | null>(null);
+  // In a browser the next screen opens once the panel has gone (see `dismissed`).
   const go = (path: Href) => {
     onClose();
     haptics.selection();
-    if (Platform.OS === 'web') opening.current = path;
+    if (Platform.OS === 'web') openLater(path);
     else router.push(path);
-  };
-  const dismissed = () => {
-    const path = opening.current;
-    opening.current = null;
-    if (path) router.push(path);
   };
 
   const settings = () => {
@@ -162,15 +204,7 @@ export function Panel({ visible, onClose, onSettings }: PanelProps) {
   }
 
   return (
-    <Modal
-      visible={visible}
-      transparent
-      animationType="fade"
-      statusBarTranslucent
-      onRequestClose={onClose}
-      onDismiss={dismissed}
-      aria-label="快捷面板"
-    >
+    <>
       <View style={styles.overlay}>
         <Pressable
           style={[StyleSheet.absoluteFill, styles.backdrop]}
@@ -178,7 +212,7 @@ export function Panel({ visible, onClose, onSettings }: PanelProps) {
           accessibilityRole="button"
           accessibilityLabel="关闭面板"
         />
-        <View style={[styles.top, { paddingTop: insets.top + 8 }]} pointerEvents="box-none">
+        <View style={[styles.top, { paddingTop: top + 8 }]} pointerEvents="box-none">
           <Switcher open onPress={onClose} />
           <View ref={card} style={styles.card} testID="quick-panel">
             {body}
@@ -186,7 +220,7 @@ export function Panel({ visible, onClose, onSettings }: PanelProps) {
           </View>
         </View>
       </View>
-    </Modal>
+    </>
   );
 }
 

@@ -1,11 +1,11 @@
 import { useRouter } from 'expo-router';
-import { useMemo, useState } from 'react';
+import { useState } from 'react';
 import { Animated } from 'react-native';
 
 import { openMap } from '../../capture/location';
 import { haptics } from '../../platform/haptics';
 import {
-  briefQueue,
+  sharedBriefQueue,
   now,
   recordingOf,
   str,
@@ -50,7 +50,7 @@ export function RealReview({ id }: { id?: string }) {
   const [scrollEnabled, setScrollEnabled] = useState(true);
   const [offset] = useState(() => new Animated.Value(0));
 
-  const queue = useMemo(() => briefQueue(items), [items]);
+  const queue = sharedBriefQueue(items);
   const remaining = remainingEntries(queue, outcomes, laterIds, [kept, id]);
   const current: Item | undefined = remaining[0];
   const userName = user?.name ?? '';

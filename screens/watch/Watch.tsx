@@ -19,6 +19,7 @@ import {
   now,
   recordingOf,
   titleOf,
+  useShownSelect,
   useStoreActions,
   useStoreSelect,
   watchSections,
@@ -31,11 +32,12 @@ import {
   Icon,
   ListLoading,
   RefreshControl,
+  SteadyCell,
   c,
   ui,
   useWaitingForData,
 } from '../../ui';
-import { useLatest, useMoveGuard, usePoll } from '../../ui/hooks';
+import { useLatest, useMoveGuard, usePoll, useScreenFocus } from '../../ui/hooks';
 import { AddRow } from './AddRow';
 import { sheetEntries, summaryLine } from './rules';
 import { WatchRow } from './WatchRow';
@@ -83,7 +85,9 @@ function DemoWatch() {
 
 function RealWatch() {
   const router = useRouter();
-  const items = useStoreSelect((s) => s.items);
+  // Behind another tab or screen the list keeps what it drew: a change costs it nothing until shown.
+  const shown = useScreenFocus();
+  const items = useShownSelect((s) => s.items, shown);
   const userName = useStoreSelect((s) => s.user?.name ?? '');
   const refreshing = useStoreSelect((s) => s.refreshing);
   const actions = useStoreActions();
@@ -259,6 +263,8 @@ function RealWatch() {
         ListEmptyComponent={waiting ? <ListLoading /> : null}
         initialNumToRender={16}
         windowSize={7}
+        // Rows that move tell the list where they went (else it may draw every row).
+        CellRendererComponent={SteadyCell}
         contentContainerStyle={styles.content}
         ListHeaderComponent={
           <View style={styles.head}>

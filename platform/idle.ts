@@ -1,0 +1,14 @@
+import { AppState } from 'react-native';
+
+import { whenIdle } from './idleLater';
+import type { IdleWork } from './types';
+
+export const idle = {
+  later: whenIdle,
+  onHidden(listener) {
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state === 'background' || state === 'inactive') listener();
+    });
+    return () => subscription.remove();
+  },
+} satisfies IdleWork;
