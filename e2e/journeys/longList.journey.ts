@@ -1,6 +1,7 @@
 // A long watch list: rows that move up after a tick must tell the list where they went. A list
 // whose picture of its rows is out of step with the page can miss the row at the end of its
 // window and then draw every row it has.
+import { MOVE_GUARD_MS } from '../../ui/hooks/useMoveGuard';
 import { journey } from '../journey';
 import { check, signInToBrief, until } from './steps';
 
@@ -42,6 +43,8 @@ journey('a long watch list keeps its rows in step after ticks', async (ctx) => {
     await page
       .getByRole('checkbox', { name: title, exact: true, checked: false })
       .waitFor({ state: 'detached' });
+    // The next row moved up under the pointer: like a person, wait before tapping the same spot again.
+    await page.waitForTimeout(MOVE_GUARD_MS + 50);
   }
   // Layouts arrive a task after the frame: the rows that moved report theirs by then.
   await until(

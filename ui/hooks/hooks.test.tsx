@@ -239,6 +239,15 @@ describe('useMoveGuard', () => {
       jest.useRealTimers();
     }
   });
+
+  it('lets a key press through at once: it cannot land on a row that moved', () => {
+    const { result } = renderHook(() => useMoveGuard());
+    const guard = result.current;
+    guard.area.onStartShouldSetResponderCapture(at(300));
+    guard.moved('a');
+    // Enter or Space on another row: no finger or mouse began a press since the move.
+    expect(guard.allows('b')).toBe(true);
+  });
 });
 
 describe('useAnnounce', () => {

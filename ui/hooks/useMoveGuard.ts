@@ -29,6 +29,8 @@ export function useMoveGuard(ms = MOVE_GUARD_MS): MoveGuard {
   // Where the latest tap began and where the moving one did; null where nothing reports it.
   const lastY = useRef<number | null>(null);
   const movedY = useRef<number | null>(null);
+  // Whether a finger or a mouse began a press since the move: a key press never lands elsewhere.
+  const pointerSinceMove = useRef(false);
   return useMemo(() => {
     const sameSpot = () =>
       lastY.current == null || movedY.current == null || Math.abs(lastY.current - movedY.current) < SAME_SPOT;
@@ -37,12 +39,17 @@ export function useMoveGuard(ms = MOVE_GUARD_MS): MoveGuard {
         until.current = Date.now() + ms;
         movedId.current = id;
         movedY.current = lastY.current;
+        pointerSinceMove.current = false;
       },
       allows: (id?: string) =>
-        (id !== undefined && id === movedId.current) || Date.now() >= until.current || !sameSpot(),
+        (id !== undefined && id === movedId.current) ||
+        Date.now() >= until.current ||
+        !pointerSinceMove.current ||
+        !sameSpot(),
       area: {
         onStartShouldSetResponderCapture: (event: GestureResponderEvent) => {
           lastY.current = event.nativeEvent.pageY ?? null;
+          pointerSinceMove.current = true;
           return false;
         },
       },
