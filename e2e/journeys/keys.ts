@@ -21,6 +21,8 @@ export type Focused = {
   bottom: number;
   left: number;
   inDialog: boolean;
+  /** The first control of the page that Tab reaches: where a new round begins. */
+  first: boolean;
 };
 
 /** The focused element as a person meets it; null while the page itself has the focus. */
@@ -63,6 +65,16 @@ export async function focused(page: Page): Promise<Focused | null> {
       region: Math.round(scroller ? scroller.getBoundingClientRect().top : box.top),
       left: Math.round(box.left),
       inDialog: !!el.closest('[aria-modal="true"], [role="dialog"], [role="alertdialog"]'),
+      first:
+        [
+          ...document.querySelectorAll<HTMLElement>('a[href], button, input, textarea, select, [tabindex]'),
+        ].find(
+          (e) =>
+            e.tabIndex >= 0 &&
+            !(e as HTMLButtonElement).disabled &&
+            !e.closest('[aria-hidden="true"], [inert]') &&
+            e.getClientRects().length > 0,
+        ) === el,
     };
   });
 }
@@ -100,6 +112,8 @@ export async function tabTo(
       continue;
     }
     checkStop(stop, where);
+    // From the last control Tab may go straight round to the first, without the page between.
+    if (stop.first && !stop.inDialog) before = null;
     // Down the screen, or along the same line to the right.
     const down =
       before &&

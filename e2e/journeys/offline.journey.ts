@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import type { DevServer } from '../../devserver/server';
 import { journey } from '../journey';
 import { check, devServerOf, getAsDemo, signInToBrief, until } from './steps';
+import { webFiles } from './webStorage';
 
 const BRIEF = /^\d+ 件事等你定$/;
 const DENTIST = '给牙科诊所回电话改约';
@@ -20,6 +21,9 @@ async function dentistDone(dev: DevServer): Promise<unknown> {
 /** Waits until the worker is active, then reloads so that it controls the page. */
 async function underWorker(page: Page): Promise<void> {
   await page.evaluate('navigator.serviceWorker.ready.then(() => true)');
+  // The home cache is written once the page has been quiet for a moment; a reload before that
+  // would start with none.
+  await until('the home cache stored', async () => 'documents/cache-home.json' in (await webFiles(page)));
   await page.reload();
   await page.getByText(BRIEF).waitFor();
   check(await page.evaluate('!!navigator.serviceWorker.controller'), 'the worker controls the page');
