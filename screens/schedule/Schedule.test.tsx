@@ -7,6 +7,7 @@ import { dayKey } from '../../store/cache';
 import type { Store } from '../../store/types';
 import { renderScreen } from '../../tests/support/renderScreen';
 import { item, signedInStore } from '../../tests/support/signedInStore';
+import { tap } from '../../tests/support/tap';
 import { c } from '../../ui';
 import Schedule from './Schedule';
 
@@ -65,8 +66,8 @@ describe('schedule', () => {
       item('b', 'todo', { title: '看牙', due: daysFromNow(0) }),
     ]));
     await openSchedule(live);
-    fireEvent.press(screen.getByRole('checkbox', { name: '交合同' }));
-    fireEvent.press(screen.getByRole('checkbox', { name: '看牙' }));
+    tap(screen.getByRole('checkbox', { name: '交合同' }));
+    tap(screen.getByRole('checkbox', { name: '看牙' }));
     expect(screen.getByRole('checkbox', { name: '看牙' })).toBeTruthy();
   });
 });

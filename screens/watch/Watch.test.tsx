@@ -10,6 +10,7 @@ import type { Item, ItemData, ItemKind } from '../../store/items';
 import type { Store } from '../../store/types';
 import { renderScreen } from '../../tests/support/renderScreen';
 import { settle } from '../../tests/support/settle';
+import { tap } from '../../tests/support/tap';
 import { item, signedInStore } from '../../tests/support/signedInStore';
 import { USER } from '../../tests/support/testStore';
 import { c } from '../../ui';
@@ -221,16 +222,16 @@ describe('watch tab, quick second taps', () => {
       item('b', 'todo', { title: '交周报' }),
     ]));
     await openWatch(live);
-    fireEvent.press(screen.getByRole('checkbox', { name: '交合同' }));
-    fireEvent.press(screen.getByRole('checkbox', { name: '交周报' }));
+    tap(screen.getByRole('checkbox', { name: '交合同' }));
+    tap(screen.getByRole('checkbox', { name: '交周报' }));
     expect(screen.getByText('1 件在办，本周办完 1 件')).toBeTruthy();
     // The ticked row itself, found at its new place in the done list, still takes a tap.
-    fireEvent.press(screen.getByRole('button', { name: '本周办完 1 件' }));
-    fireEvent.press(screen.getByRole('checkbox', { name: '交合同' }));
+    tap(screen.getByRole('button', { name: '本周办完 1 件' }));
+    tap(screen.getByRole('checkbox', { name: '交合同' }));
     expect(screen.getByText('2 件在办')).toBeTruthy();
 
     act(() => jest.advanceTimersByTime(MOVE_GUARD_MS));
-    fireEvent.press(screen.getByRole('checkbox', { name: '交周报' }));
+    tap(screen.getByRole('checkbox', { name: '交周报' }));
     expect(screen.getByText('1 件在办，本周办完 1 件')).toBeTruthy();
     expect(screen.getByRole('checkbox', { name: '交周报' }).props.accessibilityState).toMatchObject({
       checked: true,
@@ -241,10 +242,10 @@ describe('watch tab, quick second taps', () => {
     ({ store: live } = await signedInStore([]));
     await openWatch(live);
     const sheet = jest.spyOn(ActionSheetIOS, 'showActionSheetWithOptions').mockImplementation(() => {});
-    fireEvent.press(screen.getByRole('button', { name: '记一件事' }));
+    tap(screen.getByRole('button', { name: '记一件事' }));
     fireEvent.changeText(screen.getByPlaceholderText('要办的事，比如：周五前交报销单'), '买纸');
-    fireEvent.press(screen.getByRole('button', { name: '添加' }));
-    fireEvent.press(screen.getByRole('button', { name: /^买纸/ }));
+    tap(screen.getByRole('button', { name: '添加' }));
+    tap(screen.getByRole('button', { name: /^买纸/ }));
     await settle();
     expect(sheet).not.toHaveBeenCalled();
   });
