@@ -1,10 +1,11 @@
 import { AppState } from 'react-native';
 
-import { whenIdle } from './idleLater';
+import { nextSlice, whenIdle } from './idleLater';
 import type { IdleWork } from './types';
 
 export const idle = {
   later: whenIdle,
+  slice: nextSlice,
   onHidden(listener) {
     const subscription = AppState.addEventListener('change', (state) => {
       if (state === 'background' || state === 'inactive') listener();

@@ -1,8 +1,9 @@
-import { whenIdle } from './idleLater';
+import { nextSlice, whenIdle } from './idleLater';
 import type { IdleWork } from './types';
 
 export const idle = {
   later: whenIdle,
+  slice: nextSlice,
   onHidden(listener) {
     if (typeof document === 'undefined') return () => {};
     const onVisibility = () => {

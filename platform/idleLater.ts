@@ -2,6 +2,10 @@
 // still gets it within the timeout.
 const QUIET_MS = 500;
 const IDLE_TIMEOUT_MS = 2000;
+/** How long one slice of sliced work may hold the thread: well inside a frame. */
+const SLICE_MS = 4;
+/** A slice waits for an idle period no longer than this, so a busy app still gets its write. */
+const SLICE_TIMEOUT_MS = 200;
 
 export function whenIdle(task: () => void): void {
   setTimeout(() => {
@@ -9,4 +13,15 @@ export function whenIdle(task: () => void): void {
       requestIdleCallback(() => task(), { timeout: IDLE_TIMEOUT_MS });
     else task();
   }, QUIET_MS);
+}
+
+const clock = () => (typeof performance !== 'undefined' ? performance.now() : Date.now());
+
+export function nextSlice(task: (more: () => boolean) => void): void {
+  const begin = () => {
+    const start = clock();
+    task(() => clock() - start < SLICE_MS);
+  };
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(begin, { timeout: SLICE_TIMEOUT_MS });
+  else setTimeout(begin, 0);
 }

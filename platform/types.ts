@@ -213,4 +213,9 @@ export interface IdleWork {
   later(task: () => void): void;
   /** Calls `listener` when the app goes to the background or the page is hidden; returns the unsubscribe. */
   onHidden(listener: () => void): () => void;
+  /**
+   * Runs `task` soon in a short task of its own, after waiting input and paint; `more()` says
+   * whether it may still go on working. Without it, work that could be sliced is done at once.
+   */
+  slice?(task: (more: () => boolean) => void): void;
 }

@@ -3,6 +3,7 @@
 
 import type { AppFiles, IdleWork } from '../platform/types';
 import type { DailyBrief, Message, User } from '../server/records';
+import { cacheText, type CacheText } from './cacheText';
 import type { Item } from './items';
 import {
   isRecord,
@@ -89,6 +90,10 @@ export const AT_ONCE: IdleWork = { later: (task) => task(), onHidden: () => () =
  * step that changed it; writes asked for meanwhile collapse into one, and going to the background
  * writes at once. The queue file stays written at once: a kill before the cache lands loses only
  * what the queue holds anyway (and today's outcome marks).
+ *
+ * Where the idle hook can slice work, the cache's text is made a few hundred items at a time, one
+ * short task after another. A newer item list drops the text begun and starts over at the next
+ * idle moment; newer outcomes or messages only change the fields around the items, done last.
  */
 export function createStoreFiles(
   files: AppFiles | null,
@@ -102,6 +107,8 @@ export function createStoreFiles(
   /** Outcomes still to be written into the file on disk, when no whole home write waits. */
   let outcomesWaiting: { outcomeDay: string; outcomes: Outcomes } | null = null;
   let idleAsked = false;
+  /** The text of the waiting home data's items, while it is made slice by slice. */
+  let making: CacheText | null = null;
   /** What this run last gave the file, so new outcomes need no read of it. */
   let lastHome: HomeCache | null = null;
   const offHidden = idle.onHidden(() => writeWaiting());
@@ -139,17 +146,24 @@ export function createStoreFiles(
     chain = chain.then(() => (closed ? undefined : step(f))).catch(() => {});
   }
 
-  /** Hands the waiting home data to the file steps; nothing when nothing waits. */
+  function writeHomeText(text: string): void {
+    // The queue comes first: while it lives only in memory, no cache takes room from it.
+    run(async (f) => {
+      if (queueKept) await f.writeText('documents', HOME_CACHE_FILE, text);
+    });
+  }
+
+  /** Hands the waiting home data to the file steps at once; nothing when nothing waits. */
   function writeWaiting(): void {
     const home = homeWaiting;
     const outcomes = outcomesWaiting;
+    const begun = making;
     homeWaiting = null;
     outcomesWaiting = null;
+    making = null;
     if (home) {
-      // The queue comes first: while it lives only in memory, no cache takes room from it.
-      run(async (f) => {
-        if (queueKept) await f.writeText('documents', HOME_CACHE_FILE, JSON.stringify(home));
-      });
+      // What a sliced write has done already is kept; the rest is done here.
+      writeHomeText(begun && begun.items === home.items ? begun.finish(home) : JSON.stringify(home));
     } else if (outcomes) {
       run(async (f) => {
         if (!queueKept) return;
@@ -162,12 +176,37 @@ export function createStoreFiles(
     }
   }
 
+  /** One task of a sliced write: slices while the task may go on, then the next task or the file. */
+  function makeSlices(text: CacheText, more: () => boolean): void {
+    if (text !== making) return;
+    let done = text.step();
+    while (!done && more()) done = text.step();
+    if (!done) {
+      idle.slice?.((next) => makeSlices(text, next));
+      return;
+    }
+    const home = homeWaiting;
+    making = null;
+    homeWaiting = null;
+    if (home) writeHomeText(text.finish(home));
+  }
+
+  /** The idle moment: a sliced write where the idle hook can slice, else the whole write now. */
+  function writeWhenIdle(): void {
+    if (making) return;
+    const slice = idle.slice;
+    if (!homeWaiting || !slice) return writeWaiting();
+    const text = cacheText(homeWaiting.items);
+    making = text;
+    slice((more) => makeSlices(text, more));
+  }
+
   function askIdle(): void {
     if (idleAsked || !files || closed) return;
     idleAsked = true;
     idle.later(() => {
       idleAsked = false;
-      writeWaiting();
+      writeWhenIdle();
     });
   }
 
@@ -190,6 +229,7 @@ export function createStoreFiles(
     close(): void {
       closed = true;
       homeWaiting = null;
+      making = null;
       lastHome = null;
       outcomesWaiting = null;
       offHidden();
@@ -242,6 +282,8 @@ export function createStoreFiles(
       homeWaiting = cache;
       lastHome = cache;
       outcomesWaiting = null;
+      // A text begun of another item list is of no use: the next idle moment starts over.
+      if (making && making.items !== cache.items) making = null;
       askIdle();
     },
 
@@ -257,6 +299,7 @@ export function createStoreFiles(
     /** Removes the file; a home write still waiting is dropped, so it can never land after this. */
     clearHome(): void {
       homeWaiting = null;
+      making = null;
       lastHome = null;
       outcomesWaiting = null;
       run((f) => f.remove('documents', HOME_CACHE_FILE));

@@ -3,7 +3,8 @@
 
 import { startDevServer, type DevServer } from '../devserver/server';
 import type { IdleWork } from '../platform/types';
-import { HOME_CACHE_FILE, PENDING_FILE } from './cache';
+import { createStoreFiles, HOME_CACHE_FILE, PENDING_FILE } from './cache';
+import { ITEMS_PER_SLICE } from './cacheText';
 import { memoryTokens, storeOn, type MemoryFiles } from './storeTestKit';
 
 let server: DevServer;
@@ -14,9 +15,13 @@ beforeAll(async () => {
 afterAll(() => server.close());
 afterEach(() => server.faults.clear());
 
-/** Idle moments and page hides that the test hands out by hand. */
-function manualIdle() {
+/**
+ * Idle moments, page hides and (when sliced) the short tasks of a sliced write, handed out by
+ * hand. `runIdle` runs the idle moments and then every slice.
+ */
+function manualIdle(sliced = false) {
   const tasks: (() => void)[] = [];
+  const slices: ((more: () => boolean) => void)[] = [];
   const hidden = new Set<() => void>();
   const idle: IdleWork = {
     later: (task) => void tasks.push(task),
@@ -24,10 +29,26 @@ function manualIdle() {
       hidden.add(listener);
       return () => void hidden.delete(listener);
     },
+    ...(sliced && { slice: (task: (more: () => boolean) => void) => void slices.push(task) }),
+  };
+  /** One short task that may do a single slice; false when none waits. */
+  const runSlice = () => {
+    const task = slices.shift();
+    task?.(() => false);
+    return !!task;
   };
   return {
     idle,
-    runIdle: () => tasks.splice(0).forEach((task) => task()),
+    runMoment: () => tasks.splice(0).forEach((task) => task()),
+    runSlice,
+    waiting: () => slices.length,
+    /** Runs the idle moments, then every slice; gives the number of short tasks run. */
+    runIdle() {
+      tasks.splice(0).forEach((task) => task());
+      let n = 0;
+      while (runSlice()) n++;
+      return n;
+    },
     hide: () => [...hidden].forEach((listener) => listener()),
     listeners: () => hidden.size,
   };
@@ -36,17 +57,20 @@ function manualIdle() {
 const homeWrites = (files: MemoryFiles) => files.writes.filter((name) => name === HOME_CACHE_FILE).length;
 const cached = (files: MemoryFiles) => JSON.parse(files.get(HOME_CACHE_FILE) ?? 'null');
 
-async function signedIn() {
-  const clock = manualIdle();
+async function signedIn(sliced = false, account = server.accounts.demo) {
+  const clock = manualIdle(sliced);
   const kit = storeOn(server.url, { idle: clock.idle });
-  await kit.store.login(server.accounts.demo.email, server.accounts.demo.password);
+  await kit.store.login(account.email, account.password);
   await kit.store.whenIdle();
   return { ...kit, clock };
 }
 
-describe('the home cache write', () => {
+describe.each([
+  ['whole', false],
+  ['in slices', true],
+])('the home cache write (%s)', (_, sliced) => {
   it('waits for an idle moment and writes refreshes and outcomes before it as one', async () => {
-    const { store, files, clock } = await signedIn();
+    const { store, files, clock } = await signedIn(sliced);
     expect(homeWrites(files)).toBe(0);
 
     await store.refresh(true);
@@ -72,7 +96,7 @@ describe('the home cache write', () => {
   });
 
   it('is written at once when the app goes away', async () => {
-    const { store, files, clock } = await signedIn();
+    const { store, files, clock } = await signedIn(sliced);
     clock.hide();
     await store.whenIdle();
     expect(homeWrites(files)).toBe(1);
@@ -85,7 +109,7 @@ describe('the home cache write', () => {
   });
 
   it('never lands after a sign-out', async () => {
-    const { store, files, clock } = await signedIn();
+    const { store, files, clock } = await signedIn(sliced);
     await store.logout();
     clock.runIdle();
     clock.hide();
@@ -98,7 +122,7 @@ describe('the home cache write', () => {
   it('lost to a kill loses no change: the queue file already holds it', async () => {
     // The write stays out, so the change is still queued when the app is killed.
     server.faults.add({ method: 'POST', path: '/items', delayMs: 400 });
-    const { store, files, tokens } = await signedIn();
+    const { store, files, tokens } = await signedIn(sliced);
     const todo = store.getSnapshot().items.find((i) => i.kind === 'todo' && i.data.done !== true)!;
     store.setDone(todo.id, true);
     await new Promise((r) => setTimeout(r, 20));
@@ -114,5 +138,106 @@ describe('the home cache write', () => {
     await next.store.whenIdle();
     expect(next.store.getSnapshot().items.find((i) => i.id === todo.id)?.data.done).toBe(true);
     next.store.destroy();
+  });
+});
+
+describe('a long list written in slices', () => {
+  const SEEDED = 600;
+  const account = () => server.accounts.empty;
+
+  /** Adds an item to the account as another device would. */
+  const post = (id: string) =>
+    fetch(`${server.url}/items`, {
+      method: 'POST',
+      headers: {
+        Authorization: `Bearer ${server.tokenOf(account().email)}`,
+        'Content-Type': 'application/json',
+      },
+      body: JSON.stringify({ id, kind: 'todo', data: { title: `事项 ${id}`, done: false } }),
+    }).then((res) => expect(res.ok).toBe(true));
+
+  beforeAll(async () => {
+    const ids = Array.from({ length: SEEDED }, (_, i) => `long-${i}`);
+    for (let at = 0; at < ids.length; at += 50) await Promise.all(ids.slice(at, at + 50).map(post));
+  });
+
+  const ids = (files: MemoryFiles): string[] => cached(files)?.items.map((i: { id: string }) => i.id) ?? [];
+
+  /** Starts the idle write and runs `n` of its short tasks. */
+  async function begin(n: number) {
+    const kit = await signedIn(true, account());
+    kit.clock.runMoment();
+    for (let i = 0; i < n; i++) expect(kit.clock.runSlice()).toBe(true);
+    await kit.store.whenIdle();
+    return kit;
+  }
+
+  it('makes the text a few hundred items at a time and writes it once, readable by the loader', async () => {
+    const { store, files, clock } = await begin(0);
+    let tasks = 0;
+    while (clock.runSlice()) {
+      tasks++;
+      await store.whenIdle();
+      if (clock.waiting()) expect(files.get(HOME_CACHE_FILE)).toBeUndefined();
+    }
+    // The boundaries fall inside the list: several tasks, one file.
+    expect(tasks).toBeGreaterThanOrEqual(3);
+    expect(homeWrites(files)).toBe(1);
+    const read = await createStoreFiles(files).readHome();
+    expect(read?.items.map((i) => i.id)).toEqual(ids(files));
+    expect(ids(files)).toEqual(expect.arrayContaining(['long-0', `long-${SEEDED - 1}`]));
+    store.destroy();
+  });
+
+  it('carries on when only the outcomes change, and starts over for a newer item list', async () => {
+    const { store, files, clock } = await begin(1);
+    store.recordOutcome('long-3', { title: '事项 long-3', result: 'mine' });
+    const rest = clock.runIdle();
+    await store.whenIdle();
+    expect(homeWrites(files)).toBe(1);
+    // Not one task more than the list needs: nothing was made twice.
+    expect(1 + rest).toBe(Math.ceil(ids(files).length / ITEMS_PER_SLICE));
+    expect(cached(files).outcomes).toEqual({ 'long-3': { title: '事项 long-3', result: 'mine' } });
+
+    store.recordOutcome('long-4', { title: '事项 long-4', result: 'todo' });
+    clock.runMoment();
+    expect(clock.runSlice()).toBe(true);
+    await post('long-new');
+    await store.refresh(true);
+    // The text begun is of the older list: what is left of it writes nothing.
+    clock.runSlice();
+    await store.whenIdle();
+    expect(homeWrites(files)).toBe(1);
+    clock.runIdle();
+    await store.whenIdle();
+    expect(homeWrites(files)).toBe(2);
+    expect(ids(files)).toContain('long-new');
+    expect(Object.keys(cached(files).outcomes).sort()).toEqual(['long-3', 'long-4']);
+    store.destroy();
+  });
+
+  it('is written whole at once when the app goes away mid-write', async () => {
+    const { store, files, clock } = await begin(1);
+    clock.hide();
+    await store.whenIdle();
+    expect(homeWrites(files)).toBe(1);
+    expect(ids(files)).toEqual(expect.arrayContaining(['long-0', `long-${SEEDED - 1}`]));
+    const whole = files.get(HOME_CACHE_FILE);
+    clock.runIdle();
+    await store.whenIdle();
+    expect(homeWrites(files)).toBe(1);
+    expect(files.get(HOME_CACHE_FILE)).toBe(whole);
+    store.destroy();
+  });
+
+  it('never lands after a sign-out mid-write', async () => {
+    const { store, files, clock } = await begin(1);
+    await store.logout();
+    clock.runIdle();
+    clock.hide();
+    await store.whenIdle();
+    expect(files.get(HOME_CACHE_FILE)).toBeUndefined();
+    expect(homeWrites(files)).toBe(0);
+    store.destroy();
   });
 });
