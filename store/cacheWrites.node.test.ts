@@ -223,7 +223,8 @@ describe('a long list written in slices', () => {
     expect(homeWrites(files)).toBe(1);
     expect(ids(files)).toEqual(expect.arrayContaining(['long-0', `long-${SEEDED - 1}`]));
     const whole = files.get(HOME_CACHE_FILE);
-    clock.runIdle();
+    // The task already asked for runs and stops: nothing is made twice.
+    expect(clock.runIdle()).toBe(1);
     await store.whenIdle();
     expect(homeWrites(files)).toBe(1);
     expect(files.get(HOME_CACHE_FILE)).toBe(whole);
