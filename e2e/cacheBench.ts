@@ -1,9 +1,12 @@
 // Prints what writing the home cache costs the main thread, in headless Chromium against the web
 // build and the in-memory development server, with 5,000 and 20,000 items seeded through the
-// server's item API. Each refresh writes the cache once: the app's own JSON.stringify of it and
-// the synchronous part of each of its IndexedDB puts are timed in the page (each runs in a task
-// of its own; the disk write itself is off the main thread). The peer is the old way, one
-// localStorage.setItem of the same text.
+// server's item API. Each refresh writes the cache once, at an idle moment, its text made a few
+// hundred items at a time and its parts put one by one. The page times the app's own
+// JSON.stringify calls of items and its IndexedDB puts of the cache file; a Chromium trace gives
+// the main-thread tasks that hold them, and the longest of those is the write's longest task. The
+// peer is the old way, one localStorage.setItem of the same text. After the refreshes the page is
+// reloaded a few times, and the start-up's JSON.parse of the file and the task that holds it are
+// timed the same way.
 // Medians and maxima over several refreshes. Not a test: it prints.
 // Usage: npm run bench:cache   (AXU_E2E_SKIP_BUILD=1 reuses dist/)
 import type { Page } from 'playwright-core';
@@ -15,43 +18,59 @@ import { seedItems } from './largeAccount';
 
 const SIZES = [5000, 20000];
 const REFRESHES = 9;
+const RELOADS = 5;
 const GOAL_MS = 16;
 const CACHE_KEY = 'documents/cache-home.json';
 
 /**
- * Times the app's big JSON.stringify calls and its puts of the cache file: one put of a short
- * text, or one per part of a long one and a last one of the file's key.
+ * Times the app's JSON.stringify calls of items (or of a whole cache), its puts of the cache file
+ * (one put of a short text, or one per part of a long one and a last one of the file's key) and
+ * its JSON.parse of a long text. Each document marks an anchor, so the trace's clock can be set
+ * against performance.now().
  */
 const TIMING = `(() => {
   const stringify = JSON.stringify;
-  let write = { stringify: 0, puts: [], chars: 0, began: 0, span: 0 };
+  const parse = JSON.parse;
+  const fresh = () => ({ stringify: [], puts: [], chars: 0 });
+  let write = fresh();
   window.__cacheWrites = [];
+  window.__cacheReads = [];
+  window.__anchor = 'cache-bench-' + Math.random().toString(36).slice(2);
+  window.__anchorAt = performance.mark(window.__anchor).startTime;
+  const isItems = (v) => Array.isArray(v) && v.length > 0 && v[0] && typeof v[0] === 'object' && 'kind' in v[0] && 'created_at' in v[0];
   JSON.stringify = function (...args) {
     const t0 = performance.now();
     const out = stringify.apply(this, args);
-    if (typeof out === 'string' && out.length > 100000) write.stringify = performance.now() - t0;
+    const t1 = performance.now();
+    if (isItems(args[0]) || (typeof out === 'string' && out.length > 100000)) write.stringify.push([t0, t1]);
+    return out;
+  };
+  JSON.parse = function (...args) {
+    const t0 = performance.now();
+    const out = parse.apply(this, args);
+    if (typeof args[0] === 'string' && args[0].length > 100000) window.__cacheReads.push([t0, performance.now()]);
     return out;
   };
   const put = IDBObjectStore.prototype.put;
   IDBObjectStore.prototype.put = function (value, key) {
     const t0 = performance.now();
     const request = put.call(this, value, key);
-    const took = performance.now() - t0;
+    const t1 = performance.now();
     if (typeof key === 'string' && key.startsWith(${JSON.stringify(CACHE_KEY)})) {
-      if (!write.puts.length) write.began = t0;
-      write.puts.push(took);
+      write.puts.push([t0, t1]);
       if (typeof value === 'string') write.chars += value.length;
       if (key === ${JSON.stringify(CACHE_KEY)}) {
-        write.span = t0 - write.began;
         window.__cacheWrites.push(write);
-        write = { stringify: 0, puts: [], chars: 0, began: 0, span: 0 };
+        write = fresh();
       }
     }
     return request;
   };
 })()`;
 
-type Write = { stringify: number; puts: number[]; chars: number; span: number };
+/** A span of page time, [start, end] in performance.now() milliseconds. */
+type Span = [number, number];
+type Write = { stringify: Span[]; puts: Span[]; chars: number };
 
 const writes = (page: Page) => page.evaluate('window.__cacheWrites') as Promise<Write[]>;
 
@@ -105,6 +124,57 @@ async function localStorageSet(page: Page): Promise<number[] | 'refused'> {
 }
 
 const ms = (x: number) => `${x.toFixed(1)} ms`;
+const took = ([t0, t1]: Span) => t1 - t0;
+const longest = (xs: number[]) => Math.max(0, ...xs);
+const figure = (xs: number[]) => `${ms(median(xs))} (max ${ms(longest(xs))})`;
+
+type TraceEvent = { name: string; ph: string; ts: number; dur?: number; pid: number; tid: number };
+
+/**
+ * The main-thread tasks of a Chromium trace, in page time of the document that marked `anchor`
+ * (its mark's trace time less its performance.now() time sets the two clocks side by side).
+ */
+function tasksOf(events: TraceEvent[], anchor: string, anchorAt: number): Span[] {
+  const mark = events.find((e) => e.name === anchor);
+  if (!mark) throw new Error(`the trace has no mark ${anchor}`);
+  const offset = mark.ts / 1000 - anchorAt;
+  return events
+    .filter(
+      (e) =>
+        e.ph === 'X' &&
+        e.pid === mark.pid &&
+        e.tid === mark.tid &&
+        (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask'),
+    )
+    .map((e): Span => [e.ts / 1000 - offset, (e.ts + (e.dur ?? 0)) / 1000 - offset]);
+}
+
+/** The longest task holding any of `spans` (each span lies inside one task). */
+function longestTaskOf(tasks: Span[], spans: Span[]): number {
+  const held = tasks.filter(([a, b]) => spans.some(([t0, t1]) => t0 >= a - 0.05 && t1 <= b + 0.05));
+  return longest(held.map(took));
+}
+
+type Anchor = { anchor: string; anchorAt: number };
+/** The anchor the document marked at its start (inside a trace begun before it loaded). */
+const anchorOf = (page: Page) =>
+  page.evaluate('({ anchor: window.__anchor, anchorAt: window.__anchorAt })') as Promise<Anchor>;
+/** A new anchor, for a trace begun after the document loaded. */
+const anchorNow = (page: Page) =>
+  page.evaluate(`(() => {
+    const anchor = 'cache-bench-' + Math.random().toString(36).slice(2);
+    return { anchor, anchorAt: performance.mark(anchor).startTime };
+  })()`) as Promise<Anchor>;
+
+async function traced<T>(page: Page, run: () => Promise<T>): Promise<{ result: T; events: TraceEvent[] }> {
+  const browser = page.context().browser()!;
+  await browser.startTracing(page, { categories: ['toplevel', 'blink.user_timing'] });
+  const ran = run();
+  await ran.catch(() => {});
+  const trace = await browser.stopTracing();
+  const events = (JSON.parse(trace.toString()) as { traceEvents: TraceEvent[] }).traceEvents;
+  return { result: await ran, events };
+}
 
 async function measure(n: number): Promise<void> {
   await withServer(async (dev, url) => {
@@ -116,27 +186,72 @@ async function measure(n: number): Promise<void> {
       const page = await context.newPage();
       await signIn(page, url);
       await waitForWrites(page, 1);
-      for (let i = 0; i < REFRESHES; i++) {
-        const seen = (await writes(page)).length;
-        await page.evaluate(BACKGROUND_AND_BACK);
-        await waitForWrites(page, seen + 1);
-      }
-      const all = (await writes(page)).slice(1);
-      const longestPut = all.map((w) => Math.max(...w.puts));
-      const totals = all.map((w) => w.stringify + w.puts.reduce((a, b) => a + b, 0));
-      const longest = Math.max(...all.map((w) => w.stringify), ...longestPut);
+
+      const { result, events } = await traced(page, async () => {
+        const anchor = await anchorNow(page);
+        for (let i = 0; i < REFRESHES; i++) {
+          const seen = (await writes(page)).length;
+          await page.evaluate(BACKGROUND_AND_BACK);
+          await waitForWrites(page, seen + 1);
+        }
+        return { anchor, all: (await writes(page)).slice(1) };
+      });
+      const {
+        all,
+        anchor: { anchor, anchorAt },
+      } = result;
+      const tasks = tasksOf(events, anchor, anchorAt);
+      const writeTasks = all.map((w) => longestTaskOf(tasks, [...w.stringify, ...w.puts]));
+      if (process.env.AXU_CACHE_DEBUG)
+        for (const w of all) {
+          const spans = [...w.stringify.map((x) => ['s', ...x] as const), ...w.puts.map((x) => ['p', ...x] as const)];
+          const held = tasks
+            .map((t) => ({ t, in: spans.filter(([, a, b]) => a >= t[0] - 0.05 && b <= t[1] + 0.05) }))
+            .filter((x) => x.in.length)
+            .sort((a, b) => took(b.t) - took(a.t))
+            .slice(0, 3);
+          console.log(
+            held
+              .map((h) => `${ms(took(h.t))}: ${h.in.map(([k, a, b]) => `${k}${(b - a).toFixed(1)}`).join(' ')}`)
+              .join(' | '),
+          );
+        }
+      const slices = all.map((w) => longest(w.stringify.map(took)));
+      const stringifyTotal = all.map((w) => w.stringify.reduce((sum, s) => sum + took(s), 0));
+      const puts = all.map((w) => longest(w.puts.map(took)));
+      const span = all.map(
+        (w) => longest([...w.puts.map((p) => p[1])]) - Math.min(...w.stringify.map((s) => s[0])),
+      );
+      const worst = longest(writeTasks);
       const peer = await localStorageSet(page);
       const peerText =
         peer === 'refused'
           ? 'localStorage.setItem refused it (QuotaExceededError)'
-          : `one localStorage.setItem ${ms(median(peer))} (max ${ms(Math.max(...peer))})`;
+          : `one localStorage.setItem ${figure(peer)}`;
       console.log(
-        `${n} items, ${(all[0].chars / 1e6).toFixed(2)} M characters in ${all[0].puts.length} puts: ` +
-          `stringify ${ms(median(all.map((w) => w.stringify)))} (max ${ms(Math.max(...all.map((w) => w.stringify)))}), ` +
-          `longest put ${ms(median(longestPut))} (max ${ms(Math.max(...longestPut))}), ` +
-          `all of it ${ms(median(totals))}, from the first put to the last ${ms(median(all.map((w) => w.span)))}; ` +
-          `longest task ${ms(longest)} ` +
-          `(goal ≤ ${GOAL_MS} ms: ${longest <= GOAL_MS ? 'met' : 'missed'}); ${peerText}`,
+        `${n} items, ${(all[0].chars / 1e6).toFixed(2)} M characters, stringify in ${all[0].stringify.length} calls ` +
+          `(longest call ${figure(slices)}, ${figure(stringifyTotal)} in all), ${all[0].puts.length} puts ` +
+          `(longest ${figure(puts)}), from the first slice to the last put ${figure(span)}; ` +
+          `longest task of the write ${figure(writeTasks)} (goal ≤ ${GOAL_MS} ms: ${worst <= GOAL_MS ? 'met' : 'missed'}); ` +
+          peerText,
+      );
+
+      // Start-up: the file read back and parsed, in the task that holds the parse.
+      const parses: number[] = [];
+      const readTasks: number[] = [];
+      for (let i = 0; i < RELOADS; i++) {
+        const { result: reads, events: reloadEvents } = await traced(page, async () => {
+          await page.reload();
+          await page.getByText(/^\d+ 件事等你定$/).waitFor();
+          return page.evaluate('window.__cacheReads') as Promise<Span[]>;
+        });
+        if (!reads.length) throw new Error('the reload read no cache');
+        const read = await anchorOf(page);
+        parses.push(took(reads[0]));
+        readTasks.push(longestTaskOf(tasksOf(reloadEvents, read.anchor, read.anchorAt), [reads[0]]));
+      }
+      console.log(
+        `${n} items at start-up: JSON.parse of the file ${figure(parses)}, in a task of ${figure(readTasks)}`,
       );
     } finally {
       await browser.close();

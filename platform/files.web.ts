@@ -16,10 +16,15 @@ function keyOf(dir: FileDir, name: string): string {
   return `${dir}/${name}`;
 }
 
+/** A file's text, whole or in pieces to be joined. */
+type Text = string | readonly string[];
+
+const joined = (text: Text) => (typeof text === 'string' ? text : text.join(''));
+
 interface Backend {
   read(key: string): Promise<string | null>;
   has(key: string): Promise<boolean>;
-  write(key: string, text: string): Promise<void>;
+  write(key: string, text: Text): Promise<void>;
   remove(key: string): Promise<void>;
 }
 
@@ -33,7 +38,7 @@ const localBackend: Backend = {
   async write(key, text) {
     const s = browserStorage();
     if (!s) throw new Error('存储不可用');
-    s.setItem(OLD_PREFIX + key, text);
+    s.setItem(OLD_PREFIX + key, joined(text));
   },
   async remove(key) {
     browserStorage()?.removeItem(OLD_PREFIX + key);
@@ -61,6 +66,32 @@ const isParts = (value: unknown): value is Parts =>
 
 /** A part's key: the file's key, then when the write began (leftovers are found by it). */
 const PART_MARK = '#';
+
+/**
+ * The parts a long text is stored in: PART_CHARS each, or its pieces put together up to that
+ * (a longer piece cut). Each is made only when asked for, in the task of its own put.
+ */
+function* partsOf(text: Text): Generator<string> {
+  const cut = function* (piece: string) {
+    for (let at = 0; at < piece.length; at += PART_CHARS) yield piece.slice(at, at + PART_CHARS);
+  };
+  if (typeof text === 'string') return yield* cut(text);
+  let group: string[] = [];
+  let size = 0;
+  for (const piece of text) {
+    if (size && size + piece.length > PART_CHARS) {
+      yield group.join('');
+      group = [];
+      size = 0;
+    }
+    if (piece.length > PART_CHARS) yield* cut(piece);
+    else {
+      group.push(piece);
+      size += piece.length;
+    }
+  }
+  if (size) yield group.join('');
+}
 
 function idbBackend(store: UseStore): Backend {
   /** Puts `value` (or nothing) at `key` and drops the parts it held, in one transaction. */
@@ -92,13 +123,14 @@ function idbBackend(store: UseStore): Backend {
     has: async (key) => (await get(key, store)) !== undefined,
     // The file's key changes in one transaction at the end: a page closed earlier leaves the old text.
     async write(key, text) {
-      if (text.length <= PART_CHARS) return replace(key, text);
+      const length = typeof text === 'string' ? text.length : text.reduce((n, piece) => n + piece.length, 0);
+      if (length <= PART_CHARS) return replace(key, joined(text));
       const stamp = `${Date.now()}-${Math.random().toString(36).slice(2, 8)}`;
       const parts: string[] = [];
       try {
-        for (let at = 0; at < text.length; at += PART_CHARS) {
+        for (const piece of partsOf(text)) {
           const part = `${key}${PART_MARK}${stamp}.${parts.length}`;
-          await set(part, text.slice(at, at + PART_CHARS), store);
+          await set(part, piece, store);
           parts.push(part);
         }
         await replace(key, { parts });
@@ -189,6 +221,10 @@ export function createWebFiles(): AppFiles {
     async writeText(dir, name, text) {
       await (await opened()).write(keyOf(dir, name), text);
       remember(dir, name, text);
+    },
+    async writeParts(dir, name, pieces) {
+      await (await opened()).write(keyOf(dir, name), pieces);
+      if (dir === 'cache') remember(dir, name, pieces.join(''));
     },
     async remove(dir, name) {
       await (await opened()).remove(keyOf(dir, name));

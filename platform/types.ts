@@ -12,6 +12,11 @@ export interface AppFiles {
   readText(dir: FileDir, name: string): Promise<string | null>;
   /** Replaces the file whole: a write cut off half-way leaves the old text, never part of the new. */
   writeText(dir: FileDir, name: string, text: string): Promise<void>;
+  /**
+   * As `writeText`, of the pieces' text joined, for a long text made in pieces: where it is
+   * missing the caller joins them.
+   */
+  writeParts?(dir: FileDir, name: string, pieces: readonly string[]): Promise<void>;
   remove(dir: FileDir, name: string): Promise<void>;
   exists(dir: FileDir, name: string): Promise<boolean>;
   /**

@@ -2,7 +2,7 @@
 // stand-in: where they land, and the move of what earlier versions kept in localStorage.
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
-import { createStore, keys, set } from 'idb-keyval';
+import { createStore, get, keys, set } from 'idb-keyval';
 
 import { createWebFiles } from './files.web';
 import { MemoryStorage } from '../tests/support/memoryStorage';
@@ -132,6 +132,24 @@ describe('web files in IndexedDB', () => {
     await files.writeText('documents', 'cache-home.json', 'small');
     expect(await storedKeys()).toEqual(['documents/cache-home.json']);
     await files.writeText('documents', 'cache-home.json', big('三'));
+    await files.remove('documents', 'cache-home.json');
+    expect(await storedKeys()).toEqual([]);
+  });
+
+  it.each([
+    ['many short pieces', Array.from({ length: 40 }, (_, i) => `,${i}${'中文😀'.repeat(9_000)}`)],
+    ['a piece longer than a part among them', ['{', big('长'), '甲'.repeat(100_000), '}']],
+    ['a text short enough for one entry', ['{', '"a":', '"中文"', '}']],
+  ])('store a text handed over in pieces as that text: %s', async (_, pieces) => {
+    const files = createWebFiles();
+    await files.writeParts!('documents', 'cache-home.json', pieces);
+    expect(await createWebFiles().readText('documents', 'cache-home.json')).toBe(pieces.join(''));
+    // No part is longer than the part size (256 K characters): no put clones more than that.
+    const store = createStore('axu', 'files');
+    for (const key of await storedKeys()) {
+      const value = await get(key, store);
+      if (typeof value === 'string') expect(value.length).toBeLessThanOrEqual(256 * 1024);
+    }
     await files.remove('documents', 'cache-home.json');
     expect(await storedKeys()).toEqual([]);
   });

@@ -146,10 +146,14 @@ export function createStoreFiles(
     chain = chain.then(() => (closed ? undefined : step(f))).catch(() => {});
   }
 
-  function writeHomeText(text: string): void {
+  /** Writes the home cache's text, whole or in the pieces it was made in. */
+  function writeHomeText(text: string | string[]): void {
     // The queue comes first: while it lives only in memory, no cache takes room from it.
     run(async (f) => {
-      if (queueKept) await f.writeText('documents', HOME_CACHE_FILE, text);
+      if (!queueKept) return;
+      if (typeof text === 'string') await f.writeText('documents', HOME_CACHE_FILE, text);
+      else if (f.writeParts) await f.writeParts('documents', HOME_CACHE_FILE, text);
+      else await f.writeText('documents', HOME_CACHE_FILE, text.join(''));
     });
   }
 

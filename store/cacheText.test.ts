@@ -36,7 +36,7 @@ describe('the home cache text made in slices', () => {
     let steps = 1;
     while (!text.step()) steps++;
     expect(steps).toBe(Math.max(1, Math.ceil(n / perSlice)));
-    expect(text.finish(cache)).toBe(JSON.stringify(cache));
+    expect(text.finish(cache).join('')).toBe(JSON.stringify(cache));
   });
 
   it('keeps surrogate pairs, odd values and escapes whole across a slice boundary', () => {
@@ -48,7 +48,7 @@ describe('the home cache text made in slices', () => {
     const cache = home(items);
     const text = cacheText(items, 1);
     text.step();
-    expect(text.finish(cache)).toBe(JSON.stringify(cache));
+    expect(text.finish(cache).join('')).toBe(JSON.stringify(cache));
   });
 
   it('finishes at once from any point, with the fields as they are at the end', () => {
@@ -56,7 +56,7 @@ describe('the home cache text made in slices', () => {
     const text = cacheText(cache.items, 3);
     text.step();
     const later = { ...cache, outcomes: {}, has_more: true };
-    expect(text.finish(later)).toBe(JSON.stringify(later));
+    expect(text.finish(later).join('')).toBe(JSON.stringify(later));
   });
 
   it('keeps the list as it was when begun, and refuses another list', () => {
@@ -65,7 +65,7 @@ describe('the home cache text made in slices', () => {
     text.step();
     const before = JSON.stringify(home(items.slice()));
     items.push(item(99));
-    expect(text.finish(home(items))).toBe(before);
+    expect(text.finish(home(items)).join('')).toBe(before);
     expect(() => text.finish(home(list(4)))).toThrow();
   });
 });

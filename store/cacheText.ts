@@ -1,6 +1,7 @@
 // The home cache's text, made a slice of items at a time so that no one task holds the main
 // thread for the whole list (a 4 M-character stringify is a frame or more at 20,000 items). The
-// text is the same, character for character, as one JSON.stringify of the whole cache.
+// text is the same, character for character, as one JSON.stringify of the whole cache; it is
+// handed over in pieces, since joining megabytes is itself several milliseconds.
 
 import type { Item } from './items';
 
@@ -13,10 +14,11 @@ export interface CacheText {
   /** Serialises the next slice; true once every item is done. */
   step(): boolean;
   /**
-   * The whole file: `cache`'s own fields as they are now around the items serialised so far
-   * (the rest of them done here at once). `cache.items` must be the list this text was made of.
+   * The whole file, in pieces to be joined: `cache`'s own fields as they are now around the items
+   * serialised so far (the rest of them done here at once). `cache.items` must be the list this
+   * text was made of.
    */
-  finish(cache: object & { items: readonly Item[] }): string;
+  finish(cache: object & { items: readonly Item[] }): string[];
 }
 
 export function cacheText(items: readonly Item[], perSlice = ITEMS_PER_SLICE): CacheText {
@@ -29,7 +31,8 @@ export function cacheText(items: readonly Item[], perSlice = ITEMS_PER_SLICE): C
     if (at < list.length) {
       const end = Math.min(at + perSlice, list.length);
       // An array's own text, brackets dropped: elements come out as the whole list's would.
-      pieces.push(JSON.stringify(list.slice(at, end)).slice(1, -1));
+      const text = JSON.stringify(list.slice(at, end)).slice(1, -1);
+      pieces.push(at ? `,${text}` : text);
       at = end;
     }
     return at >= list.length;
@@ -42,12 +45,15 @@ export function cacheText(items: readonly Item[], perSlice = ITEMS_PER_SLICE): C
       if (cache.items !== items) throw new Error('cache text of another item list');
       while (!step());
       // Key by key in the object's own order, leaving out what JSON.stringify leaves out.
-      const fields: string[] = [];
+      const out = ['{'];
       for (const [key, value] of Object.entries(cache)) {
-        const text = key === 'items' ? `[${pieces.join(',')}]` : JSON.stringify(value);
-        if (text !== undefined) fields.push(`${JSON.stringify(key)}:${text}`);
+        const text: string | undefined = key === 'items' ? '[' : JSON.stringify(value);
+        if (text === undefined) continue;
+        out.push(`${out.length > 1 ? ',' : ''}${JSON.stringify(key)}:${text}`);
+        if (key === 'items') out.push(...pieces, ']');
       }
-      return `{${fields.join(',')}}`;
+      out.push('}');
+      return out;
     },
   };
 }
