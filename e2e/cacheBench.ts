@@ -128,13 +128,24 @@ const took = ([t0, t1]: Span) => t1 - t0;
 const longest = (xs: number[]) => Math.max(0, ...xs);
 const figure = (xs: number[]) => `${ms(median(xs))} (max ${ms(longest(xs))})`;
 
-type TraceEvent = { name: string; ph: string; ts: number; dur?: number; pid: number; tid: number };
+type TraceEvent = {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  tdur?: number;
+  pid: number;
+  tid: number;
+};
+
+/** A main-thread task: its span in page time, and the thread's own time in it (no time off the CPU). */
+type Task = { span: Span; cpu: number };
 
 /**
  * The main-thread tasks of a Chromium trace, in page time of the document that marked `anchor`
  * (its mark's trace time less its performance.now() time sets the two clocks side by side).
  */
-function tasksOf(events: TraceEvent[], anchor: string, anchorAt: number): Span[] {
+function tasksOf(events: TraceEvent[], anchor: string, anchorAt: number): Task[] {
   const mark = events.find((e) => e.name === anchor);
   if (!mark) throw new Error(`the trace has no mark ${anchor}`);
   const offset = mark.ts / 1000 - anchorAt;
@@ -146,13 +157,24 @@ function tasksOf(events: TraceEvent[], anchor: string, anchorAt: number): Span[]
         e.tid === mark.tid &&
         (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask'),
     )
-    .map((e): Span => [e.ts / 1000 - offset, (e.ts + (e.dur ?? 0)) / 1000 - offset]);
+    .map((e) => ({
+      span: [e.ts / 1000 - offset, (e.ts + (e.dur ?? 0)) / 1000 - offset],
+      cpu: (e.tdur ?? e.dur ?? 0) / 1000,
+    }));
 }
 
-/** The longest task holding any of `spans` (each span lies inside one task). */
-function longestTaskOf(tasks: Span[], spans: Span[]): number {
-  const held = tasks.filter(([a, b]) => spans.some(([t0, t1]) => t0 >= a - 0.05 && t1 <= b + 0.05));
-  return longest(held.map(took));
+/** The tasks holding any of `spans` (each span lies inside one task), longest first. */
+function tasksHolding(tasks: Task[], spans: Span[]): Task[] {
+  const inside = ([t0, t1]: Span, [a, b]: Span) => t0 >= a - 0.05 && t1 <= b + 0.05;
+  return tasks
+    .filter((t) => spans.some((s) => inside(s, t.span)))
+    .sort((x, y) => took(y.span) - took(x.span));
+}
+
+/** The longest of the tasks holding `spans`: its wall time, and the longest thread time among them. */
+function longestOf(tasks: Task[], spans: Span[]): { wall: number; cpu: number } {
+  const held = tasksHolding(tasks, spans);
+  return { wall: held.length ? took(held[0].span) : 0, cpu: longest(held.map((t) => t.cpu)) };
 }
 
 type Anchor = { anchor: string; anchorAt: number };
@@ -201,20 +223,24 @@ async function measure(n: number): Promise<void> {
         anchor: { anchor, anchorAt },
       } = result;
       const tasks = tasksOf(events, anchor, anchorAt);
-      const writeTasks = all.map((w) => longestTaskOf(tasks, [...w.stringify, ...w.puts]));
+      const writeTasks = all.map((w) => longestOf(tasks, [...w.stringify, ...w.puts]));
+      // AXU_CACHE_DEBUG=1: each write's three longest tasks and the calls in them (s stringify, p put).
       if (process.env.AXU_CACHE_DEBUG)
         for (const w of all) {
-          const spans = [...w.stringify.map((x) => ['s', ...x] as const), ...w.puts.map((x) => ['p', ...x] as const)];
-          const held = tasks
-            .map((t) => ({ t, in: spans.filter(([, a, b]) => a >= t[0] - 0.05 && b <= t[1] + 0.05) }))
-            .filter((x) => x.in.length)
-            .sort((a, b) => took(b.t) - took(a.t))
-            .slice(0, 3);
-          console.log(
-            held
-              .map((h) => `${ms(took(h.t))}: ${h.in.map(([k, a, b]) => `${k}${(b - a).toFixed(1)}`).join(' ')}`)
-              .join(' | '),
-          );
+          const calls = [
+            ...w.stringify.map((x) => ['s', x] as const),
+            ...w.puts.map((x) => ['p', x] as const),
+          ];
+          const lines = tasksHolding(
+            tasks,
+            calls.map(([, x]) => x),
+          )
+            .slice(0, 3)
+            .map((t) => {
+              const held = calls.filter(([, [t0, t1]]) => t0 >= t.span[0] - 0.05 && t1 <= t.span[1] + 0.05);
+              return `${ms(took(t.span))} (cpu ${ms(t.cpu)}): ${held.map(([k, x]) => k + took(x).toFixed(1)).join(' ')}`;
+            });
+          console.log(`  ${lines.join(' | ')}`);
         }
       const slices = all.map((w) => longest(w.stringify.map(took)));
       const stringifyTotal = all.map((w) => w.stringify.reduce((sum, s) => sum + took(s), 0));
@@ -222,7 +248,8 @@ async function measure(n: number): Promise<void> {
       const span = all.map(
         (w) => longest([...w.puts.map((p) => p[1])]) - Math.min(...w.stringify.map((s) => s[0])),
       );
-      const worst = longest(writeTasks);
+      const wall = writeTasks.map((t) => t.wall);
+      const worst = longest(wall);
       const peer = await localStorageSet(page);
       const peerText =
         peer === 'refused'
@@ -232,13 +259,14 @@ async function measure(n: number): Promise<void> {
         `${n} items, ${(all[0].chars / 1e6).toFixed(2)} M characters, stringify in ${all[0].stringify.length} calls ` +
           `(longest call ${figure(slices)}, ${figure(stringifyTotal)} in all), ${all[0].puts.length} puts ` +
           `(longest ${figure(puts)}), from the first slice to the last put ${figure(span)}; ` +
-          `longest task of the write ${figure(writeTasks)} (goal ≤ ${GOAL_MS} ms: ${worst <= GOAL_MS ? 'met' : 'missed'}); ` +
+          `longest task of the write ${figure(wall)} (goal ≤ ${GOAL_MS} ms: ${worst <= GOAL_MS ? 'met' : 'missed'}; ` +
+          `its thread time ${figure(writeTasks.map((t) => t.cpu))}); ` +
           peerText,
       );
 
       // Start-up: the file read back and parsed, in the task that holds the parse.
       const parses: number[] = [];
-      const readTasks: number[] = [];
+      const readTasks: { wall: number; cpu: number }[] = [];
       for (let i = 0; i < RELOADS; i++) {
         const { result: reads, events: reloadEvents } = await traced(page, async () => {
           await page.reload();
@@ -248,10 +276,11 @@ async function measure(n: number): Promise<void> {
         if (!reads.length) throw new Error('the reload read no cache');
         const read = await anchorOf(page);
         parses.push(took(reads[0]));
-        readTasks.push(longestTaskOf(tasksOf(reloadEvents, read.anchor, read.anchorAt), [reads[0]]));
+        readTasks.push(longestOf(tasksOf(reloadEvents, read.anchor, read.anchorAt), [reads[0]]));
       }
       console.log(
-        `${n} items at start-up: JSON.parse of the file ${figure(parses)}, in a task of ${figure(readTasks)}`,
+        `${n} items at start-up: JSON.parse of the file ${figure(parses)}, in a task of ` +
+          `${figure(readTasks.map((t) => t.wall))} (thread time ${figure(readTasks.map((t) => t.cpu))})`,
       );
     } finally {
       await browser.close();
