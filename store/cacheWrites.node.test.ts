@@ -65,6 +65,17 @@ async function signedIn(sliced = false, account = server.accounts.demo) {
   return { ...kit, clock };
 }
 
+/** Signs out, then runs every idle moment and slice and hides the page: no cache may land. */
+async function signOutLeavesNoFile({ store, files, clock }: Awaited<ReturnType<typeof signedIn>>) {
+  await store.logout();
+  clock.runIdle();
+  clock.hide();
+  await store.whenIdle();
+  expect(files.get(HOME_CACHE_FILE)).toBeUndefined();
+  expect(homeWrites(files)).toBe(0);
+  store.destroy();
+}
+
 describe.each([
   ['whole', false],
   ['in slices', true],
@@ -109,14 +120,7 @@ describe.each([
   });
 
   it('never lands after a sign-out', async () => {
-    const { store, files, clock } = await signedIn(sliced);
-    await store.logout();
-    clock.runIdle();
-    clock.hide();
-    await store.whenIdle();
-    expect(files.get(HOME_CACHE_FILE)).toBeUndefined();
-    expect(homeWrites(files)).toBe(0);
-    store.destroy();
+    await signOutLeavesNoFile(await signedIn(sliced));
   });
 
   it('lost to a kill loses no change: the queue file already holds it', async () => {
@@ -232,13 +236,6 @@ describe('a long list written in slices', () => {
   });
 
   it('never lands after a sign-out mid-write', async () => {
-    const { store, files, clock } = await begin(1);
-    await store.logout();
-    clock.runIdle();
-    clock.hide();
-    await store.whenIdle();
-    expect(files.get(HOME_CACHE_FILE)).toBeUndefined();
-    expect(homeWrites(files)).toBe(0);
-    store.destroy();
+    await signOutLeavesNoFile(await begin(1));
   });
 });
