@@ -14,6 +14,19 @@ async function centre(target: Locator): Promise<Spot> {
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
+/** Stops the page's clock where it is now (a step on, as it may run on while asked). */
+async function holdClock(page: Page) {
+  for (;;) {
+    const now = await page.evaluate(() => Date.now());
+    try {
+      await page.clock.pauseAt(now + 50);
+      return;
+    } catch (error) {
+      if (!/to the past/.test(String(error))) throw error;
+    }
+  }
+}
+
 /**
  * A double tap at `spot` whose second press follows once `drawn` shows what the first one put
  * under it. The page's clock stands still from the first press on, so however slow the machine,
@@ -21,8 +34,7 @@ async function centre(target: Locator): Promise<Spot> {
  * `resume` lets the clock run again.
  */
 async function doubleTap(page: Page, spot: Spot, drawn: () => Promise<unknown>) {
-  const now = await page.evaluate(() => Date.now());
-  await page.clock.pauseAt(now + 1);
+  await holdClock(page);
   await page.mouse.click(spot.x, spot.y);
   await drawn();
   await page.mouse.click(spot.x, spot.y);
@@ -30,7 +42,8 @@ async function doubleTap(page: Page, spot: Spot, drawn: () => Promise<unknown>) 
 
 const resume = async (page: Page) => {
   await page.clock.resume();
-  await page.getByTestId('tap-shield').waitFor({ state: 'detached' });
+  // One square on the screen, and one in a dialog open over it.
+  await page.waitForFunction(() => !document.querySelector('[data-testid="tap-shield"]'));
 };
 
 const counter = (page: Page) => page.getByText(/^\d+ \/ \d+$/);
@@ -62,8 +75,7 @@ journey(
 
     // A key press right after a tap is never held back, and the focus stays on the button.
     const primary = visible(page, 'button', /^(安排成待办|交给阿栩盯着)$/);
-    const now = await page.evaluate(() => Date.now());
-    await page.clock.pauseAt(now + 1);
+    await holdClock(page);
     const spot = await centre(primary);
     await page.mouse.click(spot.x, spot.y);
     await page.getByText(`${at + 1} / ${n}`).waitFor();
@@ -109,5 +121,34 @@ journey(
     await until('the privacy screen again', async () => path(page) === '/privacy');
     check(path(page) === '/privacy', `a double tap on back went on to ${path(page)}`);
     await resume(page);
+  },
+);
+
+journey(
+  'taps: a double tap on a row that opens a sheet leaves the sheet open and unanswered',
+  async (ctx) => {
+    const { page } = ctx;
+    await page.clock.install();
+    await signInToBrief(ctx);
+    await page.getByTestId('tab-me').click();
+    const sheet = page.getByTestId('dialog');
+    for (const name of ['通用', /^主动服务，/]) {
+      const row = visible(page, 'button', name);
+      const spot = await centre(row);
+      await doubleTap(page, spot, async () => {
+        await sheet.getByRole('button', { name: '取消' }).waitFor();
+        // The sheet lies where the row was, under the second tap.
+        const under = await page.evaluate(
+          ({ x, y }) => !!document.elementFromPoint(x, y)?.closest('[data-testid="dialog"]'),
+          spot,
+        );
+        check(under, `the ${name} sheet has nothing under the tap`);
+      });
+      check((await sheet.count()) === 1, `a double tap on ${name} answered its sheet`);
+      check(path(page) === '/me', `a double tap on ${name} went on to ${path(page)}`);
+      await resume(page);
+      await sheet.getByRole('button', { name: '取消' }).click();
+      await sheet.waitFor({ state: 'detached' });
+    }
   },
 );
