@@ -30,7 +30,7 @@ async function holdClock(page: Page) {
 /**
  * A double tap at `spot` whose second press follows once `drawn` shows what the first one put
  * under it. The page's clock stands still from the first press on, so however slow the machine,
- * the second press comes a quick person's double tap after the first in the page's own time.
+ * the second press comes well inside a quick person's double tap in the page's own time.
  * `resume` lets the clock run again.
  */
 async function doubleTap(page: Page, spot: Spot, drawn: () => Promise<unknown>) {
