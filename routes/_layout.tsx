@@ -22,6 +22,8 @@ import {
   installAccess,
   installLineBreaks,
   QueueNotice,
+  TapShield,
+  tapShieldArea,
   Toast,
   UpdateToast,
   c,
@@ -118,7 +120,7 @@ export default function RootLayout() {
   useEffect(() => installForegroundHandler(), []);
   return (
     <SafeAreaProvider>
-      <GestureRoot style={styles.root}>
+      <GestureRoot style={styles.root} {...tapShieldArea}>
         <StoreProvider create={createAppStore}>
           <RecorderProvider>
             <StatusBar style="dark" />
@@ -127,6 +129,7 @@ export default function RootLayout() {
             <QueueNotice />
             <Toast />
             <UpdateToast />
+            <TapShield />
           </RecorderProvider>
         </StoreProvider>
       </GestureRoot>

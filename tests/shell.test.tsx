@@ -7,6 +7,7 @@ import * as SplashScreen from 'expo-splash-screen';
 import { haptics } from '../platform/haptics';
 import { deviceNotifications } from '../platform/notifications';
 import type { Store } from '../store/types';
+import { DOUBLE_TAP_MS, pressWatch } from '../ui/tapShield';
 import type { FakeDevice } from './support/fakeNotifications';
 import { settle } from './support/settle';
 import { PASSWORD, testStore, USER } from './support/testStore';
@@ -160,6 +161,33 @@ describe('tabs', () => {
     expect(selection).toHaveBeenCalledTimes(2);
     expect(pathname()).toBe('/watch');
     selection.mockRestore();
+  });
+});
+
+describe('a tap that opens a screen', () => {
+  const shield = () => screen.queryByTestId('tap-shield', { includeHiddenElements: true });
+
+  it('takes its spot on the new screen for a double tap only; a key press leaves it free', async () => {
+    await start({ storedToken: 'tok' }, '/me');
+    // A finger on "隐私与个人信息": the new screen's own row comes to lie under it.
+    pressWatch.down(195, 540);
+    fireEvent.press(screen.getByRole('button', { name: '隐私与个人信息' }));
+    await settle();
+    expect(pathname()).toBe('/privacy');
+    // Hidden from assistive technology, as it is no control.
+    expect(screen.getByTestId('tap-shield', { includeHiddenElements: true })).toHaveStyle({
+      left: 195 - 28,
+      top: 540 - 28,
+    });
+    act(() => jest.advanceTimersByTime(DOUBLE_TAP_MS));
+    expect(shield()).toBeNull();
+
+    pressWatch.down(195, 540);
+    pressWatch.key();
+    fireEvent.press(screen.getByRole('button', { name: /^敏感类别/ }));
+    await settle();
+    expect(pathname()).toBe('/sensitive');
+    expect(shield()).toBeNull();
   });
 });
 

@@ -223,6 +223,18 @@ describe('Me', () => {
     (items as Item[]).pop();
   });
 
+  it('"通用" answered with 取消 leaves the screen as it was, with no refused changes to open', async () => {
+    points.mockRejectedValue(new Error('offline'));
+    const { store } = await signedInStore([]);
+    await openMe(store);
+    const sheet = jest.spyOn(ActionSheetIOS, 'showActionSheetWithOptions').mockImplementation(() => {});
+    fireEvent.press(screen.getByRole('button', { name: '通用' }));
+    act(() => sheet.mock.calls[0][1](3));
+    await settle();
+    expect(screen.queryByText('没存上页')).toBeNull();
+    expect(screen.getByRole('button', { name: '通用' })).toBeTruthy();
+  });
+
   it('"通用" offers "没存上的改动（n）" while the server has refused some of the user’s words, and leads to them', async () => {
     points.mockRejectedValue(new Error('offline'));
     const { store, api: server } = await signedInStore([]);

@@ -108,7 +108,9 @@ export default function Me() {
     // The refused changes show only while there are some.
     const refused = refusedCount > 0 ? [unsavedLabel(refusedCount)] : [];
     const options = [RECORDS, ...refused, CLEAR, SIGN_OUT];
-    const chosen = options[await actionSheet({ title: '通用', options, destructive: [options.length - 1] })];
+    const index = await actionSheet({ title: '通用', options, destructive: [options.length - 1] });
+    // 取消 answers -1: nothing is chosen, not even the refused changes' entry that is not there.
+    const chosen = index >= 0 ? options[index] : null;
     if (chosen === RECORDS) {
       haptics.selection();
       router.push('/records');

@@ -15,6 +15,7 @@ import type { Store } from '../../store/types';
 import { renderScreen } from '../../tests/support/renderScreen';
 import { settle } from '../../tests/support/settle';
 import { item, signedInStore } from '../../tests/support/signedInStore';
+import { DOUBLE_TAP_MS, pressWatch, shieldedSpot } from '../../ui/tapShield';
 
 jest.mock('../../platform/notificationArrivals', () => ({
   notificationArrivals: { onArrival: () => () => {} },
@@ -232,4 +233,31 @@ describe('demo review', () => {
     expect(store.getSnapshot().replies).toEqual({ [BRIEF_ITEMS[0].id]: '好的，按例会的时间来' });
     expect(screen.getByText('好的，按例会的时间来')).toBeTruthy();
   });
+});
+
+describe('a decision by a finger', () => {
+  // The next card is drawn under the same buttons at once.
+  it.each([
+    ['signed in', '安排成待办', '这不算问题'],
+    ['in the demo', BRIEF_ITEMS[0].confirm, '稍后'],
+  ])(
+    '%s takes the spot of the tap for a double tap only; a key press takes none',
+    async (how, first, then) => {
+      const { store } = await signedInStore(how === 'signed in' ? BRIEF : []);
+      if (how !== 'signed in') store.enterDemo();
+      live = store;
+      await openReview(store);
+      pressWatch.down(195, 700);
+      fireEvent.press(screen.getByRole('button', { name: first }));
+      expect(screen.getByText('2 / 3')).toBeTruthy();
+      expect(shieldedSpot()).toMatchObject({ x: 195, y: 700 });
+      act(() => jest.advanceTimersByTime(DOUBLE_TAP_MS));
+      expect(shieldedSpot()).toBeNull();
+
+      pressWatch.down(195, 700);
+      pressWatch.key();
+      fireEvent.press(screen.getByRole('button', { name: then }));
+      expect(shieldedSpot()).toBeNull();
+    },
+  );
 });

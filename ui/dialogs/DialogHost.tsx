@@ -1,4 +1,4 @@
-import { useContext, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useContext, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import {
   Modal,
   Platform,
@@ -22,6 +22,8 @@ import {
 import { CANCEL, type DialogButton } from './dialogTypes';
 import { arrowKeys } from '../access/keys';
 import { useRestoreFocus } from '../hooks/useRestoreFocus';
+import { ShieldSpot } from '../ShieldSpot';
+import { shieldTapSpot } from '../tapShield';
 import { c, scrim } from '../theme';
 
 /** Renders the in-app dialogs, one at a time. Mount once at the root beside the toast host. */
@@ -55,6 +57,12 @@ function DialogModal({ request }: { request: DialogRequest }) {
   const typed = useRef(request.kind === 'prompt' ? request.defaultValue : '');
   const onDismiss = () => dismiss(request, typed.current);
   const label = request.title || request.message || '选项';
+  // A dialog that opens or closes under a tap: a quick second tap must not answer it, nor land on
+  // the screen beneath once it is gone.
+  useLayoutEffect(() => {
+    shieldTapSpot();
+    return () => shieldTapSpot();
+  }, []);
   return (
     <Modal
       transparent
@@ -84,6 +92,7 @@ function DialogModal({ request }: { request: DialogRequest }) {
           <AlertBody request={request} onType={(text) => (typed.current = text)} />
         )}
       </View>
+      <ShieldSpot />
     </Modal>
   );
 }

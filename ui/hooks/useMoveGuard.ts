@@ -4,7 +4,7 @@ import type { GestureResponderEvent } from 'react-native';
 /** About as long as a quick second tap takes to follow the first. */
 export const MOVE_GUARD_MS = 400;
 /** Within this distance of the first tap a second one counts as landing on the same spot. */
-const SAME_SPOT = 28;
+export const SAME_SPOT = 28;
 
 export interface MoveGuard {
   /** A change of the row `id` (or of the list) just moved rows under the tap that made it. */
