@@ -23,11 +23,15 @@ import { DIST, launchBrowser, launchProfile, phoneContext, serveStatic } from '.
 const RUNS = 7;
 const HOME_DELAY_MS = 3000;
 
-// Plain text, so the bundler adds no helpers the page does not have.
+// Plain text, so the bundler adds no helpers the page does not have. The moment is told by a
+// console message, not polled for: Playwright's waitForFunction first compiles its own large
+// script in the page, on the main thread the app starts on, which a user's page never does.
+const SHOWN = 'axu-bench-shown';
 const WATCH = (test: string) => `
   new MutationObserver(() => {
     if (window.__shown === undefined && (${test})) {
       window.__shown = performance.now();
+      console.debug('${SHOWN}');
     }
   }).observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
 `;
@@ -40,9 +44,14 @@ const ms = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(', ');
 const pct = (share: number) => `${(share * 100).toFixed(2)} %`;
 const mb = (bytes: number) => `${(bytes / 1e6).toFixed(2)} MB`;
 
-async function shownAt(page: Page, timeout = HOME_DELAY_MS * 3): Promise<number> {
-  const handle = await page.waitForFunction('window.__shown ?? null', undefined, { timeout });
-  return (await handle.jsonValue()) as number;
+/** Runs `go` (a navigation) and gives when the watched screen was drawn, from the navigation's start. */
+async function shownAt(page: Page, go: () => Promise<unknown>): Promise<number> {
+  const shown = page.waitForEvent('console', {
+    predicate: (m) => m.text() === SHOWN,
+    timeout: HOME_DELAY_MS * 3,
+  });
+  await Promise.all([shown, go()]);
+  return (await page.evaluate('window.__shown')) as number;
 }
 
 type Build = { name: string; dir: string; worker: boolean };
@@ -87,8 +96,7 @@ async function signInOpen(browser: Browser, side: Side): Promise<SignInOpen> {
     page.on('request', (r) => {
       if (r.resourceType() === 'script') scripts.add(new URL(r.url()).pathname);
     });
-    await page.goto(`${side.url}/`);
-    const shown = await shownAt(page);
+    const shown = await shownAt(page, () => page.goto(`${side.url}/`));
     // The paint entry may be reported a moment after the screen is in the document.
     const paint = (await (
       await page.waitForFunction(`performance.getEntriesByName('first-paint')[0]?.startTime ?? null`)
@@ -134,8 +142,7 @@ async function briefReloads(sides: Side[]): Promise<number[][]> {
     }
     for (let i = 0; i < RUNS; i++) {
       for (const [k, page] of pages.entries()) {
-        await page.reload();
-        times[k].push(await shownAt(page));
+        times[k].push(await shownAt(page, () => page.reload()));
       }
       // Let the slow home answers arrive before the next reloads.
       await pages[0].waitForTimeout(HOME_DELAY_MS + 300);
@@ -164,8 +171,7 @@ async function briefColdStarts(sides: Side[]): Promise<number[][]> {
         try {
           await context.addInitScript(BRIEF_SHOWN);
           const cold = await firstPage(context);
-          await cold.goto(`${side.url}/`);
-          times[k].push(await shownAt(cold));
+          times[k].push(await shownAt(cold, () => cold.goto(`${side.url}/`)));
           await cold.waitForTimeout(HOME_DELAY_MS + 300);
         } finally {
           await context.close();

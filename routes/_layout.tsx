@@ -74,6 +74,12 @@ SplashScreen.preventAutoHideAsync().catch(() => {});
 // Before the first screen draws: the focus ring and the browser's text size on the web.
 installAccess();
 
+// The app's one store, started as this module loads rather than after the first frame: the
+// stored session and home come in while the rest of the first frame renders, so the first
+// screen can be drawn from them at once.
+const appStore = createAppStore();
+void appStore.start();
+
 const SCREEN_OPTIONS = { headerShown: false, contentStyle: { backgroundColor: c.bg } };
 
 function Routes() {
@@ -119,7 +125,7 @@ export default function RootLayout() {
   return (
     <SafeAreaProvider>
       <GestureRoot style={styles.root}>
-        <StoreProvider create={createAppStore}>
+        <StoreProvider store={appStore}>
           <RecorderProvider>
             <StatusBar style="dark" />
             <Routes />
