@@ -5,11 +5,11 @@
 //   (b) the cached brief with `home` delayed 3 s: on a reload, and on a cold start (a new browser
 //       process on a kept profile, the worker installed and the home cache stored).
 // Times count from the navigation's start. With AXU_OPEN_PEER=<dir>, another web export (an older
-// build, without a worker) is measured the same way in the same run, each run of it right before
-// the same run of this build, as the peer of the ratios.
+// build, under its worker if it has one) is measured the same way in the same run, each run of it
+// right before the same run of this build, as the peer of the ratios.
 // Not a test: it prints.
 // Usage: npm run bench:open   (AXU_E2E_SKIP_BUILD=1 reuses dist/)
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -189,7 +189,10 @@ type Figures = { paint: number; shown: number; raw: number; gzip: number; reload
 async function main() {
   const peerDir = process.env.AXU_OPEN_PEER;
   const builds: Build[] = [
-    ...(peerDir ? [{ name: 'peer', dir: path.resolve(peerDir), worker: false }] : []),
+    // A peer export with its own worker is measured under it, like this build.
+    ...(peerDir
+      ? [{ name: 'peer', dir: path.resolve(peerDir), worker: existsSync(path.join(peerDir, 'sw.js')) }]
+      : []),
     { name: 'this build', dir: DIST, worker: true },
   ];
   for (const b of builds) console.log(`${b.name}: ${b.dir}`);

@@ -12,7 +12,7 @@ import {
   useLastNotificationResponse,
   type NotificationResponse,
 } from '../capture/notifications';
-import { createAppStore } from '../app/appStore';
+import { appStore } from '../app/appStore';
 import { RecorderProvider } from '../capture/recorder';
 import { launchPage } from '../platform/launchPage';
 import { StoreProvider, useStoreSelect } from '../store';
@@ -74,11 +74,9 @@ SplashScreen.preventAutoHideAsync().catch(() => {});
 // Before the first screen draws: the focus ring and the browser's text size on the web.
 installAccess();
 
-// The app's one store, started as this module loads rather than after the first frame: the
-// stored session and home come in while the rest of the first frame renders, so the first
-// screen can be drawn from them at once.
-const appStore = createAppStore();
-void appStore.start();
+// Started as this module loads rather than after the first frame: the stored session and home
+// come in while the rest of the first frame renders, so the first screen can be drawn from them.
+void appStore().start();
 
 const SCREEN_OPTIONS = { headerShown: false, contentStyle: { backgroundColor: c.bg } };
 
@@ -125,7 +123,7 @@ export default function RootLayout() {
   return (
     <SafeAreaProvider>
       <GestureRoot style={styles.root}>
-        <StoreProvider store={appStore}>
+        <StoreProvider create={appStore}>
           <RecorderProvider>
             <StatusBar style="dark" />
             <Routes />
