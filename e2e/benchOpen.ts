@@ -36,8 +36,12 @@ const WATCH = (test: string) => `
   }).observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
 `;
 const SIGN_IN_SHOWN = WATCH(`!!document.querySelector('#root [aria-label="填入演示账号"]')`);
+// The words in the document first (cheap), then drawn (innerText lays the page out, so it is
+// asked only once they are there, not at every change while the app builds its first frame).
+const BRIEF_WORDS = `/\\d+ 件事等你定|今天的都过完了|现在没有要你管的事/`;
 const BRIEF_SHOWN = WATCH(
-  `/\\d+ 件事等你定|今天的都过完了|现在没有要你管的事/.test(document.getElementById('root')?.innerText ?? '')`,
+  `${BRIEF_WORDS}.test(document.getElementById('root')?.textContent ?? '') && ` +
+    `${BRIEF_WORDS}.test(document.getElementById('root')?.innerText ?? '')`,
 );
 
 const ms = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(', ');
