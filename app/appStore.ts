@@ -12,8 +12,14 @@ import { createStore } from '../store/store';
 import type { Store } from '../store/types';
 import { toast } from '../ui';
 
-export function createAppStore(): Store {
-  return createStore({
+let made: Store | null = null;
+
+/**
+ * The app's one store, made at the first ask. The root layout asks as it loads, to start it
+ * before the first frame, and again as it renders, which React may do more than once.
+ */
+export function appStore(): Store {
+  return (made ??= createStore({
     api,
     tokenStorage,
     files,
@@ -25,5 +31,5 @@ export function createAppStore(): Store {
     unregisterPush,
     updateLocation,
     notify: toast,
-  });
+  }));
 }

@@ -5,11 +5,11 @@
 //   (b) the cached brief with `home` delayed 3 s: on a reload, and on a cold start (a new browser
 //       process on a kept profile, the worker installed and the home cache stored).
 // Times count from the navigation's start. With AXU_OPEN_PEER=<dir>, another web export (an older
-// build, without a worker) is measured the same way in the same run, each run of it right before
-// the same run of this build, as the peer of the ratios.
+// build, under its worker if it has one) is measured the same way in the same run, each run of it
+// right before the same run of this build, as the peer of the ratios.
 // Not a test: it prints.
 // Usage: npm run bench:open   (AXU_E2E_SKIP_BUILD=1 reuses dist/)
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -23,26 +23,39 @@ import { DIST, launchBrowser, launchProfile, phoneContext, serveStatic } from '.
 const RUNS = 7;
 const HOME_DELAY_MS = 3000;
 
-// Plain text, so the bundler adds no helpers the page does not have.
+// Plain text, so the bundler adds no helpers the page does not have. The moment is told by a
+// console message, not polled for: Playwright's waitForFunction first compiles its own large
+// script in the page, on the main thread the app starts on, which a user's page never does.
+const SHOWN = 'axu-bench-shown';
 const WATCH = (test: string) => `
   new MutationObserver(() => {
     if (window.__shown === undefined && (${test})) {
       window.__shown = performance.now();
+      console.debug('${SHOWN}');
     }
   }).observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
 `;
 const SIGN_IN_SHOWN = WATCH(`!!document.querySelector('#root [aria-label="填入演示账号"]')`);
+// The words in the document first (cheap), then drawn (innerText lays the page out, so it is
+// asked only once they are there, not at every change while the app builds its first frame).
+const BRIEF_WORDS = `/\\d+ 件事等你定|今天的都过完了|现在没有要你管的事/`;
 const BRIEF_SHOWN = WATCH(
-  `/\\d+ 件事等你定|今天的都过完了|现在没有要你管的事/.test(document.getElementById('root')?.innerText ?? '')`,
+  `${BRIEF_WORDS}.test(document.getElementById('root')?.textContent ?? '') && ` +
+    `${BRIEF_WORDS}.test(document.getElementById('root')?.innerText ?? '')`,
 );
 
 const ms = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(', ');
 const pct = (share: number) => `${(share * 100).toFixed(2)} %`;
 const mb = (bytes: number) => `${(bytes / 1e6).toFixed(2)} MB`;
 
-async function shownAt(page: Page, timeout = HOME_DELAY_MS * 3): Promise<number> {
-  const handle = await page.waitForFunction('window.__shown ?? null', undefined, { timeout });
-  return (await handle.jsonValue()) as number;
+/** Runs `go` (a navigation) and gives when the watched screen was drawn, from the navigation's start. */
+async function shownAt(page: Page, go: () => Promise<unknown>): Promise<number> {
+  const shown = page.waitForEvent('console', {
+    predicate: (m) => m.text() === SHOWN,
+    timeout: HOME_DELAY_MS * 3,
+  });
+  await Promise.all([shown, go()]);
+  return (await page.evaluate('window.__shown')) as number;
 }
 
 type Build = { name: string; dir: string; worker: boolean };
@@ -87,8 +100,7 @@ async function signInOpen(browser: Browser, side: Side): Promise<SignInOpen> {
     page.on('request', (r) => {
       if (r.resourceType() === 'script') scripts.add(new URL(r.url()).pathname);
     });
-    await page.goto(`${side.url}/`);
-    const shown = await shownAt(page);
+    const shown = await shownAt(page, () => page.goto(`${side.url}/`));
     // The paint entry may be reported a moment after the screen is in the document.
     const paint = (await (
       await page.waitForFunction(`performance.getEntriesByName('first-paint')[0]?.startTime ?? null`)
@@ -134,8 +146,7 @@ async function briefReloads(sides: Side[]): Promise<number[][]> {
     }
     for (let i = 0; i < RUNS; i++) {
       for (const [k, page] of pages.entries()) {
-        await page.reload();
-        times[k].push(await shownAt(page));
+        times[k].push(await shownAt(page, () => page.reload()));
       }
       // Let the slow home answers arrive before the next reloads.
       await pages[0].waitForTimeout(HOME_DELAY_MS + 300);
@@ -164,8 +175,7 @@ async function briefColdStarts(sides: Side[]): Promise<number[][]> {
         try {
           await context.addInitScript(BRIEF_SHOWN);
           const cold = await firstPage(context);
-          await cold.goto(`${side.url}/`);
-          times[k].push(await shownAt(cold));
+          times[k].push(await shownAt(cold, () => cold.goto(`${side.url}/`)));
           await cold.waitForTimeout(HOME_DELAY_MS + 300);
         } finally {
           await context.close();
@@ -183,7 +193,10 @@ type Figures = { paint: number; shown: number; raw: number; gzip: number; reload
 async function main() {
   const peerDir = process.env.AXU_OPEN_PEER;
   const builds: Build[] = [
-    ...(peerDir ? [{ name: 'peer', dir: path.resolve(peerDir), worker: false }] : []),
+    // A peer export with its own worker is measured under it, like this build.
+    ...(peerDir
+      ? [{ name: 'peer', dir: path.resolve(peerDir), worker: existsSync(path.join(peerDir, 'sw.js')) }]
+      : []),
     { name: 'this build', dir: DIST, worker: true },
   ];
   for (const b of builds) console.log(`${b.name}: ${b.dir}`);

@@ -1,6 +1,7 @@
 import { createStore, delMany, get, getMany, keys, promisifyRequest, set, type UseStore } from 'idb-keyval';
 
 import { browserStorage } from './browserStorage';
+import { earlyFiles, type EarlyFiles } from './earlyFiles';
 import type { AppFiles, FileDir } from './types';
 
 // The browser has no app directories: each file is one entry of an IndexedDB store, written off
@@ -64,6 +65,16 @@ interface Parts {
 const isParts = (value: unknown): value is Parts =>
   !!value && typeof value === 'object' && Array.isArray((value as Parts).parts);
 
+/** A file's text from its entry: the entry itself, or the parts it names joined; null when none. */
+function textOf(head: unknown, part: (key: string) => Promise<unknown>): Promise<string | null> {
+  if (typeof head === 'string') return Promise.resolve(head);
+  if (!isParts(head)) return Promise.resolve(null);
+  return Promise.all(head.parts.map(part)).then((texts) => {
+    if (texts.some((t) => typeof t !== 'string')) throw new Error('文件缺了一部分');
+    return texts.join('');
+  });
+}
+
 /** A part's key: the file's key, then when the write began (leftovers are found by it). */
 const PART_MARK = '#';
 
@@ -110,14 +121,9 @@ function idbBackend(store: UseStore): Backend {
     // The file and its parts in one transaction, so a write in another tab cannot mix them.
     read: (key) =>
       store('readonly', (os) =>
-        promisifyRequest(os.get(key)).then((head: unknown) => {
-          if (typeof head === 'string') return head;
-          if (!isParts(head)) return null;
-          return Promise.all(head.parts.map((part) => promisifyRequest(os.get(part)))).then((texts) => {
-            if (texts.some((t) => typeof t !== 'string')) throw new Error('文件缺了一部分');
-            return texts.join('');
-          });
-        }),
+        promisifyRequest(os.get(key)).then((head: unknown) =>
+          textOf(head, (part) => promisifyRequest(os.get(part))),
+        ),
       ),
     // The file's own entry only, not a long text's parts.
     has: async (key) => (await get(key, store)) !== undefined,
@@ -155,6 +161,12 @@ async function dropLeftovers(store: UseStore, now: number): Promise<void> {
     return !(now - began < LEFTOVER_MS);
   });
   if (leftovers.length) await delMany(leftovers, store);
+}
+
+/** Whether earlier versions left files in localStorage (moved before any file is read). */
+function hasOldEntries(storage: Storage | null): boolean {
+  for (let i = 0; storage && i < storage.length; i++) if (storage.key(i)?.startsWith(OLD_PREFIX)) return true;
+  return false;
 }
 
 /** The files earlier versions left in localStorage, by their new key. */
@@ -199,10 +211,20 @@ async function openBackend(): Promise<Backend> {
   return backend;
 }
 
-/** The web's files; the storage is opened (and the old files moved) at the first file step. */
-export function createWebFiles(): AppFiles {
+/**
+ * The web's files; the storage is opened (and the old files moved) at the first file step. The
+ * first read of a file index.html read early takes that copy and needs no open database.
+ */
+export function createWebFiles(early: EarlyFiles = earlyFiles()): AppFiles {
   let backend: Promise<Backend> | null = null;
   const opened = () => (backend ??= openBackend());
+  /** The early copy's text; undefined when there is none to use. */
+  async function earlyText(key: string): Promise<string | null | undefined> {
+    const found = await early.take(key);
+    // Files still in localStorage are newer than anything in the database.
+    if (!found || hasOldEntries(browserStorage())) return undefined;
+    return textOf(found.head, async (part) => found.part(part)).catch(() => undefined);
+  }
   // A stored text has no address in a browser: the cache directory's files (what is handed
   // to the platform) are kept here as this page wrote or read them.
   const cacheTexts = new Map<string, string>();
@@ -214,11 +236,14 @@ export function createWebFiles(): AppFiles {
 
   return {
     async readText(dir, name) {
-      const text = await (await opened()).read(keyOf(dir, name));
+      const key = keyOf(dir, name);
+      const first = await earlyText(key);
+      const text = first !== undefined ? first : await (await opened()).read(key);
       remember(dir, name, text);
       return text;
     },
     async writeText(dir, name, text) {
+      early.forget(keyOf(dir, name));
       await (await opened()).write(keyOf(dir, name), text);
       remember(dir, name, text);
     },
@@ -227,6 +252,7 @@ export function createWebFiles(): AppFiles {
       if (dir === 'cache') remember(dir, name, pieces.join(''));
     },
     async remove(dir, name) {
+      early.forget(keyOf(dir, name));
       await (await opened()).remove(keyOf(dir, name));
       remember(dir, name, null);
     },

@@ -4,6 +4,7 @@ import { files as nativeFiles } from './files';
 import { files as webFiles } from './files.web';
 import { haptics as nativeHaptics } from './haptics';
 import { haptics as webHaptics } from './haptics.web';
+import { randomId as webRandomId } from './randomId.web';
 import { secureStore as nativeSecure } from './secureStore';
 import { secureStore as webSecure } from './secureStore.web';
 import { MemoryStorage } from '../tests/support/memoryStorage';
@@ -43,6 +44,22 @@ describe('web variants', () => {
 
   it('haptics do nothing and never throw', () => {
     for (const run of Object.values(webHaptics)) expect(() => run()).not.toThrow();
+  });
+
+  it.each([
+    ['a secure page', true],
+    ['a page without randomUUID (opened by a LAN address)', false],
+  ])('ids are distinct version-4 UUIDs on %s', (_, secure) => {
+    const uuid = crypto.randomUUID;
+    if (!secure) Object.defineProperty(crypto, 'randomUUID', { value: undefined, configurable: true });
+    try {
+      const ids = Array.from({ length: 200 }, webRandomId);
+      for (const id of ids)
+        expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+      expect(new Set(ids).size).toBe(ids.length);
+    } finally {
+      Object.defineProperty(crypto, 'randomUUID', { value: uuid, configurable: true });
+    }
   });
 });
 

@@ -1,4 +1,4 @@
 import { randomUUID } from 'expo-crypto';
 
-/** A random UUID; expo-crypto serves native and web alike. */
+/** A random UUID from the system (the web has its own, randomId.web.ts). */
 export const randomId = (): string => randomUUID();

@@ -12,7 +12,7 @@ import {
   useLastNotificationResponse,
   type NotificationResponse,
 } from '../capture/notifications';
-import { createAppStore } from '../app/appStore';
+import { appStore } from '../app/appStore';
 import { RecorderProvider } from '../capture/recorder';
 import { launchPage } from '../platform/launchPage';
 import { StoreProvider, useStoreSelect } from '../store';
@@ -76,6 +76,10 @@ SplashScreen.preventAutoHideAsync().catch(() => {});
 // Before the first screen draws: the focus ring and the browser's text size on the web.
 installAccess();
 
+// Started as this module loads rather than after the first frame: the stored session and home
+// come in while the rest of the first frame renders, so the first screen can be drawn from them.
+void appStore().start();
+
 const SCREEN_OPTIONS = { headerShown: false, contentStyle: { backgroundColor: c.bg } };
 
 function Routes() {
@@ -121,7 +125,7 @@ export default function RootLayout() {
   return (
     <SafeAreaProvider>
       <GestureRoot style={styles.root} {...tapShieldArea}>
-        <StoreProvider create={createAppStore}>
+        <StoreProvider create={appStore}>
           <RecorderProvider>
             <StatusBar style="dark" />
             <Routes />

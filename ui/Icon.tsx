@@ -1,8 +1,13 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import createIconSet from '@expo/vector-icons/createIconSet';
+import font from '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Ionicons.ttf';
 import { View } from 'react-native';
 
 import { ioniconOf, type IconProps } from './iconNames';
+import { IONICON_GLYPHS } from './ioniconGlyphs';
 import { c } from './theme';
+
+// The font under the name the library gives it, with only the glyphs the app draws.
+const Ionicons = createIconSet(IONICON_GLYPHS, 'ionicons', font);
 
 const warned = new Set<string>();
 

@@ -1,7 +1,7 @@
-import type Ionicons from '@expo/vector-icons/Ionicons';
-import type { ComponentProps } from 'react';
+import type { IONICON_GLYPHS } from './ioniconGlyphs';
 
-type Ionicon = ComponentProps<typeof Ionicons>['name'];
+/** An icon of the font that the app carries the code point of. */
+type Ionicon = keyof typeof IONICON_GLYPHS;
 
 // Symbol names as the screens use them (the Apple set) → the nearest icon of the font used where that set
 // does not exist. Outline icons stand for plain symbols, solid ones for ".fill".

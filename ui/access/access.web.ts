@@ -128,9 +128,16 @@ export function announce(text: string): void {
   }, 1500);
 }
 
+let startScale: number | null = null;
+
+/**
+ * The page's base font size against 16 px, as the page started: the sizes rewritten at start-up
+ * keep that scale too. Read once: each read while a frame renders makes the browser recompute styles.
+ */
 export function textScale(): number {
   if (typeof document === 'undefined') return 1;
-  return parseFloat(getComputedStyle(document.documentElement).fontSize) / 16 || 1;
+  startScale ??= parseFloat(getComputedStyle(document.documentElement).fontSize) / 16 || 1;
+  return startScale;
 }
 
 export const access = { installAccess, announce, textScale } satisfies AccessApi;

@@ -1,0 +1,12 @@
+// The browser's own generator: expo-crypto's web module would add 10 KB to the first script for
+// this one call. `randomUUID` exists only on secure pages (https, localhost); elsewhere (the app
+// opened by a LAN address) the same version-4 id is made from `getRandomValues`, which has no
+// such limit.
+export function randomId(): string {
+  if (typeof crypto.randomUUID === 'function') return crypto.randomUUID();
+  const b = crypto.getRandomValues(new Uint8Array(16));
+  b[6] = (b[6] & 0x0f) | 0x40;
+  b[8] = (b[8] & 0x3f) | 0x80;
+  const hex = Array.from(b, (x) => x.toString(16).padStart(2, '0')).join('');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+}
