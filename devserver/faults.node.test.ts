@@ -71,6 +71,18 @@ describe('faults', () => {
     expect(Date.now() - started).toBeGreaterThanOrEqual(140);
   });
 
+  it('hold a request until the test lets it go, then answer as the rule says', async () => {
+    const release = kit.server.faults.hold({ method: 'GET', path: '/points', status: 503, count: 1 });
+    let settled = false;
+    const held = outcome(kit.api.points(token)).finally(() => (settled = true));
+    // Others pass meanwhile, and the held one waits however long that takes.
+    for (let i = 0; i < 3; i++) expect(await outcome(kit.api.me(token))).toBe('ok');
+    expect(settled).toBe(false);
+    release();
+    expect(await held).toMatch(/^503:/);
+    expect(await outcome(kit.api.points(token))).toBe('ok');
+  });
+
   it('hold an answer back: it tells what was read before a write that landed meanwhile', async () => {
     await kit.api.putItem(token, 'held-back', 'todo', { title: '旧的' });
     kit.server.faults.add({ method: 'GET', path: '/items', delayAnswerMs: 300, count: 1 });

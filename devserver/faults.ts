@@ -24,6 +24,11 @@ export interface FaultRule {
   /** Wait this long first; alone it only slows the request down. */
   delayMs?: number;
   /**
+   * Wait until this settles first (callers in the same process): the request is answered only
+   * when the test says so, however slow the machine. Alone it only holds the request back.
+   */
+  until?: Promise<unknown>;
+  /**
    * Handle the request at once, then hold its answer back this long: what the answer says was
    * read before anything that lands meanwhile.
    */
@@ -35,7 +40,7 @@ export interface FaultRule {
 }
 
 /** What POST /__faults takes: rules whose path may be a RegExp source. */
-export interface FaultRuleWire extends Omit<FaultRule, 'path'> {
+export interface FaultRuleWire extends Omit<FaultRule, 'path' | 'until'> {
   path: string;
   regex?: boolean;
 }
@@ -87,6 +92,13 @@ export class Faults {
     this.rules = [];
   }
 
+  /** Matching requests wait until the answer is called, then go on as `rule` says. */
+  hold(rule: Omit<FaultRule, 'until'>): () => void {
+    let release = () => {};
+    this.add({ ...rule, until: new Promise<void>((resolve) => (release = resolve)) });
+    return release;
+  }
+
   /** How many answers were held back so far; each was made before it was held. */
   held(): number {
     return this.heldBack;
@@ -121,6 +133,7 @@ export class Faults {
     if (rule.share !== undefined && this.random() >= rule.share) return false;
     rule.used++;
     if (rule.delayMs) await sleep(rule.delayMs);
+    if (rule.until) await rule.until;
     if (rule.delayAnswerMs) answerDelays.set(req, rule.delayAnswerMs);
     if (rule.streamCutAfter !== undefined) {
       streamCuts.set(req, rule.streamCutAfter);
@@ -140,7 +153,7 @@ export class Faults {
         );
       return true;
     }
-    if (rule.status !== undefined || !(rule.delayMs || rule.delayAnswerMs)) {
+    if (rule.status !== undefined || !(rule.delayMs || rule.delayAnswerMs || rule.until)) {
       reply.code(rule.status ?? 500).send({ message: rule.message ?? '服务器出错了（测试故障）' });
       return true;
     }
@@ -149,7 +162,8 @@ export class Faults {
 }
 
 export function ruleFromWire(wire: FaultRuleWire): FaultRule {
-  const { regex, path, ...rest } = wire;
+  // A hold needs a caller in this process to let it go: none comes over the wire.
+  const { regex, path, until: _until, ...rest } = wire as FaultRuleWire & { until?: unknown };
   if (typeof path !== 'string' || !path) throw new Error('path');
   return { ...rest, path: regex ? new RegExp(path) : path };
 }

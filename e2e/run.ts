@@ -1,5 +1,6 @@
 // Runs every e2e/journeys/*.journey.ts in headless Chromium against the web export.
 // Usage: tsx e2e/run.ts [filter]
+// AXU_E2E_CPU=4 slows every page's CPU fourfold, as a slow phone or a loaded machine would.
 import { mkdirSync, readdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 
@@ -16,6 +17,7 @@ import {
 } from './harness';
 import { startDevServer } from '../devserver/server';
 import { checkAxe } from './axe';
+import { throttleCpu } from './benchKit';
 import { journeys, type DevServerHandle, type JourneyContext } from './journey';
 
 async function main() {
@@ -36,11 +38,17 @@ async function main() {
     if (f.startsWith('FAILED-')) rmSync(path.join(ARTIFACTS, 'screens', f));
   }
 
+  const cpu = Number(process.env.AXU_E2E_CPU ?? 1);
+  if (cpu > 1) console.log(`[e2e] pages run at 1/${cpu} of the CPU`);
   let failed = 0;
   for (const j of chosen) {
     const browser = await launchBrowser(j.browserArgs);
     const context = await phoneContext(browser);
     const page = await context.newPage();
+    if (cpu > 1) {
+      await throttleCpu(page, cpu);
+      context.on('page', (other) => void throttleCpu(other, cpu).catch(() => {}));
+    }
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(String(e)));
     let served: Served | null = null;
