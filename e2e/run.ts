@@ -45,7 +45,7 @@ async function main() {
     const browser = await launchBrowser(j.browserArgs);
     const context = await phoneContext(browser);
     const page = await context.newPage();
-    if (cpu > 1) {
+    if (cpu > 1 && j.throttle !== false) {
       await throttleCpu(page, cpu);
       context.on('page', (other) => void throttleCpu(other, cpu).catch(() => {}));
     }

@@ -130,6 +130,7 @@ export async function walk(page: Page, dev: DevServer, options: WalkOptions): Pr
     throw new Error(`${what} (seed ${options.seed}, action ${counts.actions}; last: ${recent.join(' → ')})`);
   };
 
+  const origin = new URL(page.url()).origin;
   // The last stretch runs with every item write failing, so changes wait in the queue for the end.
   const offlineFrom = Math.floor(options.actions * 0.85);
   for (let n = 0; n < options.actions; n++) {
@@ -159,8 +160,11 @@ export async function walk(page: Page, dev: DevServer, options: WalkOptions): Pr
         await page.goto(new URL(route, page.url()).toString());
       } else if (action === 'back') {
         what = random() < 0.5 ? 'back' : 'escape';
-        if (what === 'back') await page.goBack({ timeout: 5000 }).catch(() => null);
-        else await page.keyboard.press('Escape');
+        if (what === 'back') {
+          await page.goBack({ timeout: 5000 }).catch(() => null);
+          // Back past the app's first page leaves it, as a phone's back at the root closes it: open it again.
+          if (new URL(page.url()).origin !== origin) await page.goto(`${origin}/`);
+        } else await page.keyboard.press('Escape');
       } else {
         const t = action === 'type' ? pick(all.filter((e) => e.editable)) : pick(all);
         what = `${action} ${t.name || '(unnamed)'}`;
