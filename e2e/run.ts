@@ -20,6 +20,18 @@ import { checkAxe } from './axe';
 import { throttleCpu } from './benchKit';
 import { journeys, type DevServerHandle, type JourneyContext } from './journey';
 
+// A journey that hangs (a promise in the page that never settles) fails after this, rather than
+// holding the whole run: far above the longest journey on a loaded machine (the random walk, a few minutes).
+const JOURNEY_LIMIT_MS = 15 * 60_000;
+
+function hangsAfter(ms: number): { stopped: Promise<never>; cancel(): void } {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const stopped = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`still running after ${ms / 60_000} minutes`)), ms);
+  });
+  return { stopped, cancel: () => clearTimeout(timer) };
+}
+
 async function main() {
   const filter = process.argv[2];
   const dir = path.join(__dirname, 'journeys');
@@ -81,8 +93,9 @@ async function main() {
       axe: (where) => checkAxe(page, where),
     };
     const started = Date.now();
+    const limit = hangsAfter(JOURNEY_LIMIT_MS);
     try {
-      await j.run(ctx);
+      await Promise.race([j.run(ctx), limit.stopped]);
       console.log(`  ✓ ${j.name} (${Date.now() - started} ms)`);
     } catch (error) {
       failed++;
@@ -92,6 +105,7 @@ async function main() {
       console.log(`  ✗ ${j.name}\n    ${String((error as Error)?.stack ?? error)}\n    screenshot: ${shot}`);
       if (errors.length) console.log(`    page errors: ${errors.join(' | ')}`);
     } finally {
+      limit.cancel();
       await browser.close().catch(() => {});
       await (served as Served | null)?.close();
       await (dev as DevServerHandle | null)?.close();
