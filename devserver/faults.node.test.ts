@@ -104,6 +104,23 @@ describe('faults', () => {
     expect((await kit.api.messages(t, 10)).messages.filter((m) => m.content === '在吗')).toHaveLength(1);
   });
 
+  it('keep a broken stream open after its pieces until the test lets it drop', async () => {
+    const t = kit.token(kit.server.accounts.empty.email);
+    let drop = () => {};
+    const cutUntil = new Promise<void>((resolve) => (drop = resolve));
+    kit.server.faults.add({ path: '/chat/stream', streamCutAfter: 2, cutUntil, count: 1 });
+    const pieces: string[] = [];
+    let broken = false;
+    const streaming = kit.streamChat(t, '在吗', (p) => pieces.push(p)).catch(() => (broken = true));
+    while (pieces.length < 2) await new Promise((resolve) => setTimeout(resolve, 5));
+    // A third piece or the break would have come with the first two.
+    for (let i = 0; i < 3; i++) await kit.api.me(t);
+    expect({ pieces: pieces.length, broken }).toEqual({ pieces: 2, broken: false });
+    drop();
+    await streaming;
+    expect({ pieces: pieces.length, broken }).toEqual({ pieces: 2, broken: true });
+  });
+
   it('are set over HTTP for browser journeys, only when switched on', async () => {
     const res = await kit.raw('/__faults', {
       method: 'POST',

@@ -37,10 +37,15 @@ export interface FaultRule {
   cut?: boolean;
   /** For the chat stream: send this many pieces, then drop the connection without `done`. */
   streamCutAfter?: number;
+  /**
+   * With `streamCutAfter`, the line drops only once this settles (callers in the same process):
+   * a test lets the pieces be seen first, however slowly the browser reads them.
+   */
+  cutUntil?: Promise<unknown>;
 }
 
 /** What POST /__faults takes: rules whose path may be a RegExp source. */
-export interface FaultRuleWire extends Omit<FaultRule, 'path' | 'until'> {
+export interface FaultRuleWire extends Omit<FaultRule, 'path' | 'until' | 'cutUntil'> {
   path: string;
   regex?: boolean;
 }
@@ -61,10 +66,10 @@ export function seededRandom(seed: number): () => number {
   };
 }
 
-const streamCuts = new WeakMap<FastifyRequest, number>();
+const streamCuts = new WeakMap<FastifyRequest, { after: number; until?: Promise<unknown> }>();
 const answerDelays = new WeakMap<FastifyRequest, number>();
 
-export function streamCutOf(req: FastifyRequest): number | undefined {
+export function streamCutOf(req: FastifyRequest): { after: number; until?: Promise<unknown> } | undefined {
   return streamCuts.get(req);
 }
 
@@ -136,7 +141,7 @@ export class Faults {
     if (rule.until) await rule.until;
     if (rule.delayAnswerMs) answerDelays.set(req, rule.delayAnswerMs);
     if (rule.streamCutAfter !== undefined) {
-      streamCuts.set(req, rule.streamCutAfter);
+      streamCuts.set(req, { after: rule.streamCutAfter, until: rule.cutUntil });
       return false;
     }
     if (rule.cut) {
@@ -163,7 +168,13 @@ export class Faults {
 
 export function ruleFromWire(wire: FaultRuleWire): FaultRule {
   // A hold needs a caller in this process to let it go: none comes over the wire.
-  const { regex, path, until: _until, ...rest } = wire as FaultRuleWire & { until?: unknown };
+  const {
+    regex,
+    path,
+    until: _until,
+    cutUntil: _cutUntil,
+    ...rest
+  } = wire as FaultRuleWire & { until?: unknown; cutUntil?: unknown };
   if (typeof path !== 'string' || !path) throw new Error('path');
   return { ...rest, path: regex ? new RegExp(path) : path };
 }

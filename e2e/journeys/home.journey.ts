@@ -70,9 +70,14 @@ journey('home signed in: the brief, a route question, a search and a streamed ch
 journey('home: a broken stream and a failing chat keep what arrived', async (ctx) => {
   const { page } = ctx;
   const dev = await signInToBrief(ctx);
-  dev.faults.add({ method: 'POST', path: '/chat/stream', streamCutAfter: 2, count: 1 });
+  let cut = () => {};
+  const drawn = new Promise<void>((resolve) => (cut = resolve));
+  // The line drops once the two pieces are on screen: a browser drops what it has not yet read.
+  dev.faults.add({ method: 'POST', path: '/chat/stream', streamCutAfter: 2, cutUntil: drawn, count: 1 });
   dev.faults.add({ method: 'POST', path: '/chat', status: 503, message: '忙', count: 1 });
   await say(page, '你好');
+  await replyMatching(page, /^你好，林晓$/);
+  cut();
   // The journey's "/api" proxy passes the cut on, so the fallback follows within a second or
   // two: the usual wait, not the app's 60 s time-out for a stream that goes silent.
   await replyMatching(page, /^你好，林晓\n连接中断，请重试。$/);

@@ -124,6 +124,10 @@ export async function walk(page: Page, dev: DevServer, options: WalkOptions): Pr
   const screens = new Set<string>();
   let spinnerSince: number | null = null;
   let blankSince: number | null = null;
+  // A page opened anew starts blank until its scripts run: a blank screen counts from then, not
+  // from a blank look at the page before (opening and going back load the app again each time).
+  let loadedAt = 0;
+  page.on('domcontentloaded', () => (loadedAt = Date.now()));
   let slowUntil = 0;
   const recent: string[] = [];
   const fail = (what: string): never => {
@@ -214,7 +218,7 @@ export async function walk(page: Page, dev: DevServer, options: WalkOptions): Pr
       if (now - spinnerSince > SPINNER_LIMIT_MS) fail(`a spinner turns for 20 s on ${seen.path}`);
     } else spinnerSince = null;
     if (seen.blank) {
-      blankSince ??= now;
+      blankSince = Math.max(blankSince ?? now, loadedAt);
       if (now - blankSince > BLANK_LIMIT_MS) fail(`a screen with nothing but its frame on ${seen.path}`);
     } else blankSince = null;
     if (page.url().includes('/login')) {
