@@ -267,7 +267,10 @@ export function createStoreFiles(
       askIdle();
     },
 
-    /** Replaces the outcomes in the cache file (when idle); nothing when there is no readable file. */
+    /**
+     * Keeps today's outcomes: at once in their own file, and in the cache file when idle (nothing
+     * there when it has no readable file).
+     */
     writeOutcomes(outcomeDay: string, outcomes: Outcomes): void {
       if (!files || closed) return;
       const marks = JSON.stringify({ outcomeDay, outcomes });
