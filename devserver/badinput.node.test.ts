@@ -344,6 +344,8 @@ describe('bad uploads', () => {
       /时间/,
     ],
   ])('refuse %s', async (_, fields, file, status, message) => {
+    // Nothing earlier still moves through the line, so only the refused upload could change the list.
+    await kit.server.idle();
     const before = (await kit.api.recordings(demo)).recordings;
     const res = await upload(fields, file);
     expect(res.status).toBe(status);

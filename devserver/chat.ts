@@ -140,9 +140,9 @@ export function registerChat(app: FastifyInstance, ctx: Ctx): void {
     const parts = pieces(a.reply);
     for (let i = 0; i < parts.length; i++) {
       if (gone) return;
-      if (cutAfter !== undefined && i >= cutAfter) {
+      if (cutAfter !== undefined && i >= cutAfter.after) {
         // Let the pieces already written reach the client before the line drops.
-        await sleep(20);
+        await (cutAfter.until ?? sleep(20));
         res.socket?.destroy();
         return;
       }

@@ -109,9 +109,16 @@ describe('home', () => {
   });
 
   it('gives the empty account nothing but its user and a brief', async () => {
-    const home = await kit.api.home(kit.token(empty().email));
-    expect(home).toMatchObject({ user: { name: empty().name }, items: [], messages: [], has_more: false });
-    expect(home.brief?.created_at).toMatch(/Z$/);
+    // A server of its own: the other tests write into the shared one's empty account.
+    const own = await startKit();
+    try {
+      const { email, name } = own.server.accounts.empty;
+      const home = await own.api.home(own.token(email));
+      expect(home).toMatchObject({ user: { name }, items: [], messages: [], has_more: false });
+      expect(home.brief?.created_at).toMatch(/Z$/);
+    } finally {
+      await own.close();
+    }
   });
 });
 

@@ -71,6 +71,18 @@ describe('faults', () => {
     expect(Date.now() - started).toBeGreaterThanOrEqual(140);
   });
 
+  it('hold a request until the test lets it go, then answer as the rule says', async () => {
+    const release = kit.server.faults.hold({ method: 'GET', path: '/points', status: 503, count: 1 });
+    let settled = false;
+    const held = outcome(kit.api.points(token)).finally(() => (settled = true));
+    // Others pass meanwhile, and the held one waits however long that takes.
+    for (let i = 0; i < 3; i++) expect(await outcome(kit.api.me(token))).toBe('ok');
+    expect(settled).toBe(false);
+    release();
+    expect(await held).toMatch(/^503:/);
+    expect(await outcome(kit.api.points(token))).toBe('ok');
+  });
+
   it('hold an answer back: it tells what was read before a write that landed meanwhile', async () => {
     await kit.api.putItem(token, 'held-back', 'todo', { title: '旧的' });
     kit.server.faults.add({ method: 'GET', path: '/items', delayAnswerMs: 300, count: 1 });
@@ -90,6 +102,23 @@ describe('faults', () => {
     expect((await kit.api.messages(t, 10)).messages.filter((m) => m.content === '在吗')).toHaveLength(0);
     await kit.api.chat(t, '在吗');
     expect((await kit.api.messages(t, 10)).messages.filter((m) => m.content === '在吗')).toHaveLength(1);
+  });
+
+  it('keep a broken stream open after its pieces until the test lets it drop', async () => {
+    const t = kit.token(kit.server.accounts.empty.email);
+    let drop = () => {};
+    const cutUntil = new Promise<void>((resolve) => (drop = resolve));
+    kit.server.faults.add({ path: '/chat/stream', streamCutAfter: 2, cutUntil, count: 1 });
+    const pieces: string[] = [];
+    let broken = false;
+    const streaming = kit.streamChat(t, '在吗', (p) => pieces.push(p)).catch(() => (broken = true));
+    while (pieces.length < 2) await new Promise((resolve) => setTimeout(resolve, 5));
+    // A third piece or the break would have come with the first two.
+    for (let i = 0; i < 3; i++) await kit.api.me(t);
+    expect({ pieces: pieces.length, broken }).toEqual({ pieces: 2, broken: false });
+    drop();
+    await streaming;
+    expect({ pieces: pieces.length, broken }).toEqual({ pieces: 2, broken: true });
   });
 
   it('are set over HTTP for browser journeys, only when switched on', async () => {

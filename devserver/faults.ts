@@ -24,6 +24,11 @@ export interface FaultRule {
   /** Wait this long first; alone it only slows the request down. */
   delayMs?: number;
   /**
+   * Wait until this settles first (callers in the same process): the request is answered only
+   * when the test says so, however slow the machine. Alone it only holds the request back.
+   */
+  until?: Promise<unknown>;
+  /**
    * Handle the request at once, then hold its answer back this long: what the answer says was
    * read before anything that lands meanwhile.
    */
@@ -32,10 +37,15 @@ export interface FaultRule {
   cut?: boolean;
   /** For the chat stream: send this many pieces, then drop the connection without `done`. */
   streamCutAfter?: number;
+  /**
+   * With `streamCutAfter`, the line drops only once this settles (callers in the same process):
+   * a test lets the pieces be seen first, however slowly the browser reads them.
+   */
+  cutUntil?: Promise<unknown>;
 }
 
 /** What POST /__faults takes: rules whose path may be a RegExp source. */
-export interface FaultRuleWire extends Omit<FaultRule, 'path'> {
+export interface FaultRuleWire extends Omit<FaultRule, 'path' | 'until' | 'cutUntil'> {
   path: string;
   regex?: boolean;
 }
@@ -56,10 +66,10 @@ export function seededRandom(seed: number): () => number {
   };
 }
 
-const streamCuts = new WeakMap<FastifyRequest, number>();
+const streamCuts = new WeakMap<FastifyRequest, { after: number; until?: Promise<unknown> }>();
 const answerDelays = new WeakMap<FastifyRequest, number>();
 
-export function streamCutOf(req: FastifyRequest): number | undefined {
+export function streamCutOf(req: FastifyRequest): { after: number; until?: Promise<unknown> } | undefined {
   return streamCuts.get(req);
 }
 
@@ -85,6 +95,13 @@ export class Faults {
 
   clear(): void {
     this.rules = [];
+  }
+
+  /** Matching requests wait until the answer is called, then go on as `rule` says. */
+  hold(rule: Omit<FaultRule, 'until'>): () => void {
+    let release = () => {};
+    this.add({ ...rule, until: new Promise<void>((resolve) => (release = resolve)) });
+    return release;
   }
 
   /** How many answers were held back so far; each was made before it was held. */
@@ -121,9 +138,10 @@ export class Faults {
     if (rule.share !== undefined && this.random() >= rule.share) return false;
     rule.used++;
     if (rule.delayMs) await sleep(rule.delayMs);
+    if (rule.until) await rule.until;
     if (rule.delayAnswerMs) answerDelays.set(req, rule.delayAnswerMs);
     if (rule.streamCutAfter !== undefined) {
-      streamCuts.set(req, rule.streamCutAfter);
+      streamCuts.set(req, { after: rule.streamCutAfter, until: rule.cutUntil });
       return false;
     }
     if (rule.cut) {
@@ -140,7 +158,7 @@ export class Faults {
         );
       return true;
     }
-    if (rule.status !== undefined || !(rule.delayMs || rule.delayAnswerMs)) {
+    if (rule.status !== undefined || !(rule.delayMs || rule.delayAnswerMs || rule.until)) {
       reply.code(rule.status ?? 500).send({ message: rule.message ?? '服务器出错了（测试故障）' });
       return true;
     }
@@ -149,7 +167,14 @@ export class Faults {
 }
 
 export function ruleFromWire(wire: FaultRuleWire): FaultRule {
-  const { regex, path, ...rest } = wire;
+  // A hold needs a caller in this process to let it go: none comes over the wire.
+  const {
+    regex,
+    path,
+    until: _until,
+    cutUntil: _cutUntil,
+    ...rest
+  } = wire as FaultRuleWire & { until?: unknown; cutUntil?: unknown };
   if (typeof path !== 'string' || !path) throw new Error('path');
   return { ...rest, path: regex ? new RegExp(path) : path };
 }

@@ -64,12 +64,17 @@ async function watch(api: Kit['api'], token: string, id: string, timeoutMs = 10_
 
 describe('a text file', () => {
   it('goes queued → transcribing → summarizing (with a step) → done', async () => {
-    // Steps long enough that polling on a busy machine sees every one.
     const slow = await startKit({ stepMs: 150 });
     try {
       const token = slow.token();
       // The seeded busy recordings go first.
       await slow.server.idle();
+      // Every state it passes through, as it is stored: a poll on a busy machine may miss a short one.
+      slow.server.db.exec(`
+        CREATE TEMP TABLE passed (id TEXT, status TEXT, step TEXT);
+        CREATE TEMP TRIGGER noted AFTER UPDATE OF status, step ON recordings
+        BEGIN INSERT INTO passed VALUES (NEW.id, NEW.status, NEW.step); END;
+      `);
       const rec = await slow.api.upload(
         token,
         slow.file('周会.txt', 'text/plain', NOTES),
@@ -85,13 +90,17 @@ describe('a text file', () => {
         queue_position: 1,
       });
       const seen = await watch(slow.api, token, rec.id);
-      expect([...new Set(seen.map((r) => r.status))]).toEqual([
+      const passed = slow.server.db.prepare('SELECT status, step FROM passed WHERE id = ?').all(rec.id) as {
+        status: string;
+        step: string | null;
+      }[];
+      expect([...new Set(['queued', ...passed.map((r) => r.status)])]).toEqual([
         'queued',
         'transcribing',
         'summarizing',
         'done',
       ]);
-      expect(seen.find((r) => r.status === 'summarizing')?.step).toBeTruthy();
+      expect(passed.find((r) => r.status === 'summarizing')?.step).toBeTruthy();
       expect(seen.filter((r) => r.status !== 'queued').every((r) => r.queue_position === undefined)).toBe(
         true,
       );

@@ -73,6 +73,8 @@ export interface DevServer {
   faults: {
     add(rule: FaultRule): void;
     clear(): void;
+    /** Matching requests wait until the answer is called (see `FaultRule.until`). */
+    hold(rule: Omit<FaultRule, 'until'>): () => void;
     /** How many answers were held back (`delayAnswerMs`) so far; each was made before it was held. */
     held(): number;
     /** The next `count` recordings that reach processing end as failed. */
@@ -290,6 +292,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     faults: {
       add: (rule) => faults.add(rule),
       clear: () => faults.clear(),
+      hold: (rule) => faults.hold(rule),
       held: () => faults.held(),
       failProcessing: (count = 1) => processor.failNext(count),
       holdProcessing: () => processor.hold(),

@@ -23,6 +23,11 @@ export type Journey = {
   run(ctx: JourneyContext): Promise<void>;
   /** Extra chromium switches for this journey. */
   browserArgs?: string[];
+  /**
+   * False keeps AXU_E2E_CPU from slowing this journey: the DevTools session that slows the page
+   * keeps Chromium from firing "online" after the network comes back.
+   */
+  throttle?: boolean;
 };
 
 export const journeys: Journey[] = [];

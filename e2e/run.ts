@@ -1,5 +1,6 @@
 // Runs every e2e/journeys/*.journey.ts in headless Chromium against the web export.
 // Usage: tsx e2e/run.ts [filter]
+// AXU_E2E_CPU=4 slows every page's CPU fourfold, as a slow phone or a loaded machine would.
 import { mkdirSync, readdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 
@@ -16,7 +17,20 @@ import {
 } from './harness';
 import { startDevServer } from '../devserver/server';
 import { checkAxe } from './axe';
+import { throttleCpu } from './benchKit';
 import { journeys, type DevServerHandle, type JourneyContext } from './journey';
+
+// A journey that hangs (a promise in the page that never settles) fails after this, rather than
+// holding the whole run: far above the longest journey on a loaded machine (the random walk, a few minutes).
+const JOURNEY_LIMIT_MS = 15 * 60_000;
+
+function hangsAfter(ms: number): { stopped: Promise<never>; cancel(): void } {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const stopped = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`still running after ${ms / 60_000} minutes`)), ms);
+  });
+  return { stopped, cancel: () => clearTimeout(timer) };
+}
 
 async function main() {
   const filter = process.argv[2];
@@ -36,11 +50,17 @@ async function main() {
     if (f.startsWith('FAILED-')) rmSync(path.join(ARTIFACTS, 'screens', f));
   }
 
+  const cpu = Number(process.env.AXU_E2E_CPU ?? 1);
+  if (cpu > 1) console.log(`[e2e] pages run at 1/${cpu} of the CPU`);
   let failed = 0;
   for (const j of chosen) {
     const browser = await launchBrowser(j.browserArgs);
     const context = await phoneContext(browser);
     const page = await context.newPage();
+    if (cpu > 1 && j.throttle !== false) {
+      await throttleCpu(page, cpu);
+      context.on('page', (other) => void throttleCpu(other, cpu).catch(() => {}));
+    }
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(String(e)));
     let served: Served | null = null;
@@ -73,8 +93,9 @@ async function main() {
       axe: (where) => checkAxe(page, where),
     };
     const started = Date.now();
+    const limit = hangsAfter(JOURNEY_LIMIT_MS);
     try {
-      await j.run(ctx);
+      await Promise.race([j.run(ctx), limit.stopped]);
       console.log(`  ✓ ${j.name} (${Date.now() - started} ms)`);
     } catch (error) {
       failed++;
@@ -84,6 +105,7 @@ async function main() {
       console.log(`  ✗ ${j.name}\n    ${String((error as Error)?.stack ?? error)}\n    screenshot: ${shot}`);
       if (errors.length) console.log(`    page errors: ${errors.join(' | ')}`);
     } finally {
+      limit.cancel();
       await browser.close().catch(() => {});
       await (served as Served | null)?.close();
       await (dev as DevServerHandle | null)?.close();

@@ -19,8 +19,10 @@ afterAll(() => {
   delete globals.localStorage;
 });
 
+/** Waits for `check`, giving up after a while that a loaded machine also keeps well inside. */
 async function until(check: () => Promise<boolean>) {
-  for (let i = 0; i < 200 && !(await check()); i++) await new Promise((resolve) => setTimeout(resolve, 5));
+  const end = Date.now() + 10_000;
+  while (!(await check()) && Date.now() < end) await new Promise((resolve) => setTimeout(resolve, 5));
 }
 
 /** The old layout: what the app kept in localStorage before, beside the session token. */

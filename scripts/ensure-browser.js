@@ -66,12 +66,15 @@ function decide(probe) {
 /** @param {{ packages: string[], sudo: boolean }} plan @returns {string[][]} */
 function installCommands({ packages, sudo }) {
   const run = (args) => (sudo ? ['sudo', '-n', ...args] : args);
+  // A fresh machine may still be running its own apt at boot: wait for its lock, not fail on it.
+  const wait = ['-o', 'DPkg::Lock::Timeout=300'];
   return [
-    run(['apt-get', 'update']),
+    run(['apt-get', ...wait, 'update']),
     run([
       'env',
       'DEBIAN_FRONTEND=noninteractive',
       'apt-get',
+      ...wait,
       'install',
       '-y',
       '--no-install-recommends',

@@ -70,13 +70,15 @@ describe('providing the browser before the tests', () => {
   });
 
   test.each([
-    [false, ['apt-get', 'update']],
-    [true, ['sudo', '-n', 'apt-get', 'update']],
+    [false, ['apt-get', '-o', 'DPkg::Lock::Timeout=300', 'update']],
+    [true, ['sudo', '-n', 'apt-get', '-o', 'DPkg::Lock::Timeout=300', 'update']],
   ])('the install commands (sudo %s) update the lists, then install only what is missing', (sudo, update) => {
     const [first, second] = installCommands({ packages: ['chromium'], sudo });
     expect(first).toEqual(update);
     expect(second.slice(-4)).toEqual(['install', '-y', '--no-install-recommends', 'chromium']);
     expect(second).toContain('DEBIAN_FRONTEND=noninteractive');
+    // Another apt still running on a fresh machine is waited for.
+    expect(second.join(' ')).toContain('-o DPkg::Lock::Timeout=300 install');
     if (sudo) expect(second.slice(0, 2)).toEqual(['sudo', '-n']);
   });
 });

@@ -1,5 +1,5 @@
-// The two files the store keeps in the documents directory: the last loaded home data with
-// today's outcomes, and the writes that the server has not accepted yet.
+// The files the store keeps in the documents directory: the last loaded home data with today's
+// outcomes, those outcomes again on their own, and the writes that the server has not accepted yet.
 
 import type { AppFiles, IdleWork } from '../platform/types';
 import type { DailyBrief, Message, User } from '../server/records';
@@ -17,6 +17,8 @@ import {
 import { parsePendingFile, type PendingFile, type PendingWrite } from './queue';
 
 export const HOME_CACHE_FILE = 'cache-home.json';
+/** Today's outcome marks alone: small, so written at once, and a reload right after a decision keeps it. */
+export const OUTCOMES_FILE = 'brief-outcomes.json';
 export const PENDING_FILE = 'pending-writes.json';
 /** Where a queue file that does not parse is kept, so it can still be read by hand. */
 export const PENDING_BAD_FILE = 'pending-writes.bad.json';
@@ -88,8 +90,8 @@ export const AT_ONCE: IdleWork = { later: (task) => task(), onHidden: () => () =
  *
  * The home cache (a megabyte at thousands of items) is written when the app is idle, never in the
  * step that changed it; writes asked for meanwhile collapse into one, and going to the background
- * writes at once. The queue file stays written at once: a kill before the cache lands loses only
- * what the queue holds anyway (and today's outcome marks).
+ * writes at once. The queue file and the outcome marks' own file stay written at once: a kill
+ * before the cache lands loses only what they hold anyway.
  *
  * Where the idle hook can slice work, the cache's text is made a few hundred items at a time, one
  * short task after another. A newer item list drops the text begun and starts over at the next
@@ -225,6 +227,19 @@ export function createStoreFiles(
     }
   }
 
+  /** The outcome marks' own file; null when there is none or it says nothing usable. */
+  async function readMarks(): Promise<{ outcomeDay: string; outcomes: Outcomes } | null> {
+    const text = await readText(OUTCOMES_FILE);
+    if (text === null || text === 'broken') return null;
+    try {
+      const parsed: unknown = JSON.parse(text);
+      if (!isRecord(parsed) || typeof parsed.outcomeDay !== 'string') return null;
+      return { outcomeDay: parsed.outcomeDay, outcomes: usableOutcomes(parsed.outcomes) };
+    } catch {
+      return null;
+    }
+  }
+
   return {
     /** Waits for every file step queued so far. */
     settled: (): Promise<void> => chain,
@@ -268,6 +283,13 @@ export function createStoreFiles(
       // Every field passes its check: one bad value must not blank the start, nor be written back.
       const user = usableUser(parsed.user);
       if (!user) return null;
+      const cacheDay = typeof parsed.outcomeDay === 'string' ? parsed.outcomeDay : null;
+      // The marks' own file is written with every decision, so on the same day it is never older.
+      const marks = await readMarks();
+      if (marks && (cacheDay === null || marks.outcomeDay >= cacheDay)) {
+        parsed.outcomeDay = marks.outcomeDay;
+        parsed.outcomes = marks.outcomes;
+      }
       return {
         user,
         items: usableItems(parsed.items),
@@ -291,9 +313,16 @@ export function createStoreFiles(
       askIdle();
     },
 
-    /** Replaces the outcomes in the cache file (when idle); nothing when there is no readable file. */
+    /**
+     * Keeps today's outcomes: at once in their own file, and in the cache file when idle (nothing
+     * there when it has no readable file).
+     */
     writeOutcomes(outcomeDay: string, outcomes: Outcomes): void {
       if (!files || closed) return;
+      const marks = JSON.stringify({ outcomeDay, outcomes });
+      run(async (f) => {
+        if (queueKept) await f.writeText('documents', OUTCOMES_FILE, marks);
+      });
       const base = homeWaiting ?? lastHome;
       if (base) homeWaiting = lastHome = { ...base, outcomeDay, outcomes };
       else outcomesWaiting = { outcomeDay, outcomes };
@@ -307,6 +336,7 @@ export function createStoreFiles(
       lastHome = null;
       outcomesWaiting = null;
       run((f) => f.remove('documents', HOME_CACHE_FILE));
+      run((f) => f.remove('documents', OUTCOMES_FILE));
     },
 
     /**

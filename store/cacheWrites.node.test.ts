@@ -3,9 +3,9 @@
 
 import { startDevServer, type DevServer } from '../devserver/server';
 import type { IdleWork } from '../platform/types';
-import { createStoreFiles, HOME_CACHE_FILE, PENDING_FILE } from './cache';
+import { createStoreFiles, HOME_CACHE_FILE, OUTCOMES_FILE, PENDING_FILE } from './cache';
 import { ITEMS_PER_SLICE } from './cacheText';
-import { memoryTokens, storeOn, type MemoryFiles } from './storeTestKit';
+import { memoryTokens, storeOn, until, type MemoryFiles } from './storeTestKit';
 
 let server: DevServer;
 
@@ -123,20 +123,42 @@ describe.each([
     await signOutLeavesNoFile(await signedIn(sliced));
   });
 
+  it("lost to a reload right after a decision, keeps the decision: today's marks are written at once", async () => {
+    const { store, files, tokens, clock } = await signedIn(sliced);
+    clock.runIdle();
+    await store.whenIdle();
+    store.recordOutcome('todo-contract', { title: '确认供应商合同的续签条款', result: 'todo' });
+    await store.whenIdle();
+    // The page goes before an idle moment came, and its last write on the way out never lands.
+    store.destroy();
+    expect(cached(files).outcomes).toEqual({});
+
+    const next = storeOn(server.url, { files, tokenStorage: memoryTokens(tokens.value) });
+    await next.store.start();
+    expect(next.store.getSnapshot().outcomes).toEqual({
+      'todo-contract': { title: '确认供应商合同的续签条款', result: 'todo' },
+    });
+    // Signed out, the marks go with the cache.
+    await next.store.logout();
+    await next.store.whenIdle();
+    expect(files.get(OUTCOMES_FILE)).toBeUndefined();
+    next.store.destroy();
+  });
+
   it('lost to a kill loses no change: the queue file already holds it', async () => {
-    // The write stays out, so the change is still queued when the app is killed.
-    server.faults.add({ method: 'POST', path: '/items', delayMs: 400 });
+    // The write gets no answer, so the change is still queued when the app is killed.
+    const answer = server.faults.hold({ method: 'POST', path: '/items' });
     const { store, files, tokens } = await signedIn(sliced);
     const todo = store.getSnapshot().items.find((i) => i.kind === 'todo' && i.data.done !== true)!;
     store.setDone(todo.id, true);
-    await new Promise((r) => setTimeout(r, 20));
-    expect(JSON.parse(files.get(PENDING_FILE) ?? '{}').writes?.map((w: { id: string }) => w.id)).toEqual([
-      todo.id,
-    ]);
+    const queued = () => JSON.parse(files.get(PENDING_FILE) ?? '{}').writes?.map((w: { id: string }) => w.id);
+    await until(() => queued()?.length > 0, 'the queue file');
+    expect(queued()).toEqual([todo.id]);
     store.destroy();
     expect(files.get(HOME_CACHE_FILE)).toBeUndefined();
 
     server.faults.clear();
+    answer();
     const next = storeOn(server.url, { files, tokenStorage: memoryTokens(tokens.value) });
     await next.store.start();
     await next.store.whenIdle();

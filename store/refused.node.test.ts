@@ -128,8 +128,11 @@ describe('what the user does with a kept change', () => {
     store.addItem('todo', '第一件');
     store.addItem('todo', '第二件');
     await store.whenIdle();
-    const [first, second] = store.getSnapshot().refused;
-    expect([first.text, second.text]).toEqual(['第一件', '第二件']);
+    // The two went out side by side: either answer may come first.
+    const kept = store.getSnapshot().refused;
+    expect(kept.map((c) => c.text).sort()).toEqual(['第一件', '第二件'].sort());
+    const first = kept.find((c) => c.text === '第一件')!;
+    const second = kept.find((c) => c.text === '第二件')!;
 
     store.retryRefused(first.key);
     expect(store.getSnapshot().items.find((i) => i.id === first.id)?.data.title).toBe('第一件');

@@ -3,7 +3,16 @@
 import type { Locator, Page } from 'playwright-core';
 
 import { journey } from '../journey';
-import { check, devServerOf, openPanel, signInToBrief, signInWithDemo, until, visible } from './steps';
+import {
+  check,
+  devServerOf,
+  openPanel,
+  signInToBrief,
+  signInWithDemo,
+  stillness,
+  until,
+  visible,
+} from './steps';
 
 /** Two presses at one spot, a quick person's double tap apart. */
 async function doubleTap(page: Page, target: Locator, gapMs = 150) {
@@ -125,7 +134,8 @@ journey(
   async (ctx) => {
     const { page } = ctx;
     const dev = await devServerOf(ctx, { faults: true });
-    dev.faults.add({ path: '/home', delayMs: 4000, count: 1 });
+    // The first answer comes only once the waiting tab has been looked at.
+    const answer = dev.faults.hold({ path: '/home', count: 1 });
     await ctx.open('/');
     await signInWithDemo(page);
     await page.getByTestId('tab-watch').click();
@@ -136,6 +146,7 @@ journey(
         `"${empty}" while waiting`,
       );
     }
+    answer();
     await page.getByText('等你确认').waitFor({ timeout: 15000 });
     check((await page.getByTestId('list-loading').filter({ visible: true }).count()) === 0, 'still spinning');
   },
@@ -288,7 +299,8 @@ journey(
     await visible(page, 'button', '结束并上传').click();
     const toast = page.getByTestId('toast');
     await page.getByText('录音已上传，正在整理').waitFor();
-    await page.waitForTimeout(600);
+    // Where the toast comes to rest, not where its slide has got to.
+    await stillness(page);
     const [t, l] = [await box(toast), await box(lede)];
     check(
       t.y + t.height <= l.y || t.y >= l.y + l.height,

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { journey } from '../journey';
-import { enterDemo, say, signInToBrief } from './steps';
+import { enterDemo, say, signInToBrief, stillness } from './steps';
 
 const MIC = ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'];
 
@@ -32,7 +32,8 @@ journey('home signed in: the brief, a route question, a search and a streamed ch
   await ctx.axe('home-signed-in');
 
   await say(page, '去机场要多久', async () => {
-    await page.waitForTimeout(400);
+    // The sheet has slid up and faded in: the contrast is read at full opacity.
+    await stillness(page);
     await ctx.screenshot('home-compose');
     await ctx.axe('home-compose');
   });
@@ -43,18 +44,25 @@ journey('home signed in: the brief, a route question, a search and a streamed ch
   await page.getByRole('link', { name: '看全部结果' }).waitFor();
   await replyMatching(page, /^.+(\n· .+)+$/);
 
+  // The bubble grows piece by piece before the whole reply is there: every text the newest bubble
+  // shows is noted in the page as it is drawn, so no piece slips between two looks.
+  await page.evaluate(() => {
+    const bubbles = () => document.querySelectorAll('[aria-label^="阿栩："], [aria-label="阿栩正在回复"]');
+    const earlier = bubbles().length;
+    const seen = new Set<string>();
+    (window as unknown as { __replies: Set<string> }).__replies = seen;
+    new MutationObserver(() => {
+      const all = bubbles();
+      if (all.length <= earlier) return;
+      const text = all[all.length - 1].textContent ?? '';
+      if (text && !text.startsWith('·')) seen.add(text);
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
   await say(page, '今天有什么安排');
-  // The bubble grows piece by piece before the whole reply is there.
-  const seen = new Set<string>();
-  const until = Date.now() + 15000;
-  for (;;) {
-    const text = await lastReply(page);
-    if (text && !text.startsWith('·')) seen.add(text);
-    if (text && /（开发服务器按你的事项统计）$/.test(text)) break;
-    if (Date.now() > until) throw new Error(`the reply never completed: ${[...seen].join(' | ')}`);
-    await page.waitForTimeout(30);
-  }
-  if (seen.size < 3) throw new Error(`the reply came in ${seen.size} steps, not in pieces`);
+  await replyMatching(page, /（开发服务器按你的事项统计）$/);
+  const steps = await page.evaluate(() => [...(window as unknown as { __replies: Set<string> }).__replies]);
+  const before = steps.filter((t) => !/（开发服务器按你的事项统计）$/.test(t));
+  if (before.length < 2) throw new Error(`the reply came in ${before.length + 1} steps, not in pieces`);
   await ctx.screenshot('home-conversation');
   await ctx.axe('home-conversation');
 });
@@ -62,9 +70,14 @@ journey('home signed in: the brief, a route question, a search and a streamed ch
 journey('home: a broken stream and a failing chat keep what arrived', async (ctx) => {
   const { page } = ctx;
   const dev = await signInToBrief(ctx);
-  dev.faults.add({ method: 'POST', path: '/chat/stream', streamCutAfter: 2, count: 1 });
+  let cut = () => {};
+  const drawn = new Promise<void>((resolve) => (cut = resolve));
+  // The line drops once the two pieces are on screen: a browser drops what it has not yet read.
+  dev.faults.add({ method: 'POST', path: '/chat/stream', streamCutAfter: 2, cutUntil: drawn, count: 1 });
   dev.faults.add({ method: 'POST', path: '/chat', status: 503, message: '忙', count: 1 });
   await say(page, '你好');
+  await replyMatching(page, /^你好，林晓$/);
+  cut();
   // The journey's "/api" proxy passes the cut on, so the fallback follows within a second or
   // two: the usual wait, not the app's 60 s time-out for a stream that goes silent.
   await replyMatching(page, /^你好，林晓\n连接中断，请重试。$/);
@@ -106,9 +119,8 @@ journey(
     if (!box) throw new Error('no talk button');
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.down();
-    await page.getByText(/^松开发送 /).waitFor();
-    await page.waitForTimeout(1500);
-    // The timer in the label moves neither button, and the label fits whole.
+    // Once the timer in the label has moved on, it has moved neither button, and the label fits whole.
+    await page.getByRole('button', { name: '松开发送 0:01', exact: true }).waitFor();
     const held = await widths(page, /^松开发送 \d+:\d{2}$/);
     await page.mouse.up();
     if (Math.abs(held.start - before.start) > 0.5 || Math.abs(held.talk - before.talk) > 0.5) {

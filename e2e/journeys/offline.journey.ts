@@ -53,6 +53,7 @@ journey(
     await until('the server to hold the tick', async () => (await dentistDone(dev)) === true, 15000);
     await page.getByText('本周办完 3 件', { exact: true }).waitFor();
   },
+  { throttle: false },
 );
 
 journey('offline: a screen opened for the first time offline comes from the worker', async (ctx) => {

@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 
 import type { DevServer } from '../../devserver/server';
 import { journey } from '../journey';
-import { check, getAsDemo, signInToBrief, until } from './steps';
+import { check, getAsDemo, signInToBrief, stillness, until } from './steps';
 
 type WireItem = { id: string; kind: string; deleted: number; data: Record<string, unknown> };
 
@@ -58,7 +58,7 @@ journey('privacy: a fact swiped away, one confirmed, the general mode, location 
   await swipeLeft(page, 'fact-aisle-seat', 70);
   const remove = page.getByRole('button', { name: '删掉：出差订机票喜欢靠过道的座位' });
   await remove.waitFor();
-  await page.waitForTimeout(400); // the spring settles before the picture is taken
+  await stillness(page); // the spring settles before the picture is taken
   await ctx.screenshot('privacy-swiped');
   await remove.click();
   await page.getByText('出差订机票喜欢靠过道的座位').waitFor({ state: 'detached' });

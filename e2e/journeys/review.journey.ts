@@ -5,8 +5,6 @@ import type { Item } from '../../store/items';
 import { journey } from '../journey';
 import { enterDemo, getAsDemo, signInToBrief, until } from './steps';
 
-const WRITE_DELAY_MS = 2000;
-
 /** The account's items as the server holds them, deleted ones included. */
 async function serverItems(dev: DevServer): Promise<Map<string, Item>> {
   const res = await getAsDemo(dev, '/items');
@@ -210,8 +208,11 @@ journey(
     const { page } = ctx;
     await morning(page);
     const dev = await signInToBrief(ctx);
-    dev.faults.add({ method: 'POST', path: '/items', delayMs: WRITE_DELAY_MS });
-    dev.faults.add({ method: 'DELETE', path: /^\/items\/[^/?]+/, delayMs: WRITE_DELAY_MS });
+    // The writes get no answer until every card is through: none of them can wait for the server.
+    const answer = [
+      dev.faults.hold({ method: 'POST', path: '/items' }),
+      dev.faults.hold({ method: 'DELETE', path: /^\/items\/[^/?]+/ }),
+    ];
     const title = (await page.getByText(/^\d+ 件事等你定$/).textContent()) ?? '';
     const n = Number(/^(\d+)/.exec(title)?.[1]);
     await page.getByRole('button', { name: '开始' }).click();
@@ -230,10 +231,10 @@ journey(
         await page.getByRole('button', { name: '这不算问题' }).click();
         dropped.push(entry.id);
       }
-      // Well inside the write delay: the card does not wait for the server.
-      if (i < n) shown = await nextCard(page, shown, WRITE_DELAY_MS / 2);
+      if (i < n) shown = await nextCard(page, shown);
     }
-    await page.getByText('今天的都过完了').waitFor({ timeout: WRITE_DELAY_MS / 2 });
+    await page.getByText('今天的都过完了').waitFor();
+    for (const release of answer) release();
 
     await until(
       'the slow writes are accepted',
@@ -247,7 +248,7 @@ journey(
           )
         );
       },
-      WRITE_DELAY_MS * 4,
+      30000,
     );
     await page.reload();
     await page.getByText('今天的都过完了').waitFor();

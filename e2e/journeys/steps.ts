@@ -124,3 +124,40 @@ export async function openPanel(page: Page): Promise<void> {
   // The dialog role comes once the fade-in has ended.
   await page.getByRole('dialog').waitFor();
 }
+
+/**
+ * Waits until nothing on the page moves or fades: the fonts are in and every box of the app sits
+ * where it was, as opaque as it was, for three frames in a row. Frames, not milliseconds: a slow
+ * machine draws fewer of them, and an animation moves in each one it draws. What turns for ever
+ * (a spinner's CSS animation) is left out.
+ */
+export async function stillness(page: Page, timeout = 15000): Promise<void> {
+  const still = await page.evaluate(async (timeout) => {
+    await document.fonts.ready;
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    const picture = () => {
+      const turning = document
+        .getAnimations()
+        .map((a) => (a.effect as KeyframeEffect | null)?.target)
+        .filter((t): t is Element => !!t);
+      const parts: string[] = [];
+      for (const el of document.querySelectorAll('#root *')) {
+        if (turning.some((t) => t.contains(el))) continue;
+        const r = el.getBoundingClientRect();
+        parts.push(`${r.x},${r.y},${r.width},${r.height},${getComputedStyle(el).opacity}`);
+      }
+      return parts.join(';');
+    };
+    const end = performance.now() + timeout;
+    let last = picture();
+    for (let same = 0; same < 3;) {
+      if (performance.now() > end) return false;
+      await frame();
+      const now = picture();
+      same = now === last ? same + 1 : 0;
+      last = now;
+    }
+    return true;
+  }, timeout);
+  check(still, `the page still moved after ${timeout} ms`);
+}

@@ -84,7 +84,7 @@ journey(
       [TOKEN_KEY, dev.tokenOf(email), JSON.stringify(cache), JSON.stringify(queue)],
     );
     // The first home answer waits, so what shows before it can only come from the moved cache.
-    dev.faults.add({ method: 'GET', path: '/home', delayMs: 20000, count: 1 });
+    const answer = dev.faults.hold({ method: 'GET', path: '/home', count: 1 });
     const answered = homeAnswers(page);
     await ctx.open('/');
     await page.getByText(BRIEF).waitFor();
@@ -97,6 +97,7 @@ journey(
       (await cachedItems(page))?.some((i) => i.id === 'old-cached'),
       'the moved cache is not in IndexedDB',
     );
+    answer();
 
     // The queue waiting there is sent as before, once the held home answer has named its account,
     // and the old keys are gone; the token stays.
@@ -143,7 +144,7 @@ journey(
     );
 
     // The reload draws the cached home while the server's answer waits.
-    dev.faults.add({ method: 'GET', path: '/home', delayMs: 20000, count: 1 });
+    const answer = dev.faults.hold({ method: 'GET', path: '/home', count: 1 });
     const answered = homeAnswers(page);
     await page.reload();
     await page.getByText(BRIEF).waitFor({ timeout: 15000 });
@@ -151,6 +152,7 @@ journey(
     await page.getByTestId('watch-row').first().waitFor();
     check(answered() === 0, 'the home answer came before the cached home was drawn');
     await ctx.screenshot('watch-20000-cached');
+    answer();
   },
 );
 

@@ -1,5 +1,5 @@
 import { journey } from '../journey';
-import { check, recordingsOf, signInToBrief, until } from './steps';
+import { check, recordingsOf, signInToBrief, stillness, until } from './steps';
 import { browserFontSize, textFaults } from './textSize';
 
 journey('text at 200 %: nothing cut off or overlapping on the main screens', async (ctx) => {
@@ -8,8 +8,8 @@ journey('text at 200 %: nothing cut off or overlapping on the main screens', asy
   const dev = await signInToBrief(ctx);
   const faults: string[] = [];
   const look = async (where: string) => {
-    // Fonts and late rows settle before the boxes are read.
-    await page.waitForTimeout(400);
+    // Fonts, late rows and whatever slides in settle before the boxes are read.
+    await stillness(page);
     await ctx.screenshot(`text-200-${where}`);
     faults.push(...(await textFaults(page, where)));
   };

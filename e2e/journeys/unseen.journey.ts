@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { journey } from '../journey';
-import { check, recordingsOf, say, signInToBrief, talkButton, until } from './steps';
+import { check, recordingsOf, say, signInToBrief, stillness, talkButton, until } from './steps';
 import { unseenProblems } from './unseen';
 
 /** Everything said through the app's polite announcer, in order. */
@@ -73,7 +73,9 @@ journey('without sight: headings, landmarks and names on every screen; changes a
     await ctx.open(route);
     await page.waitForFunction((r) => location.pathname === r, route);
     await page.locator('[role="main"]:not([aria-hidden="true"] *)').first().waitFor();
-    await page.waitForTimeout(300);
+    // What the screen asked the server for is in and drawn.
+    await page.waitForLoadState('networkidle');
+    await stillness(page);
     await audit(where);
   }
 
@@ -81,7 +83,8 @@ journey('without sight: headings, landmarks and names on every screen; changes a
   check(done, 'the seed has a finished recording');
   await ctx.open(`/minutes?id=${encodeURIComponent(done.id)}`);
   await page.getByRole('heading').filter({ visible: true }).first().waitFor();
-  await page.waitForTimeout(300);
+  await page.waitForLoadState('networkidle');
+  await stillness(page);
   await audit('minutes');
 
   await ctx.open('/search');
@@ -97,10 +100,11 @@ journey('without sight: headings, landmarks and names on every screen; changes a
     'a second on the clock',
     async () => (await page.getByTestId('recorder-clock').textContent()) !== '0:00',
   );
-  // The upload answered late, so its progress shows for a while.
-  dev.faults.add({ method: 'POST', path: /^\/recordings/, delayAnswerMs: 800 });
+  // The upload is answered only once its start was heard.
+  const answer = dev.faults.hold({ method: 'POST', path: /^\/recordings/ });
   await page.getByRole('button', { name: '结束并上传' }).click();
   await heard(page, '正在上传');
+  answer();
   const toastEl = page.getByTestId('toast');
   await page.getByText('录音已上传，正在整理').waitFor();
   const live = await toastEl.evaluate(

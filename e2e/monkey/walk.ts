@@ -124,12 +124,17 @@ export async function walk(page: Page, dev: DevServer, options: WalkOptions): Pr
   const screens = new Set<string>();
   let spinnerSince: number | null = null;
   let blankSince: number | null = null;
+  // A page opened anew starts blank until its scripts run: a blank screen counts from then, not
+  // from a blank look at the page before (opening and going back load the app again each time).
+  let loadedAt = 0;
+  page.on('domcontentloaded', () => (loadedAt = Date.now()));
   let slowUntil = 0;
   const recent: string[] = [];
   const fail = (what: string): never => {
     throw new Error(`${what} (seed ${options.seed}, action ${counts.actions}; last: ${recent.join(' → ')})`);
   };
 
+  const origin = new URL(page.url()).origin;
   // The last stretch runs with every item write failing, so changes wait in the queue for the end.
   const offlineFrom = Math.floor(options.actions * 0.85);
   for (let n = 0; n < options.actions; n++) {
@@ -159,8 +164,11 @@ export async function walk(page: Page, dev: DevServer, options: WalkOptions): Pr
         await page.goto(new URL(route, page.url()).toString());
       } else if (action === 'back') {
         what = random() < 0.5 ? 'back' : 'escape';
-        if (what === 'back') await page.goBack({ timeout: 5000 }).catch(() => null);
-        else await page.keyboard.press('Escape');
+        if (what === 'back') {
+          await page.goBack({ timeout: 5000 }).catch(() => null);
+          // Back past the app's first page leaves it, as a phone's back at the root closes it: open it again.
+          if (new URL(page.url()).origin !== origin) await page.goto(`${origin}/`);
+        } else await page.keyboard.press('Escape');
       } else {
         const t = action === 'type' ? pick(all.filter((e) => e.editable)) : pick(all);
         what = `${action} ${t.name || '(unnamed)'}`;
@@ -210,7 +218,7 @@ export async function walk(page: Page, dev: DevServer, options: WalkOptions): Pr
       if (now - spinnerSince > SPINNER_LIMIT_MS) fail(`a spinner turns for 20 s on ${seen.path}`);
     } else spinnerSince = null;
     if (seen.blank) {
-      blankSince ??= now;
+      blankSince = Math.max(blankSince ?? now, loadedAt);
       if (now - blankSince > BLANK_LIMIT_MS) fail(`a screen with nothing but its frame on ${seen.path}`);
     } else blankSince = null;
     if (page.url().includes('/login')) {
