@@ -22,7 +22,8 @@ import { journeys, type DevServerHandle, type JourneyContext } from './journey';
 
 // A journey that hangs (a promise in the page that never settles) fails after this, rather than
 // holding the whole run: far above the longest journey on a loaded machine (the random walk, a few minutes).
-const JOURNEY_LIMIT_MS = 15 * 60_000;
+// The long random walks of `test:monkey` set their own, by their length.
+const JOURNEY_LIMIT_MS = Number(process.env.AXU_JOURNEY_LIMIT_MS) || 15 * 60_000;
 
 function hangsAfter(ms: number): { stopped: Promise<never>; cancel(): void } {
   let timer: ReturnType<typeof setTimeout> | undefined;

@@ -12,7 +12,13 @@ for (const seed of seeds) {
   console.log(`[monkey] seed ${seed}, ${actions} actions`);
   const run = spawnSync('npx', ['tsx', path.join(__dirname, '..', 'run.ts'), 'monkey:'], {
     stdio: 'inherit',
-    env: { ...process.env, AXU_MONKEY_SEED: String(seed), AXU_MONKEY_ACTIONS: actions },
+    env: {
+      ...process.env,
+      AXU_MONKEY_SEED: String(seed),
+      AXU_MONKEY_ACTIONS: actions,
+      // Two seconds an action is several times what a loaded machine needs.
+      AXU_JOURNEY_LIMIT_MS: String(Math.max(15 * 60_000, Number(actions) * 2000)),
+    },
   });
   if (run.status !== 0) failed++;
 }
