@@ -254,6 +254,9 @@ export function createStoreFiles(
       offHidden();
     },
 
+    /** Today's marks from their own file, for a start that has no cache to carry them. */
+    readMarks,
+
     /** Writes the waiting home data now (the app goes away, or a test wants the file). */
     writeWaiting,
 

@@ -123,27 +123,35 @@ describe.each([
     await signOutLeavesNoFile(await signedIn(sliced));
   });
 
-  it("lost to a reload right after a decision, keeps the decision: today's marks are written at once", async () => {
-    const { store, files, tokens, clock } = await signedIn(sliced);
-    clock.runIdle();
-    await store.whenIdle();
-    store.recordOutcome('todo-contract', { title: '确认供应商合同的续签条款', result: 'todo' });
-    await store.whenIdle();
-    // The page goes before an idle moment came, and its last write on the way out never lands.
-    store.destroy();
-    expect(cached(files).outcomes).toEqual({});
+  it.each([
+    ['after the cache was first written', true],
+    ['before any cache was written', false],
+  ])(
+    "lost to a reload right after a decision %s, keeps the decision: today's marks are written at once",
+    async (_, cacheFirst) => {
+      const { store, files, tokens, clock } = await signedIn(sliced);
+      if (cacheFirst) clock.runIdle();
+      await store.whenIdle();
+      store.recordOutcome('todo-contract', { title: '确认供应商合同的续签条款', result: 'todo' });
+      await store.whenIdle();
+      // The page goes before an idle moment came, and its last write on the way out never lands.
+      store.destroy();
+      expect(cacheFirst ? cached(files).outcomes : files.get(HOME_CACHE_FILE)).toEqual(
+        cacheFirst ? {} : undefined,
+      );
 
-    const next = storeOn(server.url, { files, tokenStorage: memoryTokens(tokens.value) });
-    await next.store.start();
-    expect(next.store.getSnapshot().outcomes).toEqual({
-      'todo-contract': { title: '确认供应商合同的续签条款', result: 'todo' },
-    });
-    // Signed out, the marks go with the cache.
-    await next.store.logout();
-    await next.store.whenIdle();
-    expect(files.get(OUTCOMES_FILE)).toBeUndefined();
-    next.store.destroy();
-  });
+      const next = storeOn(server.url, { files, tokenStorage: memoryTokens(tokens.value) });
+      await next.store.start();
+      expect(next.store.getSnapshot().outcomes).toEqual({
+        'todo-contract': { title: '确认供应商合同的续签条款', result: 'todo' },
+      });
+      // Signed out, the marks go with the cache.
+      await next.store.logout();
+      await next.store.whenIdle();
+      expect(files.get(OUTCOMES_FILE)).toBeUndefined();
+      next.store.destroy();
+    },
+  );
 
   it('lost to a kill loses no change: the queue file already holds it', async () => {
     // The write gets no answer, so the change is still queued when the app is killed.

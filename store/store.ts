@@ -622,6 +622,8 @@ export function createStore(deps: StoreDeps): Store {
       return;
     }
     const cached = await disk.readHome();
+    // A decision made before the first cache landed is still in the marks' own file.
+    const marks = cached ? null : await disk.readMarks();
     if (gone()) return;
     const token = stored;
     batch(() => {
@@ -639,6 +641,8 @@ export function createStore(deps: StoreDeps): Store {
           setOutcomes({});
           applyItems([]);
         }
+      } else if (marks?.outcomeDay === todayKey()) {
+        setOutcomes(marks.outcomes);
       }
       // Facts still queued from the last run were seeded then (and perhaps changed or removed
       // since); seeding again from an answer that predates their arrival would undo that.
