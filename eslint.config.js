@@ -3,8 +3,8 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const globals = require('globals');
 
-// Imports only point down: platform < server < store < ui < capture < parts < screens < app < routes.
-const APP_FOLDERS = ['app', 'capture', 'parts', 'routes', 'screens', 'server', 'store', 'ui'];
+// Imports only point down: platform < server < store < device < ui < capture < parts < screens < wiring < routes.
+const APP_FOLDERS = ['wiring', 'capture', 'device', 'parts', 'routes', 'screens', 'server', 'store', 'ui'];
 const TEST_SUPPORT = ['devserver', 'tests', 'e2e'];
 const others = (allowed, folders) => folders.filter((f) => !allowed.includes(f)).map((f) => `./${f}`);
 const TESTS = ['**/*.test.ts', '**/*.test.tsx', '**/testServer.ts', '**/storeTestKit.ts'];
@@ -18,23 +18,28 @@ function layerZones(testing) {
     zone('server', ['server', 'platform'], 'server/ may import only platform/.'),
     zone('store', ['store', 'server', 'platform'], 'store/ may import only server/ and platform/.'),
     zone(
+      'device',
+      ['device', 'store', 'server', 'platform'],
+      'device/ (notifications, location) may import only store/, server/ and platform/.',
+    ),
+    zone(
       'ui',
       ['ui', 'store', 'server', 'platform'],
       'ui/ is the kit: it may import only store/, server/ and platform/.',
     ),
     zone(
       'capture',
-      ['capture', 'ui', 'store', 'server', 'platform'],
+      ['capture', 'ui', 'device', 'store', 'server', 'platform'],
       'capture/ may import only the kit and the layers below it.',
     ),
     zone(
       'parts',
-      ['parts', 'capture', 'ui', 'store', 'server', 'platform'],
+      ['parts', 'capture', 'ui', 'device', 'store', 'server', 'platform'],
       'parts/ may import capture/, the kit and the layers below, never a screen or a route.',
     ),
     {
       target: './devserver',
-      from: ['./ui', './parts', './screens', './routes', './app'],
+      from: ['./ui', './parts', './screens', './routes', './wiring', './capture', './device'],
       message: 'The development server may use wire records and pure rules, never the app’s views.',
     },
   ];
@@ -42,7 +47,7 @@ function layerZones(testing) {
   if (!testing)
     zones.push({
       target: './screens',
-      from: ['./routes', './app'],
+      from: ['./routes', './wiring'],
       message: 'A screen never imports a route.',
     });
   // No screens/x imports screens/y: each folder is a zone whose sources are all other screens.

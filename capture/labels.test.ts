@@ -11,7 +11,7 @@ import {
   spokenClock,
   statusLabel,
 } from './labels';
-import { voiceProgress } from './voiceProgress';
+import { voiceProgress } from '../store/voiceProgress';
 
 describe('clock', () => {
   it.each([

@@ -7,13 +7,13 @@ import { Platform, Pressable, StyleSheet, Text, View, type StyleProp, type ViewS
 import { haptics } from '../platform/haptics';
 import type { Recording } from '../server/records';
 import { Icon } from '../ui/Icon';
-import { c, mono, ui } from '../ui/theme';
+import { c, mono, kit } from '../ui/theme';
 import { clock } from './labels';
 import { useRecorder } from './recorderContext';
 import type { UploadResult } from './service';
-import { voiceProgress } from './voiceProgress';
+import { voiceProgress } from '../store/voiceProgress';
 
-export { intentLabel, voiceProgress } from './voiceProgress';
+export { intentLabel, voiceProgress } from '../store/voiceProgress';
 
 export const LONG_PRESS_MS = 250;
 
@@ -65,7 +65,7 @@ export function HoldToTalk({ title, onTap, onSent, style }: HoldToTalkProps) {
       onLongPress={onLongPress}
       onPressOut={onPressOut}
       style={({ pressed }) => [
-        ui.btn,
+        kit.btn,
         styles.button,
         { backgroundColor: talking ? c.acc : pressed ? c.raisedPress : c.raised },
         style,

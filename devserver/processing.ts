@@ -3,7 +3,7 @@
 import { readFile } from 'node:fs/promises';
 
 // The replies name an intent with the same labels the app shows.
-import { intentLabel } from '../capture/voiceProgress';
+import { intentLabel } from '../store/voiceProgress';
 import type { RecordingIntent } from '../server/records';
 import type { Scene } from '../store/items';
 import { smallHash } from './auth';

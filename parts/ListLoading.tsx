@@ -3,8 +3,8 @@
 import { StyleSheet, View } from 'react-native';
 
 import { useStoreSelect } from '../store';
-import { Spinner } from './Spinner';
-import { c } from './theme';
+import { Spinner } from '../ui/Spinner';
+import { c } from '../ui/theme';
 
 /**
  * True while nothing has come yet, neither from the cache nor from the server, and the first

@@ -1,8 +1,8 @@
 import { act, render } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
-import { StoreProvider } from '../../store';
-import type { Store, StoreSnapshot } from '../../store';
+import { StoreProvider } from '../store';
+import type { Store, StoreSnapshot } from '../store';
 import { QUEUE_UNSAVED_TEXT, QueueNotice } from './QueueNotice';
 
 /** A store whose snapshot the test sets, field by field. */

@@ -2,8 +2,8 @@
 
 import { useEffect } from 'react';
 
-import { useStoreSelect } from '../../store';
-import { alert } from './dialogs';
+import { useStoreSelect } from '../store';
+import { alert } from '../ui/dialogs/dialogs';
 
 export const QUEUE_UNSAVED_TEXT = '这台设备存不下更多内容了，关掉页面前请先联网发出改动。';
 

@@ -1,7 +1,7 @@
-import { alert } from './dialogs';
+import { alert } from '../ui/dialogs/dialogs';
 import { confirmSignOut, signOutPrompt } from './signOut';
 
-jest.mock('./dialogs', () => ({ alert: jest.fn() }));
+jest.mock('../ui/dialogs/dialogs', () => ({ alert: jest.fn() }));
 const shown = alert as jest.MockedFunction<typeof alert>;
 
 describe('sign-out confirmation', () => {

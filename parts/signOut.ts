@@ -1,7 +1,7 @@
 // The sign-out confirmation, shared by every place that offers "退出登录".
 
-import type { StoreActions } from '../../store';
-import { alert } from './dialogs';
+import type { StoreActions } from '../store';
+import { alert } from '../ui/dialogs/dialogs';
 
 export interface SignOutPrompt {
   title: string;

@@ -11,8 +11,8 @@ import {
   recordingIdOf,
   useLastNotificationResponse,
   type NotificationResponse,
-} from '../capture/notifications';
-import { appStore } from '../app/appStore';
+} from '../device/notifications';
+import { appStore } from '../wiring/appStore';
 import { RecorderProvider } from '../capture/recorder';
 import { launchPage } from '../platform/launchPage';
 import { StoreProvider, useStoreSelect } from '../store';
@@ -21,13 +21,13 @@ import {
   GestureRoot,
   installAccess,
   installLineBreaks,
-  QueueNotice,
   TapShield,
   tapShieldArea,
   Toast,
   UpdateToast,
   c,
 } from '../ui';
+import { QueueNotice } from '../parts/QueueNotice';
 
 installLineBreaks();
 

@@ -5,7 +5,7 @@ import { lazyScreen } from '../ui/lazyScreen';
 // the phone has it in its bundle.
 const Facts: typeof Screen =
   process.env.EXPO_OS === 'web'
-    ? lazyScreen(() => import('../app/swipeScreens').then((m) => m.Facts))
+    ? lazyScreen(() => import('../wiring/swipeScreens').then((m) => m.Facts))
     : require('../screens/facts/Facts').default;
 
 export default Facts;

@@ -5,7 +5,7 @@ import { lazyScreen } from '../ui/lazyScreen';
 // the phone has it in its bundle.
 const Privacy: typeof Screen =
   process.env.EXPO_OS === 'web'
-    ? lazyScreen(() => import('../app/swipeScreens').then((m) => m.Privacy))
+    ? lazyScreen(() => import('../wiring/swipeScreens').then((m) => m.Privacy))
     : require('../screens/privacy/Privacy').default;
 
 export default Privacy;

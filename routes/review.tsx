@@ -7,7 +7,7 @@ import { lazyScreen } from '../ui/lazyScreen';
 // the phone has it in its bundle.
 const Review: typeof ReviewScreen =
   process.env.EXPO_OS === 'web'
-    ? lazyScreen(() => import('../app/swipeScreens').then((m) => m.ReviewScreen))
+    ? lazyScreen(() => import('../wiring/swipeScreens').then((m) => m.ReviewScreen))
     : require('../screens/review/ReviewScreen').default;
 
 /** The brief review, from the entry `id` when given. */

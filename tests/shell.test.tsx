@@ -13,7 +13,7 @@ import { settle } from './support/settle';
 import { PASSWORD, testStore, USER } from './support/testStore';
 
 let mockStore: Store;
-jest.mock('../app/appStore', () => ({ appStore: () => mockStore }));
+jest.mock('../wiring/appStore', () => ({ appStore: () => mockStore }));
 // expo-audio does not load under jest; the shell never records.
 jest.mock('../platform/microphone', () => ({
   useMicrophone: () => ({

@@ -8,7 +8,7 @@ import { settle } from './support/settle';
 import { testStore } from './support/testStore';
 
 let mockStore: Store;
-jest.mock('../app/appStore', () => ({ appStore: () => mockStore }));
+jest.mock('../wiring/appStore', () => ({ appStore: () => mockStore }));
 jest.mock('../platform/microphone', () => ({
   useMicrophone: () => ({
     requestPermission: async () => false,

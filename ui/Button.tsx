@@ -2,7 +2,7 @@ import { Pressable, Text, type StyleProp, type ViewStyle } from 'react-native';
 
 import { Icon } from './Icon';
 import type { IconName } from './iconNames';
-import { c, ui } from './theme';
+import { c, kit } from './theme';
 
 export type ButtonKind = 'primary' | 'secondary' | 'text';
 
@@ -45,9 +45,9 @@ export function Button({
       <Pressable
         {...a11y}
         hitSlop={TEXT_SLOP}
-        style={({ pressed }) => [ui.btnText, pressed && { opacity: 0.5 }, style]}
+        style={({ pressed }) => [kit.btnText, pressed && { opacity: 0.5 }, style]}
       >
-        <Text style={[ui.btnTextLabel, disabled && { color: c.t3 }]}>{title}</Text>
+        <Text style={[kit.btnTextLabel, disabled && { color: c.t3 }]}>{title}</Text>
       </Pressable>
     );
   }
@@ -58,8 +58,8 @@ export function Button({
     <Pressable
       {...a11y}
       style={({ pressed }) => [
-        ui.btn,
-        primary ? ui.btnPrimary : ui.btnSecond,
+        kit.btn,
+        primary ? kit.btnPrimary : kit.btnSecond,
         pressed &&
           !disabled && {
             backgroundColor: primary ? c.accPress : c.raisedPress,
@@ -70,7 +70,7 @@ export function Button({
       ]}
     >
       {icon ? <Icon name={icon} size={18} color={primary ? c.onAcc : c.t2} /> : null}
-      <Text style={[ui.btnLabel, { color: ink }]} numberOfLines={1}>
+      <Text style={[kit.btnLabel, { color: ink }]} numberOfLines={1}>
         {title}
       </Text>
     </Pressable>

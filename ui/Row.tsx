@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import { Chev } from './basics';
-import { c, ui } from './theme';
+import { c, kit } from './theme';
 
 export type RowProps = {
   label: string;
@@ -36,11 +36,11 @@ export function Row({
   const valueText = value == null ? null : String(value);
   const body = (
     <>
-      {first ? null : <View style={[ui.sep, sepInset != null && { left: sepInset }]} testID="row-sep" />}
+      {first ? null : <View style={[kit.sep, sepInset != null && { left: sepInset }]} testID="row-sep" />}
       {left}
-      <Text style={[ui.rowLabel, labelColor != null && { color: labelColor }]}>{label}</Text>
+      <Text style={[kit.rowLabel, labelColor != null && { color: labelColor }]}>{label}</Text>
       {valueText == null ? null : (
-        <Text style={ui.rowValue} numberOfLines={1}>
+        <Text style={kit.rowValue} numberOfLines={1}>
           {valueText}
         </Text>
       )}
@@ -50,7 +50,7 @@ export function Row({
 
   if (!onPress) {
     return (
-      <View style={ui.row} testID={testID}>
+      <View style={kit.row} testID={testID}>
         {body}
       </View>
     );
@@ -61,7 +61,7 @@ export function Row({
       accessibilityRole="button"
       // The name holds all the visible text, the value too: "日程，本周 2 件".
       accessibilityLabel={accessibilityLabel ?? (valueText ? `${label}，${valueText}` : label)}
-      style={({ pressed }) => [ui.row, pressed && { backgroundColor: c.raised }]}
+      style={({ pressed }) => [kit.row, pressed && { backgroundColor: c.raised }]}
       testID={testID}
     >
       {body}

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { Icon } from './Icon';
-import { c, ui } from './theme';
+import { c, kit } from './theme';
 import { sectionHeading } from './access/heading';
 
 /** The trailing mark of a row or line that leads somewhere. */
@@ -14,7 +14,7 @@ export type CardProps = { children?: ReactNode; style?: StyleProp<ViewStyle>; te
 
 export function Card({ children, style, testID }: CardProps) {
   return (
-    <View style={[ui.card, style]} testID={testID}>
+    <View style={[kit.card, style]} testID={testID}>
       {children}
     </View>
   );
@@ -25,7 +25,7 @@ export type GroupLabelProps = { children?: ReactNode; top?: number };
 /** The small label above a card; pass a smaller `top` for the first group on a screen. */
 export function GroupLabel({ children, top = 24 }: GroupLabelProps) {
   return (
-    <Text style={[ui.groupLabel, { marginTop: top }]} {...sectionHeading}>
+    <Text style={[kit.groupLabel, { marginTop: top }]} {...sectionHeading}>
       {children}
     </Text>
   );

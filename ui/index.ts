@@ -1,4 +1,4 @@
-export { c, figures, mono, nativeDriver, scrim, ui, type ColorRole } from './theme';
+export { c, tabularFigures, mono, nativeDriver, scrim, kit, type ColorRole } from './theme';
 export { Icon } from './Icon';
 export { IONICON_OF, type IconName, type IconProps, type IconWeight } from './iconNames';
 export { Chev, Card, GroupLabel, type CardProps, type GroupLabelProps } from './basics';
@@ -23,9 +23,7 @@ export { sectionHeading } from './access/heading';
 export { Switcher, type SwitcherProps } from './Switcher';
 export { Toggle, type ToggleProps } from './Toggle';
 export { NavBar, useGoBack, type NavBarProps } from './NavBar';
-export { StandIn } from './StandIn';
 export { RefreshControl } from './RefreshControl';
-export { ListLoading, useWaitingForData } from './ListLoading';
 export { Spinner, type SpinnerProps } from './Spinner';
 export { SteadyCell } from './SteadyCell';
 export { SearchField, type SearchFieldProps } from './SearchField';
@@ -39,5 +37,3 @@ export {
   type PromptOptions,
   type PromptResult,
 } from './dialogs/dialogs';
-export { confirmSignOut, signOutPrompt, type SignOutPrompt } from './dialogs/signOut';
-export { QueueNotice } from './dialogs/QueueNotice';

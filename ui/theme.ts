@@ -1,6 +1,7 @@
 import { Platform, StyleSheet, type TextStyle } from 'react-native';
 
-// One light appearance; screens name colours by role, never by value.
+// One light appearance; screens name colours by role, never by value. The name is one letter
+// because it is read on nearly every style line (`c.t1`, `c.acc`).
 export const c = {
   bg: '#F2F2F7',
   card: '#FFFFFF',
@@ -46,8 +47,8 @@ export type ColorRole = keyof typeof c;
 export const scrim = 'rgba(0,0,0,0.28)';
 
 // Figures line up in columns: clock times, counters, ordinals. Menlo exists on Apple platforms only;
-// elsewhere a monospace face with tabular digits does the same job. Only for text of figures alone:
-// a monospace face has no Chinese, so the fallback it picks looks double-spaced; mixed text takes `figures`.
+// elsewhere a monospace face with tabular digits does the same job. Only for text of tabularFigures alone:
+// a monospace face has no Chinese, so the fallback it picks looks double-spaced; mixed text takes `tabularFigures`.
 export const mono: TextStyle = {
   fontFamily: Platform.select({
     ios: 'Menlo',
@@ -57,15 +58,15 @@ export const mono: TextStyle = {
   fontVariant: ['tabular-nums'],
 };
 
-/** Even-width digits on the normal face, for figures inside Chinese text ("2 天前到期", "17:00 前"). */
-export const figures: TextStyle = { fontVariant: ['tabular-nums'] };
+/** Even-width digits on the normal face, for tabularFigures inside Chinese text ("2 天前到期", "17:00 前"). */
+export const tabularFigures: TextStyle = { fontVariant: ['tabular-nums'] };
 
 /** Animations run on the native driver where there is one; the web has none and warns. */
 export const nativeDriver = Platform.OS !== 'web';
 
 const hairline = StyleSheet.hairlineWidth;
 
-export const ui = StyleSheet.create({
+export const kit = StyleSheet.create({
   card: {
     backgroundColor: c.card,
     borderRadius: 16,

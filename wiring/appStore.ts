@@ -1,7 +1,7 @@
 // The composition root: the app's store wired to the real device services and the configured server.
 
-import { registerPush, unregisterPush } from '../capture/notifications';
-import { updateLocation } from '../capture/location';
+import { registerPush, unregisterPush } from '../device/notifications';
+import { updateLocation } from '../device/location';
 import { files } from '../platform/files';
 import { idle } from '../platform/idle';
 import { randomId } from '../platform/randomId';

@@ -21,7 +21,7 @@ import {
   ViewColumn,
   WideTalk,
   type BriefViewProps,
-} from './parts';
+} from './briefPieces';
 import {
   briefFoot,
   briefLede,

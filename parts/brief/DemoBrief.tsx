@@ -13,7 +13,7 @@ import {
   useOpenReview,
   ViewColumn,
   type BriefViewProps,
-} from './parts';
+} from './briefPieces';
 import { briefTitle, pendingDemoCount } from './rules';
 
 export function DemoBrief({ onSay, onSent, tip }: BriefViewProps) {

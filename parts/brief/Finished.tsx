@@ -2,7 +2,7 @@
 
 import { BRIEF_ITEMS, useStoreSelect } from '../../store';
 import { FinishedFrame } from './FinishedFrame';
-import { BriefTop, type BriefViewProps } from './parts';
+import { BriefTop, type BriefViewProps } from './briefPieces';
 import { demoFinishedLede } from './rules';
 
 export function Finished(props: BriefViewProps) {

@@ -14,7 +14,7 @@ import {
   ViewColumn,
   WideTalk,
   type BriefViewProps,
-} from './parts';
+} from './briefPieces';
 
 export type DecidedEntry = {
   id: string;

@@ -2,7 +2,7 @@
 
 import { sharedBriefQueue, useStoreSelect } from '../../store';
 import { FinishedFrame } from './FinishedFrame';
-import { CardTop, type BriefViewProps } from './parts';
+import { CardTop, type BriefViewProps } from './briefPieces';
 import { finishedLede, headingOf, othersCount, outcomeState, sameHeading } from './rules';
 
 export function RealFinished(props: BriefViewProps) {

@@ -11,7 +11,7 @@ import { Chev } from '../../ui/basics';
 import { Button } from '../../ui/Button';
 import { Icon } from '../../ui/Icon';
 import { Row } from '../../ui/Row';
-import { c, figures, mono, ui } from '../../ui/theme';
+import { c, tabularFigures, mono, kit } from '../../ui/theme';
 
 /** What every brief view gets from the home conversation. */
 export type BriefViewProps = {
@@ -65,10 +65,10 @@ export function Head({ title, lede, done }: { title: string; lede: string; done?
   return (
     <View style={styles.head}>
       {done ? <DoneMark /> : null}
-      <Text style={ui.title} accessibilityRole="header">
+      <Text style={kit.title} accessibilityRole="header">
         {title}
       </Text>
-      <Text style={ui.lede}>{lede}</Text>
+      <Text style={kit.lede}>{lede}</Text>
     </View>
   );
 }
@@ -107,7 +107,7 @@ export function EntryCard({
   children?: ReactNode;
 }) {
   return (
-    <View style={[ui.card, styles.card]}>
+    <View style={[kit.card, styles.card]}>
       {top}
       {lead}
       {entries.map(({ id, ...entry }, i) => (
@@ -172,7 +172,7 @@ function EntryRow({ no, title, titleLines = 2, dim, subtitle, right, rightLabel,
 
 /** A figure at the right of an entry: a due time, in `bad` when late. */
 export function EntryTime({ text, late }: { text: string; late?: boolean }) {
-  return <Text style={[figures, styles.time, late && { color: c.bad }]}>{text}</Text>;
+  return <Text style={[tabularFigures, styles.time, late && { color: c.bad }]}>{text}</Text>;
 }
 
 /** A mark and a short state at the right of a decided entry. */
@@ -206,7 +206,7 @@ export function MoreLine({ text, onPress }: { text: string; onPress: () => void 
 /** The card under a finished brief: what the assistant handles without asking. */
 export function OthersCard({ count, onPress }: { count: number; onPress: () => void }) {
   return (
-    <View style={[ui.card, styles.cardGap]}>
+    <View style={[kit.card, styles.cardGap]}>
       <Row
         first
         left={<Icon name="shield" size={20} color={c.t2} />}

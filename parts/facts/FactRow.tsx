@@ -9,7 +9,7 @@ import type { Item } from '../../store';
 import { useSingleFlight } from '../../ui/hooks';
 import { Icon } from '../../ui/Icon';
 import { Spinner } from '../../ui/Spinner';
-import { c, ui } from '../../ui/theme';
+import { c, kit } from '../../ui/theme';
 import { dragOffset, factSwipeTakes, OPEN_OFFSET, settleTarget } from './rules';
 
 export type SwipePhase = 'start' | 'end';
@@ -181,7 +181,7 @@ export function FactRow({
           style={[styles.front, { transform: [{ translateX: offset }] }]}
           testID={`fact-${fact.id}`}
         >
-          {first ? null : <View style={ui.sep} />}
+          {first ? null : <View style={kit.sep} />}
           <View style={styles.row}>
             <View style={styles.body}>
               {open ? (
@@ -191,9 +191,9 @@ export function FactRow({
               ) : (
                 <Text style={styles.text}>{text}</Text>
               )}
-              <View style={[ui.src, styles.src]}>
+              <View style={[kit.src, styles.src]}>
                 <Icon name="doc" size={12} color={c.t3} />
-                <Text style={ui.srcText}>{from}</Text>
+                <Text style={kit.srcText}>{from}</Text>
               </View>
             </View>
             <View style={styles.actions}>

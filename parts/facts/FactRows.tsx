@@ -5,7 +5,7 @@ import { StyleSheet, Text } from 'react-native';
 
 import { useStoreActions, type Item } from '../../store';
 import { Card } from '../../ui/basics';
-import { ListLoading, useWaitingForData } from '../../ui/ListLoading';
+import { ListLoading, useWaitingForData } from '../ListLoading';
 import { alert } from '../../ui/dialogs/dialogs';
 import { c } from '../../ui/theme';
 import { FactRow, type SwipePhase } from './FactRow';

@@ -11,7 +11,7 @@ import { settle } from '../../tests/support/settle';
 import { signedInStore } from '../../tests/support/signedInStore';
 import { Files, type FilesApi } from './Files';
 
-jest.mock('../../app/appStore', () => ({ appStore: () => null }));
+jest.mock('../../wiring/appStore', () => ({ appStore: () => null }));
 jest.mock('../../platform/notificationArrivals', () => ({
   notificationArrivals: { onArrival: () => () => {} },
 }));

@@ -19,7 +19,7 @@ import {
   Spinner,
   TextBreak,
   c,
-  ui,
+  kit,
   type IconName,
 } from '../../ui';
 import { SearchLink } from '../../parts/SearchLink';
@@ -127,9 +127,9 @@ function FileRow({ rec, symbol, first, onPress }: RowProps) {
       accessibilityRole="button"
       accessibilityLabel={[title, detail, state].filter(Boolean).join('，')}
       testID={`file-${rec.id}`}
-      style={({ pressed }) => [ui.row, pressed && { backgroundColor: c.raised }]}
+      style={({ pressed }) => [kit.row, pressed && { backgroundColor: c.raised }]}
     >
-      {first ? null : <View style={[ui.sep, { left: 52 }]} />}
+      {first ? null : <View style={[kit.sep, { left: 52 }]} />}
       <Icon name={symbol} size={22} color={c.accInk} />
       <View style={styles.rowText}>
         <Text style={styles.rowTitle} numberOfLines={1}>

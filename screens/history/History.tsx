@@ -21,14 +21,13 @@ import {
   CardCell,
   GroupLabel,
   Icon,
-  ListLoading,
   NavBar,
   Quoted,
   RefreshControl,
   RowTexts,
   c,
-  useWaitingForData,
 } from '../../ui';
+import { ListLoading, useWaitingForData } from '../../parts/ListLoading';
 import { historyMeta } from './rules';
 
 type Section = { key: string; title: string; data: Item[] };

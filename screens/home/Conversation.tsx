@@ -3,7 +3,7 @@
 import { useRouter } from 'expo-router';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { openMap } from '../../capture/location';
+import { openMap } from '../../device/location';
 import { VoiceNote } from '../../capture/talk';
 import { haptics } from '../../platform/haptics';
 import type { Recording } from '../../server/records';

@@ -2,7 +2,7 @@
 // and what the message list and the tip line show.
 
 import type { Message, Place, Recording, RouteEstimate, SearchResult } from '../../server/records';
-import { voiceProgress } from '../../capture/voiceProgress';
+import { voiceProgress } from '../../store/voiceProgress';
 
 export type LocalMeta = { route: Place } | { search: string };
 

@@ -4,7 +4,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { AppState, type ScrollView } from 'react-native';
 
-import { currentCoordinates } from '../../capture/location';
+import { currentCoordinates } from '../../device/location';
 import type { UploadResult } from '../../capture/service';
 import { haptics } from '../../platform/haptics';
 import { notificationArrivals } from '../../platform/notificationArrivals';

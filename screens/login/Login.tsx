@@ -4,7 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { appConfig } from '../../platform/config';
 import { useStoreActions } from '../../store';
-import { Button, Card, Spinner, c, ui } from '../../ui';
+import { Button, Card, Spinner, c, kit } from '../../ui';
 import { useSingleFlight } from '../../ui/hooks';
 import { failureText } from '../../server/errors';
 
@@ -49,10 +49,10 @@ export default function Login() {
             <View style={styles.mark} aria-hidden accessibilityElementsHidden>
               <Text style={styles.markText}>栩</Text>
             </View>
-            <Text style={[ui.title, styles.center]} accessibilityRole="header">
+            <Text style={[kit.title, styles.center]} accessibilityRole="header">
               阿栩
             </Text>
-            <Text style={[ui.lede, styles.center]}>登录后，接着把事办好</Text>
+            <Text style={[kit.lede, styles.center]}>登录后，接着把事办好</Text>
           </View>
 
           <Card>

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { ActionSheetIOS, Alert, Text } from 'react-native';
 
-import { notificationsAllowed, openNotificationSettings } from '../../capture/notifications';
+import { notificationsAllowed, openNotificationSettings } from '../../device/notifications';
 import { api } from '../../server/api';
 import { ApiError } from '../../server/errors';
 import type { Item } from '../../store/items';
@@ -16,7 +16,7 @@ jest.mock('../../platform/notificationArrivals', () => ({
   notificationArrivals: { onArrival: () => () => {} },
 }));
 jest.mock('../../server/api', () => ({ api: { points: jest.fn() } }));
-jest.mock('../../capture/notifications', () => ({
+jest.mock('../../device/notifications', () => ({
   notificationsAllowed: jest.fn(async () => true),
   openNotificationSettings: jest.fn(async () => {}),
 }));

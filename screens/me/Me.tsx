@@ -4,7 +4,7 @@ import { useRouter } from 'expo-router';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { notificationsAllowed, openNotificationSettings } from '../../capture/notifications';
+import { notificationsAllowed, openNotificationSettings } from '../../device/notifications';
 import { appConfig } from '../../platform/config';
 import { haptics } from '../../platform/haptics';
 import { api } from '../../server/api';
@@ -16,7 +16,8 @@ import {
   useStoreActions,
   useStoreSelect,
 } from '../../store';
-import { actionSheet, alert, Card, Chev, c, confirmSignOut, GroupLabel, Row, textScale, ui } from '../../ui';
+import { actionSheet, alert, Card, Chev, c, GroupLabel, Row, textScale, kit } from '../../ui';
+import { confirmSignOut } from '../../parts/signOut';
 import { useServerValue } from '../../ui/hooks';
 import { pointsMessage, pointsValue, profileMessage, unsavedLabel, versionLine } from './rules';
 
@@ -136,7 +137,7 @@ export default function Me() {
   return (
     <SafeAreaView edges={['top']} style={styles.screen}>
       <ScrollView role="main" contentContainerStyle={styles.content}>
-        <Text style={ui.title} accessibilityRole="header">
+        <Text style={kit.title} accessibilityRole="header">
           我的
         </Text>
 

@@ -11,7 +11,7 @@ import { signedInStore } from '../../tests/support/signedInStore';
 import { MinutesScreen } from './Minutes';
 import type { MinutesApi } from './useMinutes';
 
-jest.mock('../../app/appStore', () => ({ appStore: () => null }));
+jest.mock('../../wiring/appStore', () => ({ appStore: () => null }));
 jest.mock('../../platform/notificationArrivals', () => ({
   notificationArrivals: { onArrival: () => () => {} },
 }));

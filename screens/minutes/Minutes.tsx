@@ -17,8 +17,8 @@ import {
   RefreshControl,
   Spinner,
   c,
-  figures,
-  ui,
+  tabularFigures,
+  kit,
 } from '../../ui';
 import { useOnAppActive, useScreenFocus, useSingleFlight } from '../../ui/hooks';
 import {
@@ -114,9 +114,9 @@ function Body({ rec, min, segments, busy, tab, onTab, retrying, onRelabel, onRet
   const sceneText = rec.scene ? (sceneLabel[rec.scene] ?? '未分类') : '未分类';
   return (
     <>
-      <Text style={ui.title}>{bodyTitle({ rec, min, text: null, error: '' })}</Text>
-      <View style={[ui.src, styles.src]}>
-        <Text style={ui.srcText}>{sourceLine(rec)}</Text>
+      <Text style={kit.title}>{bodyTitle({ rec, min, text: null, error: '' })}</Text>
+      <View style={[kit.src, styles.src]}>
+        <Text style={kit.srcText}>{sourceLine(rec)}</Text>
       </View>
 
       {rec.status === 'done' ? (
@@ -184,11 +184,11 @@ function TextTab({ rec, segments }: { rec: Recording; segments: TranscriptSegmen
           const header = file ? '' : segmentHeader(segment, speakers);
           return (
             <View key={i} style={styles.block}>
-              {i > 0 ? <View style={ui.sep} /> : null}
+              {i > 0 ? <View style={kit.sep} /> : null}
               {paged && segment.page != null ? (
                 <Text style={styles.blockHead}>{`第 ${segment.page} 页`}</Text>
               ) : null}
-              {header ? <Text style={[styles.blockHead, figures]}>{header}</Text> : null}
+              {header ? <Text style={[styles.blockHead, tabularFigures]}>{header}</Text> : null}
               <Text style={styles.blockText} selectable>
                 {segment.text}
               </Text>
@@ -215,7 +215,7 @@ function MinutesTab({ rec, min, hasText }: { rec: Recording; min: Minutes | null
   const points = min.points ?? [];
   return (
     <>
-      {min.summary ? <Text style={[ui.lede, styles.summary]}>{min.summary}</Text> : null}
+      {min.summary ? <Text style={[kit.lede, styles.summary]}>{min.summary}</Text> : null}
       {actions.length ? (
         <>
           <GroupLabel>要办的事</GroupLabel>
@@ -224,7 +224,7 @@ function MinutesTab({ rec, min, hasText }: { rec: Recording; min: Minutes | null
               const who = [a.owner, a.due].filter(Boolean).join(' · ');
               return (
                 <View key={i} style={styles.block}>
-                  {i > 0 ? <View style={ui.sep} /> : null}
+                  {i > 0 ? <View style={kit.sep} /> : null}
                   <Text style={styles.blockText}>{a.text}</Text>
                   {who ? <Text style={styles.blockMeta}>{who}</Text> : null}
                 </View>
@@ -252,7 +252,7 @@ function TextList({ label, texts }: { label: string; texts: string[] }) {
       <Card>
         {texts.map((t, i) => (
           <View key={i} style={styles.block}>
-            {i > 0 ? <View style={ui.sep} /> : null}
+            {i > 0 ? <View style={kit.sep} /> : null}
             <Text style={styles.blockText}>{t}</Text>
           </View>
         ))}

@@ -12,7 +12,7 @@ import {
   useStoreActions,
   useStoreSelect,
 } from '../../store';
-import { alert, Card, c, GroupLabel, NavBar, RefreshControl, Row, Toggle, ui } from '../../ui';
+import { alert, Card, c, GroupLabel, NavBar, RefreshControl, Row, Toggle, kit } from '../../ui';
 import { FactRows, useFactSwipes } from '../../parts/facts';
 import { useSingleFlight } from '../../ui/hooks';
 import { exportAll } from './exportAll';
@@ -105,8 +105,8 @@ export default function Privacy() {
 
           <GroupLabel>不按你的情况定制</GroupLabel>
           <Card>
-            <View style={[ui.row, styles.switchRow]}>
-              <Text style={ui.rowLabel}>通用模式</Text>
+            <View style={[kit.row, styles.switchRow]}>
+              <Text style={kit.rowLabel}>通用模式</Text>
               <Toggle value={generalMode} onValueChange={setGeneralMode} label="通用模式" />
             </View>
             <Row

@@ -26,7 +26,7 @@ import {
   c,
   mono,
   toast,
-  ui,
+  kit,
 } from '../../ui';
 import { SearchLink } from '../../parts/SearchLink';
 import { useAnnounce, usePoll, useServerValue } from '../../ui/hooks';
@@ -139,10 +139,10 @@ export function Records({ api = serverApi }: { api?: RecordsApi }) {
         contentContainerStyle={styles.content}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={pull} />}
       >
-        <Text style={ui.title} accessibilityRole="header">
+        <Text style={kit.title} accessibilityRole="header">
           录音
         </Text>
-        <Text style={[ui.lede, styles.lede]}>开会时录下来，我转成文字、整理纪要，要办的事直接记上。</Text>
+        <Text style={[kit.lede, styles.lede]}>开会时录下来，我转成文字、整理纪要，要办的事直接记上。</Text>
 
         <SearchLink
           label="搜录音、纪要、要办的事"
@@ -195,7 +195,7 @@ export function Records({ api = serverApi }: { api?: RecordsApi }) {
         <View onLayout={(e) => (listTop.current = e.nativeEvent.layout.y)}>
           <Card>
             {loaded.value == null && loaded.error == null && token ? (
-              <View style={ui.row}>
+              <View style={kit.row}>
                 <Spinner label="正在加载" color={c.t3} testID="records-loading" />
               </View>
             ) : list.length ? (
@@ -211,8 +211,8 @@ export function Records({ api = serverApi }: { api?: RecordsApi }) {
                 />
               ))
             ) : (
-              <View style={ui.row}>
-                <Text style={[ui.rowLabel, { color: c.t3 }]}>还没有录音</Text>
+              <View style={kit.row}>
+                <Text style={[kit.rowLabel, { color: c.t3 }]}>还没有录音</Text>
               </View>
             )}
           </Card>
@@ -247,9 +247,9 @@ function RecordingRow({ rec, first, tinted, onPress, onLongPress, onTop }: RowPr
       accessibilityLabel={[title, detail, state].filter(Boolean).join('，')}
       accessibilityHint="长按可以重试或删除"
       testID={`recording-${rec.id}`}
-      style={({ pressed }) => [ui.row, (pressed || tinted) && { backgroundColor: c.accTint }]}
+      style={({ pressed }) => [kit.row, (pressed || tinted) && { backgroundColor: c.accTint }]}
     >
-      {first ? null : <View style={ui.sep} />}
+      {first ? null : <View style={kit.sep} />}
       <View style={styles.rowText}>
         <Text style={styles.rowTitle} numberOfLines={1}>
           {title}

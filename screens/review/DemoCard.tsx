@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { DemoBriefItem } from '../../store/demo';
 import { c } from '../../ui';
-import { CardFoot, CardTitle, DetailLine, DetailText, labelWidthFor, TipBox } from './parts';
+import { CardFoot, CardTitle, DetailLine, DetailText, labelWidthFor, TipBox } from './cardPieces';
 
 export type DemoCardProps = {
   entry: DemoBriefItem;

@@ -4,7 +4,7 @@ import type { Place } from '../../server/records';
 import { str, titleOf, type Item } from '../../store/items';
 import { c } from '../../ui';
 import { detailRows } from './details';
-import { CardFoot, CardTitle, DetailLine, DetailText, TipBox } from './parts';
+import { CardFoot, CardTitle, DetailLine, DetailText, TipBox } from './cardPieces';
 import { useTapOnly } from './SwipeCard';
 
 const NO_SUGGESTION = '阿栩还在想办法，先按你的判断定';

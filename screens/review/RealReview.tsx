@@ -2,7 +2,7 @@ import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { Animated } from 'react-native';
 
-import { openMap } from '../../capture/location';
+import { openMap } from '../../device/location';
 import { haptics } from '../../platform/haptics';
 import {
   sharedBriefQueue,

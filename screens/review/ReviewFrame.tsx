@@ -7,7 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Button, Icon, c, mono } from '../../ui';
 import { useAnnounce } from '../../ui/hooks';
-import { SwipeHint } from './parts';
+import { SwipeHint } from './cardPieces';
 
 const SLOP = { top: 8, bottom: 8, left: 8, right: 8 };
 

@@ -2,7 +2,7 @@ import { createContext, useContext, useEffect, useState, type ReactNode } from '
 import { Animated, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { GestureDetector } from 'react-native-gesture-handler';
 
-import { Icon, c, ui } from '../../ui';
+import { Icon, c, kit } from '../../ui';
 import type { SwipeRule } from './rules';
 import { createSwipePan } from './swipePan';
 
@@ -71,7 +71,7 @@ export function SwipeCard({ rule, offset, backdrop, onAway, onHold, children, te
       </Animated.View>
       <GestureDetector gesture={pan.gesture}>
         <Animated.View
-          style={[ui.card, styles.card, { opacity: pan.opacity, transform: [{ translateX: offset }] }]}
+          style={[kit.card, styles.card, { opacity: pan.opacity, transform: [{ translateX: offset }] }]}
           testID={testID}
         >
           <SwipingContext.Provider value={pan.swiping}>{children}</SwipingContext.Provider>

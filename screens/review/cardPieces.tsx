@@ -3,7 +3,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Icon, c, ui } from '../../ui';
+import { Icon, c, kit } from '../../ui';
 import { useTapOnly } from './SwipeCard';
 
 /** Wide enough for three characters of the label size. */
@@ -61,7 +61,7 @@ export function CardFoot({ source, onSource }: { source: string; onSource?: () =
   const line = (
     <>
       <Icon name="doc.text" size={14} color={c.accInk} />
-      <Text style={[ui.srcText, styles.source]} numberOfLines={1}>
+      <Text style={[kit.srcText, styles.source]} numberOfLines={1}>
         {source}
       </Text>
     </>
@@ -74,16 +74,16 @@ export function CardFoot({ source, onSource }: { source: string; onSource?: () =
           accessibilityRole="link"
           accessibilityLabel={source}
           hitSlop={8}
-          style={({ pressed }) => [ui.src, styles.sourceBox, pressed && { opacity: 0.5 }]}
+          style={({ pressed }) => [kit.src, styles.sourceBox, pressed && { opacity: 0.5 }]}
         >
           {line}
         </Pressable>
       ) : (
-        <View style={[ui.src, styles.sourceBox]} accessible accessibilityLabel={source}>
+        <View style={[kit.src, styles.sourceBox]} accessible accessibilityLabel={source}>
           {line}
         </View>
       )}
-      <Text style={ui.srcText}>内容由 AI 生成</Text>
+      <Text style={kit.srcText}>内容由 AI 生成</Text>
     </View>
   );
 }
@@ -93,7 +93,7 @@ export function SwipeHint() {
   return (
     <View style={styles.hint}>
       <Icon name="arrow.right" size={14} color={c.t3} />
-      <Text style={ui.srcText}>右滑可暂存，稍后再处理</Text>
+      <Text style={kit.srcText}>右滑可暂存，稍后再处理</Text>
     </View>
   );
 }

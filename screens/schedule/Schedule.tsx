@@ -5,7 +5,7 @@ import { memo, useCallback, useMemo } from 'react';
 import { Pressable, SectionList, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { openMap } from '../../capture/location';
+import { openMap } from '../../device/location';
 import {
   dayKey,
   dayLabel,
@@ -23,14 +23,13 @@ import {
   CheckCircle,
   GroupLabel,
   Icon,
-  ListLoading,
   NavBar,
   Quoted,
   RefreshControl,
   RowTexts,
   c,
-  useWaitingForData,
 } from '../../ui';
+import { ListLoading, useWaitingForData } from '../../parts/ListLoading';
 import { useMoveGuard } from '../../ui/hooks';
 import { metaLine, placeOf } from './rules';
 

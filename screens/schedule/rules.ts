@@ -1,6 +1,6 @@
 // What a schedule row says, and where its "导航" link leads.
 
-import type { MapPlace } from '../../capture/location';
+import type { MapPlace } from '../../device/location';
 import { recordingOf, str, type Item } from '../../store';
 
 export function metaLine(item: Item, userName: string): string {

@@ -6,7 +6,7 @@ import { clock } from '../../capture/labels';
 import { haptics } from '../../platform/haptics';
 import type { FileHit, FoundThing, SaidHit, SearchResult } from '../../server/records';
 import { when } from '../../store';
-import { Card, GroupLabel, Icon, TextBreak, c, mono, ui } from '../../ui';
+import { Card, GroupLabel, Icon, TextBreak, c, mono, kit } from '../../ui';
 import { markOf, saidSource, shortTime, thingMeta } from './rules';
 
 /** The text with the query's first occurrence on the marker. */
@@ -99,7 +99,7 @@ function ThingRow({ thing, query, first }: { thing: FoundThing; query: string; f
       accessibilityLabel={label}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
-      {first ? null : <View style={[ui.sep, styles.sepIcon]} />}
+      {first ? null : <View style={[kit.sep, styles.sepIcon]} />}
       <Icon name={icon} size={20} color={thing.done ? c.ok : c.t3} />
       <View style={styles.body}>
         <Text style={[styles.title, thing.done && styles.doneTitle]} numberOfLines={2}>
@@ -121,7 +121,7 @@ function SaidRow({ hit, query, first }: { hit: SaidHit; query: string; first: bo
   const position = typeof hit.start_ms === 'number' ? clock(hit.start_ms) : '';
   const body = (
     <>
-      {first ? null : <View style={ui.sep} />}
+      {first ? null : <View style={kit.sep} />}
       <Text style={styles.meta}>
         {source}
         {at ? ` · ${at}` : ''}
@@ -167,7 +167,7 @@ function FileRow({ hit, query, first }: { hit: FileHit; query: string; first: bo
       accessibilityLabel={[title, below].filter(Boolean).join('，')}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
-      {first ? null : <View style={[ui.sep, styles.sepIcon]} />}
+      {first ? null : <View style={[kit.sep, styles.sepIcon]} />}
       <Icon name={hit.kind === 'file' ? 'doc.text' : 'waveform'} size={20} color={c.t3} />
       <View style={styles.body}>
         <Text style={styles.title} numberOfLines={1}>
@@ -187,7 +187,7 @@ function FileRow({ hit, query, first }: { hit: FileHit; query: string; first: bo
 const styles = StyleSheet.create({
   answer: { fontSize: 16, lineHeight: 24, color: c.t1, marginBottom: 4 },
   mark: { backgroundColor: c.mark, color: c.t1 },
-  row: { ...StyleSheet.flatten(ui.row), alignItems: 'flex-start' },
+  row: { ...StyleSheet.flatten(kit.row), alignItems: 'flex-start' },
   sepIcon: { left: 48 },
   pressed: { backgroundColor: c.raised },
   body: { flex: 1, gap: 3 },

@@ -11,7 +11,7 @@ import {
   useStoreSelect,
   type SensitiveKey,
 } from '../../store';
-import { Card, c, NavBar, Toggle, ui } from '../../ui';
+import { Card, c, NavBar, Toggle, kit } from '../../ui';
 
 export default function Sensitive() {
   const items = useStoreSelect((s) => s.items);
@@ -33,9 +33,9 @@ export default function Sensitive() {
         <ScrollView contentContainerStyle={styles.content}>
           <Card>
             {SENSITIVE_LABELS.map(({ key, label }, index) => (
-              <View key={key} style={[ui.row, styles.row]}>
-                {index === 0 ? null : <View style={ui.sep} />}
-                <Text style={ui.rowLabel}>{label}</Text>
+              <View key={key} style={[kit.row, styles.row]}>
+                {index === 0 ? null : <View style={kit.sep} />}
+                <Text style={kit.rowLabel}>{label}</Text>
                 <Toggle value={record[key] === true} onValueChange={(on) => change(key, on)} label={label} />
               </View>
             ))}

@@ -15,7 +15,7 @@ jest.mock('../../platform/clipboard', () => ({ clipboard: { copyText: jest.fn(as
 jest.mock('../../server/api', () => ({
   api: { points: jest.fn(async () => Promise.reject(new Error('offline'))) },
 }));
-jest.mock('../../capture/notifications', () => ({
+jest.mock('../../device/notifications', () => ({
   notificationsAllowed: jest.fn(async () => true),
   openNotificationSettings: jest.fn(async () => {}),
 }));

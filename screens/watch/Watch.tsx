@@ -25,18 +25,8 @@ import {
   watchSections,
   type Item,
 } from '../../store';
-import {
-  actionSheet,
-  CardCell,
-  GroupLabel,
-  Icon,
-  ListLoading,
-  RefreshControl,
-  SteadyCell,
-  c,
-  ui,
-  useWaitingForData,
-} from '../../ui';
+import { actionSheet, CardCell, GroupLabel, Icon, RefreshControl, SteadyCell, c, kit } from '../../ui';
+import { ListLoading, useWaitingForData } from '../../parts/ListLoading';
 import { useLatest, useMoveGuard, usePoll, useScreenFocus } from '../../ui/hooks';
 import { AddRow } from './AddRow';
 import { sheetEntries, summaryLine } from './rules';
@@ -64,15 +54,15 @@ function DemoWatch() {
     <SafeAreaView edges={['top']} style={styles.fill}>
       <ScrollView contentContainerStyle={styles.demo}>
         <View style={styles.head}>
-          <Text style={ui.title} accessibilityRole="header">
+          <Text style={kit.title} accessibilityRole="header">
             盯着
           </Text>
           <Text style={styles.summary}>{`这 ${watching.length} 件我在办，有变化再告诉你`}</Text>
         </View>
-        <View style={[ui.card, styles.demoCard]}>
+        <View style={[kit.card, styles.demoCard]}>
           {watching.map((entry, index) => (
             <View key={entry.title} style={styles.demoRow}>
-              {index > 0 ? <View style={ui.sep} /> : null}
+              {index > 0 ? <View style={kit.sep} /> : null}
               <Text style={styles.demoTitle}>{entry.title}</Text>
               <Text style={styles.demoNote}>{entry.note}</Text>
             </View>
@@ -268,7 +258,7 @@ function RealWatch() {
         contentContainerStyle={styles.content}
         ListHeaderComponent={
           <View style={styles.head}>
-            <Text style={ui.title} accessibilityRole="header">
+            <Text style={kit.title} accessibilityRole="header">
               盯着
             </Text>
             {waiting ? null : (
