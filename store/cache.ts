@@ -72,7 +72,7 @@ export function dayKey(ms: number): string {
 /** What the queue file is to hold, apart from its writes. */
 export interface PendingOwner {
   account: string | null;
-  factsSeeded: boolean;
+  seededFactRemoved: boolean;
 }
 
 /** Home cache writes done at once, in the step that asked: for tests and callers without an idle hook. */
@@ -347,7 +347,7 @@ export function createStoreFiles(
      * start; one that does not parse is copied to PENDING_BAD_FILE before it is removed.
      */
     async readPending(): Promise<PendingFile> {
-      const none: PendingFile = { account: null, factsSeeded: false, writes: [] };
+      const none: PendingFile = { account: null, seededFactRemoved: false, writes: [] };
       const text = await readText(PENDING_FILE);
       pendingHeld = text === 'broken';
       if (text === null || text === 'broken') return none;
@@ -370,9 +370,9 @@ export function createStoreFiles(
       run(async (f) => {
         queueWriteWaiting = false;
         const writes = [...current()];
-        const { account, factsSeeded } = owner();
-        if (writes.length || factsSeeded) {
-          const text = JSON.stringify({ account, factsSeeded, writes } satisfies PendingFile);
+        const { account, seededFactRemoved } = owner();
+        if (writes.length || seededFactRemoved) {
+          const text = JSON.stringify({ account, seededFactRemoved, writes } satisfies PendingFile);
           await keepQueue(f, () => f.writeText('documents', PENDING_FILE, text));
         } else await keepQueue(f, () => f.remove('documents', PENDING_FILE));
       });

@@ -52,7 +52,7 @@ function isKind(value: unknown): value is ItemKind {
   return typeof value === 'string' && (KINDS as readonly string[]).includes(value);
 }
 
-/** The queue file: whose queue it is, the writes in order, and whether facts were seeded. */
+/** The queue file: whose queue it is, the writes in order, and the built-in facts' mark. */
 export interface PendingFile {
   /** The e-mail of the account the writes belong to; null in a file that predates the field. */
   account: string | null;
@@ -60,7 +60,7 @@ export interface PendingFile {
    * A seeded fact was removed before the server had any: the server then lists no fact, and
    * without this mark the next start would seed them all again.
    */
-  factsSeeded: boolean;
+  seededFactRemoved: boolean;
   writes: PendingWrite[];
 }
 
@@ -78,12 +78,13 @@ export function parsePendingFile(text: string): PendingFile | null {
   }
   let list: unknown = parsed;
   let account: string | null = null;
-  let factsSeeded = false;
+  let seededFactRemoved = false;
   if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) {
     const file = parsed as Record<string, unknown>;
     list = file.writes;
     if (typeof file.account === 'string' && file.account) account = file.account;
-    factsSeeded = file.factsSeeded === true;
+    // Files from before the mark had its name call it `factsSeeded`.
+    seededFactRemoved = file.seededFactRemoved === true || file.factsSeeded === true;
   }
   if (!Array.isArray(list)) return null;
   const entries = new Map<string, PendingWrite>();
@@ -95,5 +96,5 @@ export function parsePendingFile(text: string): PendingFile | null {
     else if (data && typeof data === 'object' && !Array.isArray(data))
       entries.set(id, { id, kind, data: data as ItemData, ...(typed === true ? { typed } : {}) });
   }
-  return { account, factsSeeded, writes: [...entries.values()] };
+  return { account, seededFactRemoved, writes: [...entries.values()] };
 }
