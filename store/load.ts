@@ -1,8 +1,14 @@
 // Loading the home data: the bundle, or its parts when the bundle fails.
 
-import type { DailyBrief, HomeBundle, Message, User } from '../server/records';
+import {
+  isRecordNotArray,
+  type DailyBrief,
+  type HomeBundle,
+  type Message,
+  type User,
+} from '../server/records';
 import { KINDS, type Item } from './items';
-import { isRecord, usableBrief, usableItems, usableMessages, usableUser } from './sanitise';
+import { usableBrief, usableItems, usableMessages, usableUser } from './sanitise';
 import type { StoreApi } from './types';
 
 const MESSAGE_LIMIT = 10;
@@ -31,7 +37,7 @@ function itemsOf(answer: { items?: unknown } | null | undefined): Item[] {
 }
 
 function bundleOf(home: HomeBundle): Bundle {
-  if (!isRecord(home) || !Array.isArray(home.items)) throw new Error('unreadable home bundle');
+  if (!isRecordNotArray(home) || !Array.isArray(home.items)) throw new Error('unreadable home bundle');
   return {
     user: usableUser(home.user) ?? NO_ONE,
     items: usableItems(home.items),

@@ -1,6 +1,7 @@
 // The write queue's entries and the pure steps on them: laying them over a list of items,
 // and reading them back from their file.
 
+import { isRecordNotArray } from '../server/records';
 import { KINDS, type Item, type ItemData, type ItemKind } from './items';
 
 /** One queued item write: the whole new data of an item, or its deletion. */
@@ -79,8 +80,8 @@ export function parsePendingFile(text: string): PendingFile | null {
   let list: unknown = parsed;
   let account: string | null = null;
   let seededFactRemoved = false;
-  if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) {
-    const file = parsed as Record<string, unknown>;
+  if (isRecordNotArray(parsed)) {
+    const file = parsed;
     list = file.writes;
     if (typeof file.account === 'string' && file.account) account = file.account;
     // Files from before the mark had its name call it `factsSeeded`.
@@ -89,11 +90,11 @@ export function parsePendingFile(text: string): PendingFile | null {
   if (!Array.isArray(list)) return null;
   const entries = new Map<string, PendingWrite>();
   for (const raw of list) {
-    if (!raw || typeof raw !== 'object') continue;
-    const { id, kind, data, remove, typed } = raw as Record<string, unknown>;
+    if (!isRecordNotArray(raw)) continue;
+    const { id, kind, data, remove, typed } = raw;
     if (typeof id !== 'string' || !id || !isKind(kind)) continue;
     if (remove === true) entries.set(id, { id, kind, remove: true });
-    else if (data && typeof data === 'object' && !Array.isArray(data))
+    else if (isRecordNotArray(data))
       entries.set(id, { id, kind, data: data as ItemData, ...(typed === true ? { typed } : {}) });
   }
   return { account, seededFactRemoved, writes: [...entries.values()] };

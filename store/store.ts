@@ -3,13 +3,14 @@
 // change shows at once and is written behind. Plain TypeScript: everything it touches comes in
 // through `deps`.
 
+import { isRecordNotArray } from '../server/records';
 import { createBuiltInFacts } from './builtInFacts';
 import { createStoreFiles } from './cache';
 import { initStates, WATCHING } from './demo';
+import { createFileSteps } from './fileSteps';
 import type { Item } from './items';
 import { createItemOps } from './itemOps';
 import { overlayQueue, type PendingFile } from './queue';
-import { isRecord } from './sanitise';
 import { createOutbox, quiet } from './outbox';
 import { createRefusedList, type RefusedChange } from './refused';
 import {
@@ -39,7 +40,7 @@ function generalModeOf(items: readonly Item[]): boolean {
 function locationAllowed(items: readonly Item[]): boolean {
   const setting = items.find((i) => i.id === 'setting-sensitive' && !i.deleted);
   const value = setting?.data.value;
-  return !(isRecord(value) && value.location === false);
+  return !(isRecordNotArray(value) && value.location === false);
 }
 
 const NONE_REFUSED: readonly RefusedChange[] = [];
@@ -47,7 +48,9 @@ const NONE_REFUSED: readonly RefusedChange[] = [];
 export function createStore(deps: StoreDeps): Store {
   const { api, tokenStorage, now } = deps;
   // Called only after a file step, long after `set` below exists.
-  const disk = createStoreFiles(deps.files, (kept) => set({ queueUnsaved: !kept }), deps.idle);
+  // One line of file steps for every file of the store.
+  const steps = createFileSteps(deps.files);
+  const disk = createStoreFiles(deps.files, (kept) => set({ queueUnsaved: !kept }), deps.idle, steps);
   const nowIso = () => new Date(now()).toISOString();
 
   const snapshots = createSnapshots<StoreSnapshot>(
@@ -74,7 +77,7 @@ export function createStore(deps: StoreDeps): Store {
   );
   const { set, batch } = snapshots;
   const snap = snapshots.get;
-  const refused = createRefusedList(deps.files, now, () => syncRefused());
+  const refused = createRefusedList(deps.files, now, () => syncRefused(), steps);
 
   let session: Session = SIGNED_OUT;
   let destroyed = false;
