@@ -74,6 +74,7 @@ module.exports = defineConfig([
       'dist-*/*',
       '.expo/*',
       '.data/*',
+      '.data-*/*',
       'e2e-artifacts/*',
       'node_modules/*',
       'coverage/*',
