@@ -12,7 +12,7 @@ import { REFUSED_FOR_GOOD, refusalToast, type createRefusedList } from './refuse
 import type { StoreApi } from './types';
 
 /** Writes in flight at once across ids: the browser's own limit per origin. */
-export const MAX_SENDING = 6;
+const MAX_SENDING = 6;
 
 /** Turns to send, handed out in the order they were asked for. */
 export function createTurns(limit: number) {

@@ -28,8 +28,6 @@ import { createSnapshots } from './snapshot';
 import { createSync } from './sync';
 import type { Store, StoreDeps, StoreSnapshot } from './types';
 
-export type * from './types';
-
 function generalModeOf(items: readonly Item[]): boolean {
   return items.some(
     (i) => i.id === 'setting-generalMode' && i.kind === 'setting' && !i.deleted && i.data.value === true,

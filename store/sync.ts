@@ -193,5 +193,3 @@ export function createSync(deps: SyncDeps) {
     },
   };
 }
-
-export type Sync = ReturnType<typeof createSync>;
