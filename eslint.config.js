@@ -74,6 +74,7 @@ module.exports = defineConfig([
       'dist-*/*',
       '.expo/*',
       '.data/*',
+      '.data-*/*',
       'e2e-artifacts/*',
       'node_modules/*',
       'coverage/*',
@@ -102,9 +103,9 @@ module.exports = defineConfig([
     rules: { 'import/no-duplicates': 'off' },
   },
   {
-    // A route takes its screen with `require` on the phone, where the web loads it on first open
-    // with `import()`; the web build drops the branch it does not take.
-    files: ['routes/**/*.tsx'],
+    // The phone takes each route's screen with `require` on its first draw; the web twin loads it
+    // on first open with `import()`.
+    files: ['wiring/routeScreens.ts'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
 ]);

@@ -10,8 +10,6 @@ import { actionSheet, alert, prompt } from '../ui/dialogs/dialogs';
 import { createGive } from './handOver';
 import { useRecorder } from './recorderContext';
 
-export { createGive, GIVE_ENTRIES, GIVE_MESSAGE, GIVE_TITLE, type GiveDeps } from './handOver';
-
 /** `give(delay)` opens the hand-over sheet with the current recorder and session. */
 export function useGive(): (delay?: number) => Promise<void> {
   const recorder = useRecorder();

@@ -13,23 +13,6 @@ import { useLatest } from '../ui/hooks';
 import { RecorderContext, type Recorder } from './recorderContext';
 import { createRecorderService } from './service';
 
-export {
-  clock,
-  fileStatusLabel,
-  fileType,
-  fullWhen,
-  isBusy,
-  isFile,
-  lengthOf,
-  listDetail,
-  listTitle,
-  sceneLabel,
-  shortWhen,
-  statusLabel,
-} from './labels';
-export { RecorderContext, useRecorder, type Recorder } from './recorderContext';
-export type { GiveSource, RecorderMode, UploadResult } from './service';
-
 export function RecorderProvider({ children }: { children?: ReactNode }) {
   const token = useStoreSelect((s) => s.token);
   const tokenRef = useLatest(token);

@@ -13,8 +13,6 @@ import { useRecorder } from './recorderContext';
 import type { UploadResult } from './service';
 import { voiceProgress } from '../store/voiceProgress';
 
-export { intentLabel, voiceProgress } from '../store/voiceProgress';
-
 export const LONG_PRESS_MS = 250;
 
 // The web's Pressable otherwise waits 50 ms before a press begins and adds them to the

@@ -4,6 +4,7 @@ import { deviceNotifications } from '../platform/notifications';
 import { secureStore } from '../platform/secureStore';
 import type { DeviceNotifications, NotificationResponse, SecureStore } from '../platform/types';
 import { api } from '../server/api';
+import { isRecordNotArray } from '../server/records';
 
 export type { NotificationResponse } from '../platform/types';
 
@@ -22,17 +23,13 @@ export type NotificationsDeps = {
   env: string;
 };
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null;
-}
-
 /** The recording id an opened notification carries, or null when it carries none. */
 export function recordingIdOf(response: unknown): string | null {
-  if (!isRecord(response) || !isRecord(response.notification)) return null;
+  if (!isRecordNotArray(response) || !isRecordNotArray(response.notification)) return null;
   const request = response.notification.request;
-  if (!isRecord(request) || !isRecord(request.content)) return null;
+  if (!isRecordNotArray(request) || !isRecordNotArray(request.content)) return null;
   const data = request.content.data;
-  if (!isRecord(data)) return null;
+  if (!isRecordNotArray(data)) return null;
   const id = data.recording_id;
   return typeof id === 'string' && id !== '' ? id : null;
 }

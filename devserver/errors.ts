@@ -1,6 +1,7 @@
 // Every refusal leaves as { message } in Chinese; handlers throw HttpError and the error
 // handler turns it (and Fastify's own errors) into that body.
 import { ITEM_DATA_LIMITS } from '../server/defaults';
+import { isRecordNotArray } from '../server/records';
 
 export class HttpError extends Error {
   constructor(
@@ -67,12 +68,8 @@ export function describeError(error: unknown): { status: number; message: string
 export type Json = Record<string, unknown>;
 
 export function objectBody(body: unknown): Json {
-  if (body === null || typeof body !== 'object' || Array.isArray(body)) fail(400, MSG.notObject);
+  if (!isRecordNotArray(body)) fail(400, MSG.notObject);
   return body as Json;
-}
-
-export function isPlainObject(value: unknown): value is Json {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 export function text(body: Json, key: string, opts: { max?: number; optional?: boolean } = {}): string {

@@ -1,13 +1,13 @@
 // Items (create-or-replace, merge, delete marks), the home bundle and the daily brief.
 import type { FastifyInstance } from 'fastify';
 
-import type { DailyBrief } from '../server/records';
+import { isRecordNotArray, type DailyBrief } from '../server/records';
 import { briefQueue, dayOf, dueOf, type Item, isOpen, KINDS } from '../store/items';
 import { dayFrom, dayKey, iso } from './clock';
 import type { Ctx } from './context';
 import { userOf } from './context';
 import { type Db, getItem, listItems, putItem, type UserRow } from './db';
-import { checkItemData, fail, isPlainObject, objectBody, oneOf, queryInt, queryText } from './errors';
+import { checkItemData, fail, objectBody, oneOf, queryInt, queryText } from './errors';
 import { pageMessages } from './messages';
 
 const MAX_ID = 200;
@@ -20,7 +20,7 @@ function itemId(value: unknown): string {
 }
 
 function itemData(value: unknown): Record<string, unknown> {
-  if (!isPlainObject(value)) fail(400, 'data 应该是一个对象');
+  if (!isRecordNotArray(value)) fail(400, 'data 应该是一个对象');
   checkItemData(value as object);
   return value as Record<string, unknown>;
 }

@@ -28,9 +28,14 @@ const ROOT = path.join(__dirname, '..');
 export interface DevServerOptions {
   /** 8787 by default; 0 picks a free port. */
   port?: number;
-  /** ':memory:' or a file path; default .data/devserver.sqlite. */
+  /**
+   * The folder of the database and the uploads; default .data/ in the checkout. Two servers with
+   * folders of their own share no session, and a reset of one leaves the other alone.
+   */
+  folder?: string;
+  /** ':memory:' or a file path; default devserver.sqlite in `folder`. */
   db?: string;
-  /** Where uploads go; default .data/uploads, or a temp dir removed on close for ':memory:'. */
+  /** Where uploads go; default uploads/ in `folder`, or a temp dir removed on close for ':memory:'. */
   dataDir?: string;
   /** Allow injected faults (handle.faults, POST /__faults). */
   faults?: boolean;
@@ -90,6 +95,7 @@ export interface DevServer {
 }
 
 export const DEFAULT_PORT = 8787;
+export const DEFAULT_FOLDER = path.join(ROOT, '.data');
 export const MB = 1024 * 1024;
 export const DEFAULT_LIMITS: Limits = { ...UPLOAD_LIMITS };
 
@@ -215,9 +221,10 @@ function build(ctx: Ctx, faults: Faults, quiet: boolean, routes: string[]): Fast
 
 export async function startDevServer(options: DevServerOptions = {}): Promise<DevServer> {
   const memory = options.db === ':memory:';
-  const dbFile = options.db ?? path.join(ROOT, '.data', 'devserver.sqlite');
+  const folder = path.resolve(options.folder ?? DEFAULT_FOLDER);
+  const dbFile = options.db ?? path.join(folder, 'devserver.sqlite');
   const tempDir = !options.dataDir && memory ? mkdtempSync(path.join(os.tmpdir(), 'axu-devserver-')) : null;
-  const dataDir = options.dataDir ?? tempDir ?? path.join(ROOT, '.data', 'uploads');
+  const dataDir = options.dataDir ?? tempDir ?? path.join(folder, 'uploads');
   const db = openDb(dbFile);
   if (options.reset) {
     // Uploads live in one folder per user; a reset takes them along.

@@ -15,6 +15,7 @@ import {
 import { appStore } from '../wiring/appStore';
 import { RecorderProvider } from '../capture/recorder';
 import { launchPage } from '../platform/launchPage';
+import { isRecordNotArray } from '../server/records';
 import { StoreProvider, useStoreSelect } from '../store';
 import {
   DialogHost,
@@ -36,7 +37,7 @@ type Target = { kind: 'navigate'; path: '/' | '/watch' } | { kind: 'push'; id: s
 /** Where an opened notification leads; first match wins. */
 function targetOf(response: NotificationResponse): Target | null {
   const raw = response.notification.request.content.data;
-  const data = raw && typeof raw === 'object' ? (raw as Record<string, unknown>) : {};
+  const data = isRecordNotArray(raw) ? raw : {};
   if (data.type === 'brief') return { kind: 'navigate', path: '/' };
   if (data.type === 'remind' && typeof data.item_id === 'string') {
     return { kind: 'navigate', path: '/watch' };

@@ -26,7 +26,7 @@ const SKIP = new Set(['node_modules', '.git', 'dist', 'e2e-artifacts', '.data', 
 function copyProject(): string {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'axu-native-'));
   for (const entry of readdirSync(ROOT)) {
-    if (SKIP.has(entry) || entry.startsWith('dist-')) continue;
+    if (SKIP.has(entry) || entry.startsWith('dist-') || entry.startsWith('.data-')) continue;
     cpSync(path.join(ROOT, entry), path.join(dir, entry), { recursive: true });
   }
   symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'), 'dir');

@@ -1,14 +1,20 @@
-// `npm start`: the development server with its seeded account, and the web build
-// served beside it on one origin ("/api" proxied to the server).
+// `npm start [-- --data DIR] [-- --reset]`: the development server with its seeded account, and
+// the web build served beside it on one origin ("/api" proxied to the server).
 import makeConfig from '../app.config';
-import { startDevServer } from '../devserver/server';
+import { serverArgs } from '../devserver/args';
+import { DEFAULT_PORT, startDevServer } from '../devserver/server';
 import { buildWeb, DIST, serveStatic } from '../e2e/harness';
 
 async function main() {
   const webPort = Number(process.env.PORT ?? 8081);
-  const apiPort = Number(process.env.AXU_DEVSERVER_PORT ?? 8787);
+  const args = serverArgs(process.argv.slice(2), Number(process.env.AXU_DEVSERVER_PORT ?? DEFAULT_PORT));
   await buildWeb();
-  const dev = await startDevServer({ port: apiPort });
+  const dev = await startDevServer({
+    port: args.port,
+    folder: args.folder,
+    reset: args.reset,
+    quiet: args.quiet,
+  });
   const web = await serveStatic(DIST, dev.url, webPort);
   const demo = makeConfig({ config: {} } as never).extra?.demoAccount as { email: string; password: string };
   console.log('');

@@ -6,8 +6,7 @@ import { createApi } from './client';
 import { DEFAULT_API_BASE } from './defaults';
 import { trimBase } from './errors';
 
-export { ApiError } from './errors';
-export type { Api, ApiOptions, Origin, ServerClient } from './client';
+export type { Api } from './client';
 
 export const API_BASE = trimBase(appConfig.apiBase ?? DEFAULT_API_BASE);
 

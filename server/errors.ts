@@ -1,3 +1,5 @@
+import { isRecordNotArray } from './records';
+
 /** The failure of every server operation; `status` 0 means no usable answer arrived. */
 export class ApiError extends Error {
   readonly status: number;
@@ -34,11 +36,8 @@ export function failureText(error: unknown, fallback: string): string {
 
 /** The error body's `message` when it is a non-empty text. */
 export function messageOf(body: unknown): string {
-  if (body && typeof body === 'object') {
-    const m = (body as { message?: unknown }).message;
-    if (typeof m === 'string' && m) return m;
-  }
-  return '';
+  const m = isRecordNotArray(body) ? body.message : undefined;
+  return typeof m === 'string' ? m : '';
 }
 
 /** One trailing "/" removed, so paths beginning with "/" append cleanly. */

@@ -1,6 +1,11 @@
 // The records the server answers with. Wire fields keep the server's snake_case.
 // ISO times are UTC ISO 8601 texts with milliseconds ("2026-03-01T08:30:00.000Z").
 
+/** What a file or an answer holds where a record belongs: an object, never null or an array. */
+export function isRecordNotArray(value: unknown): value is Record<string, unknown> {
+  return !!value && typeof value === 'object' && !Array.isArray(value);
+}
+
 // ---- items ----
 
 export const KINDS = ['todo', 'idea', 'stash', 'watch', 'file', 'fact', 'setting'] as const;

@@ -4,6 +4,4 @@ import { streamFetch } from '../platform/streamFetch';
 import { API_BASE } from './api';
 import { createStreamChat } from './streamClient';
 
-export type { StreamChat, StreamOptions } from './streamClient';
-
 export const streamChat = createStreamChat({ base: API_BASE, fetch: streamFetch });

@@ -5,7 +5,7 @@ import { setClock } from './clock';
 import { createStore } from './store';
 import { item, signedInStore } from '../tests/support/signedInStore';
 import { USER } from '../tests/support/testStore';
-import { StoreProvider, useStore, useStoreSelect } from './StoreProvider';
+import { StoreProvider, useStoreSelect } from './StoreProvider';
 import type { StoreApi } from './types';
 
 // Signed out, the store makes no request, so the server side can refuse everything.
@@ -28,14 +28,14 @@ function signedOutStore() {
 
 let renders = 0;
 function Probe() {
-  const { ready, demo, states } = useStore();
+  const { ready, demo, states } = useStoreSelect((s) => s);
   renders++;
   return (
     <Text>{`${ready ? 'ready' : 'starting'} ${demo ? 'demo' : 'none'} ${states['client-early-launch']}`}</Text>
   );
 }
 
-describe('useStore', () => {
+describe('a part that reads the whole snapshot', () => {
   it('fails outside StoreProvider', () => {
     const quiet = jest.spyOn(console, 'error').mockImplementation(() => {});
     expect(() => render(<Probe />)).toThrow('StoreProvider missing');
@@ -76,7 +76,7 @@ describe('useStoreSelect', () => {
     return <Text>{`名字 ${name}`}</Text>;
   }
   function Everything() {
-    useStore();
+    useStoreSelect((s) => s);
     drawn.all();
     return null;
   }

@@ -8,8 +8,6 @@ import type { Store, StoreActions, StoreSnapshot } from './types';
 
 const StoreContext = createContext<Store | null>(null);
 
-export type StoreValue = StoreSnapshot & StoreActions;
-
 /**
  * Holds the app's one store (the given one, or made once by `create`) and refreshes it when the
  * app comes back, the network comes back or a notification arrives.
@@ -119,12 +117,4 @@ export function useShownSelect<T>(
     return value;
   };
   return useSyncExternalStore(store.subscribe, read, read);
-}
-
-/** The store's fields and operations; re-renders on every change of the store. */
-export function useStore(): StoreValue {
-  const store = useStoreInstance();
-  const snapshot = useSyncExternalStore(store.subscribe, store.getSnapshot, store.getSnapshot);
-  const actions = useMemo(() => actionsOf(store), [store]);
-  return useMemo(() => ({ ...snapshot, ...actions }), [snapshot, actions]);
 }

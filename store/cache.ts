@@ -2,18 +2,11 @@
 // outcomes, those outcomes again on their own, and the writes that the server has not accepted yet.
 
 import type { AppFiles, IdleWork } from '../platform/types';
-import type { DailyBrief, Message, User } from '../server/records';
+import { isRecordNotArray, type DailyBrief, type Message, type User } from '../server/records';
 import { cacheText, type CacheText } from './cacheText';
+import { createFileSteps, type FileSteps } from './fileSteps';
 import type { Item } from './items';
-import {
-  isRecord,
-  usableBrief,
-  usableItems,
-  usableMessages,
-  usableOutcomes,
-  usableTime,
-  usableUser,
-} from './sanitise';
+import { usableBrief, usableItems, usableMessages, usableOutcomes, usableTime, usableUser } from './sanitise';
 import { parsePendingFile, type PendingFile, type PendingWrite } from './queue';
 
 export const HOME_CACHE_FILE = 'cache-home.json';
@@ -72,7 +65,7 @@ export function dayKey(ms: number): string {
 /** What the queue file is to hold, apart from its writes. */
 export interface PendingOwner {
   account: string | null;
-  factsSeeded: boolean;
+  seededFactRemoved: boolean;
 }
 
 /** Home cache writes done at once, in the step that asked: for tests and callers without an idle hook. */
@@ -101,9 +94,9 @@ export function createStoreFiles(
   files: AppFiles | null,
   onQueueKept: (kept: boolean) => void = () => {},
   idle: IdleWork = AT_ONCE,
+  steps: FileSteps = createFileSteps(files),
 ) {
-  let chain: Promise<void> = Promise.resolve();
-  let closed = false;
+  const { run } = steps;
   /** The home data still to be written, taken as it is when the write runs. */
   let homeWaiting: HomeCache | null = null;
   /** Outcomes still to be written into the file on disk, when no whole home write waits. */
@@ -142,12 +135,6 @@ export function createStoreFiles(
     noteQueueKept(true);
   }
 
-  function run(step: (f: AppFiles) => Promise<void>): void {
-    if (!files || closed) return;
-    const f = files;
-    chain = chain.then(() => (closed ? undefined : step(f))).catch(() => {});
-  }
-
   /** Writes the home cache's text, whole or in the pieces it was made in. */
   function writeHomeText(text: string | string[]): void {
     // The queue comes first: while it lives only in memory, no cache takes room from it.
@@ -176,7 +163,7 @@ export function createStoreFiles(
         const text = await f.readText('documents', HOME_CACHE_FILE);
         if (text === null) return;
         const parsed: unknown = JSON.parse(text);
-        if (!isRecord(parsed)) return;
+        if (!isRecordNotArray(parsed)) return;
         await f.writeText('documents', HOME_CACHE_FILE, JSON.stringify({ ...parsed, ...outcomes }));
       });
     }
@@ -208,7 +195,7 @@ export function createStoreFiles(
   }
 
   function askIdle(): void {
-    if (idleAsked || !files || closed) return;
+    if (idleAsked || !steps.open()) return;
     idleAsked = true;
     idle.later(() => {
       idleAsked = false;
@@ -219,7 +206,7 @@ export function createStoreFiles(
   /** Reads a file; "broken" when reading fails (the caller deletes it). */
   async function readText(name: string): Promise<string | null | 'broken'> {
     if (!files) return null;
-    await chain;
+    await steps.settled();
     try {
       return await files.readText('documents', name);
     } catch {
@@ -233,7 +220,7 @@ export function createStoreFiles(
     if (text === null || text === 'broken') return null;
     try {
       const parsed: unknown = JSON.parse(text);
-      if (!isRecord(parsed) || typeof parsed.outcomeDay !== 'string') return null;
+      if (!isRecordNotArray(parsed) || typeof parsed.outcomeDay !== 'string') return null;
       return { outcomeDay: parsed.outcomeDay, outcomes: usableOutcomes(parsed.outcomes) };
     } catch {
       return null;
@@ -242,11 +229,11 @@ export function createStoreFiles(
 
   return {
     /** Waits for every file step queued so far. */
-    settled: (): Promise<void> => chain,
+    settled: steps.settled,
 
     /** Stops all file steps: used when the store is taken down. What waits for idle is dropped. */
     close(): void {
-      closed = true;
+      steps.close();
       homeWaiting = null;
       making = null;
       lastHome = null;
@@ -282,7 +269,7 @@ export function createStoreFiles(
         run((f) => f.remove('documents', HOME_CACHE_FILE));
         return null;
       }
-      if (!isRecord(parsed) || !Array.isArray(parsed.items)) return null;
+      if (!isRecordNotArray(parsed) || !Array.isArray(parsed.items)) return null;
       // Every field passes its check: one bad value must not blank the start, nor be written back.
       const user = usableUser(parsed.user);
       if (!user) return null;
@@ -307,7 +294,7 @@ export function createStoreFiles(
 
     /** Keeps the home data, written when the app is next idle; a later write replaces this one. */
     writeHome(cache: HomeCache): void {
-      if (!files || closed) return;
+      if (!steps.open()) return;
       homeWaiting = cache;
       lastHome = cache;
       outcomesWaiting = null;
@@ -321,7 +308,7 @@ export function createStoreFiles(
      * there when it has no readable file).
      */
     writeOutcomes(outcomeDay: string, outcomes: Outcomes): void {
-      if (!files || closed) return;
+      if (!steps.open()) return;
       const marks = JSON.stringify({ outcomeDay, outcomes });
       run(async (f) => {
         if (queueKept) await f.writeText('documents', OUTCOMES_FILE, marks);
@@ -347,7 +334,7 @@ export function createStoreFiles(
      * start; one that does not parse is copied to PENDING_BAD_FILE before it is removed.
      */
     async readPending(): Promise<PendingFile> {
-      const none: PendingFile = { account: null, factsSeeded: false, writes: [] };
+      const none: PendingFile = { account: null, seededFactRemoved: false, writes: [] };
       const text = await readText(PENDING_FILE);
       pendingHeld = text === 'broken';
       if (text === null || text === 'broken') return none;
@@ -370,13 +357,13 @@ export function createStoreFiles(
       run(async (f) => {
         queueWriteWaiting = false;
         const writes = [...current()];
-        const { account, factsSeeded } = owner();
-        if (writes.length || factsSeeded) {
-          const text = JSON.stringify({ account, factsSeeded, writes } satisfies PendingFile);
+        const { account, seededFactRemoved } = owner();
+        if (writes.length || seededFactRemoved) {
+          const text = JSON.stringify({ account, seededFactRemoved, writes } satisfies PendingFile);
           await keepQueue(f, () => f.writeText('documents', PENDING_FILE, text));
         } else await keepQueue(f, () => f.remove('documents', PENDING_FILE));
       });
-      if (!files || closed) queueWriteWaiting = false;
+      if (!steps.open()) queueWriteWaiting = false;
     },
 
     /** The queue file could not be read: it is left alone until it can. */

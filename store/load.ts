@@ -1,9 +1,14 @@
 // Loading the home data: the bundle, or its parts when the bundle fails.
 
-import type { DailyBrief, HomeBundle, Message, User } from '../server/records';
-import { FACTS } from './demo';
-import { KINDS, type Item, type ItemData } from './items';
-import { isRecord, usableBrief, usableItems, usableMessages, usableUser } from './sanitise';
+import {
+  isRecordNotArray,
+  type DailyBrief,
+  type HomeBundle,
+  type Message,
+  type User,
+} from '../server/records';
+import { KINDS, type Item } from './items';
+import { usableBrief, usableItems, usableMessages, usableUser } from './sanitise';
 import type { StoreApi } from './types';
 
 const MESSAGE_LIMIT = 10;
@@ -32,7 +37,7 @@ function itemsOf(answer: { items?: unknown } | null | undefined): Item[] {
 }
 
 function bundleOf(home: HomeBundle): Bundle {
-  if (!isRecord(home) || !Array.isArray(home.items)) throw new Error('unreadable home bundle');
+  if (!isRecordNotArray(home) || !Array.isArray(home.items)) throw new Error('unreadable home bundle');
   return {
     user: usableUser(home.user) ?? NO_ONE,
     items: usableItems(home.items),
@@ -74,15 +79,4 @@ export async function loadBundle(
     hasMore: page.has_more === true,
     brief: null,
   };
-}
-
-/** The ids the built-in facts are seeded under. */
-export const BUILT_IN_FACT_IDS: readonly string[] = FACTS.map((fact) => `fact-${fact.id}`);
-
-/** The built-in facts as items, as a new account receives them. */
-export function builtInFactItems(at: string): Item[] {
-  return FACTS.map((fact) => {
-    const data: ItemData = { text: fact.text, group: fact.group, from: fact.from };
-    return { id: `fact-${fact.id}`, kind: 'fact', data, created_at: at, updated_at: at, deleted: 0 };
-  });
 }

@@ -1,6 +1,7 @@
 // The write queue's entries and the pure steps on them: laying them over a list of items,
 // and reading them back from their file.
 
+import { isRecordNotArray } from '../server/records';
 import { KINDS, type Item, type ItemData, type ItemKind } from './items';
 
 /** One queued item write: the whole new data of an item, or its deletion. */
@@ -52,7 +53,7 @@ function isKind(value: unknown): value is ItemKind {
   return typeof value === 'string' && (KINDS as readonly string[]).includes(value);
 }
 
-/** The queue file: whose queue it is, the writes in order, and whether facts were seeded. */
+/** The queue file: whose queue it is, the writes in order, and the built-in facts' mark. */
 export interface PendingFile {
   /** The e-mail of the account the writes belong to; null in a file that predates the field. */
   account: string | null;
@@ -60,7 +61,7 @@ export interface PendingFile {
    * A seeded fact was removed before the server had any: the server then lists no fact, and
    * without this mark the next start would seed them all again.
    */
-  factsSeeded: boolean;
+  seededFactRemoved: boolean;
   writes: PendingWrite[];
 }
 
@@ -78,22 +79,23 @@ export function parsePendingFile(text: string): PendingFile | null {
   }
   let list: unknown = parsed;
   let account: string | null = null;
-  let factsSeeded = false;
-  if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) {
-    const file = parsed as Record<string, unknown>;
+  let seededFactRemoved = false;
+  if (isRecordNotArray(parsed)) {
+    const file = parsed;
     list = file.writes;
     if (typeof file.account === 'string' && file.account) account = file.account;
-    factsSeeded = file.factsSeeded === true;
+    // Files from before the mark had its name call it `factsSeeded`.
+    seededFactRemoved = file.seededFactRemoved === true || file.factsSeeded === true;
   }
   if (!Array.isArray(list)) return null;
   const entries = new Map<string, PendingWrite>();
   for (const raw of list) {
-    if (!raw || typeof raw !== 'object') continue;
-    const { id, kind, data, remove, typed } = raw as Record<string, unknown>;
+    if (!isRecordNotArray(raw)) continue;
+    const { id, kind, data, remove, typed } = raw;
     if (typeof id !== 'string' || !id || !isKind(kind)) continue;
     if (remove === true) entries.set(id, { id, kind, remove: true });
-    else if (data && typeof data === 'object' && !Array.isArray(data))
+    else if (isRecordNotArray(data))
       entries.set(id, { id, kind, data: data as ItemData, ...(typed === true ? { typed } : {}) });
   }
-  return { account, factsSeeded, writes: [...entries.values()] };
+  return { account, seededFactRemoved, writes: [...entries.values()] };
 }

@@ -4,9 +4,10 @@
 // or drops them, or they are a month old.
 
 import type { AppFiles } from '../platform/types';
+import { isRecordNotArray } from '../server/records';
+import { createFileSteps, type FileSteps } from './fileSteps';
 import { KINDS, str, type ItemData, type ItemKind } from './items';
 import type { PendingWrite } from './queue';
-import { isRecord } from './sanitise';
 
 export const REFUSED_FILE = 'refused-writes.json';
 
@@ -95,16 +96,16 @@ export function parseRefusedFile(text: string): RefusedFile | null {
   } catch {
     return null;
   }
-  if (!isRecord(parsed) || !Array.isArray(parsed.changes)) return null;
+  if (!isRecordNotArray(parsed) || !Array.isArray(parsed.changes)) return null;
   const account = typeof parsed.account === 'string' && parsed.account ? parsed.account : null;
   const seen = new Set<string>();
   const changes: RefusedChange[] = [];
   for (const raw of parsed.changes) {
-    if (!isRecord(raw)) continue;
+    if (!isRecordNotArray(raw)) continue;
     const { key, id, kind, data, text, reason, at } = raw;
     if (typeof key !== 'string' || !key || seen.has(key)) continue;
     if (typeof id !== 'string' || !id || !(KINDS as readonly unknown[]).includes(kind)) continue;
-    if (!isRecord(data) || typeof text !== 'string' || !text || typeof at !== 'string') continue;
+    if (!isRecordNotArray(data) || typeof text !== 'string' || !text || typeof at !== 'string') continue;
     seen.add(key);
     changes.push({
       key,
@@ -119,29 +120,23 @@ export function parseRefusedFile(text: string): RefusedFile | null {
   return { account, changes };
 }
 
-/**
- * The list and its file. Every file step runs after the one before, so the file always ends as
- * the list last was; failures are swallowed (the next change writes the whole list again).
- */
-export function createRefusedList(files: AppFiles | null, now: () => number, onChange: () => void) {
+/** The list and its file, written in the store's line of file steps, so it ends as the list last was. */
+export function createRefusedList(
+  files: AppFiles | null,
+  now: () => number,
+  onChange: () => void,
+  steps: FileSteps = createFileSteps(files),
+) {
   let file: RefusedFile = { account: null, changes: [] };
-  let chain: Promise<void> = Promise.resolve();
-  let closed = false;
   let count = 0;
 
   function save(): void {
     onChange();
-    if (!files || closed) return;
-    const f = files;
+    if (!steps.open()) return;
     const text = file.changes.length ? JSON.stringify(file) : null;
-    chain = chain
-      .then(() => {
-        if (closed) return;
-        return text === null
-          ? f.remove('documents', REFUSED_FILE)
-          : f.writeText('documents', REFUSED_FILE, text);
-      })
-      .catch(() => {});
+    steps.run((f) =>
+      text === null ? f.remove('documents', REFUSED_FILE) : f.writeText('documents', REFUSED_FILE, text),
+    );
   }
 
   /** Drops what has aged out; true when anything went. */
@@ -203,10 +198,8 @@ export function createRefusedList(files: AppFiles | null, now: () => number, onC
       save();
     },
 
-    settled: (): Promise<void> => chain,
+    settled: steps.settled,
 
-    close(): void {
-      closed = true;
-    },
+    close: steps.close,
   };
 }

@@ -1,11 +1,8 @@
 // The user's settings, each kept as the item "setting-{key}": reading them back, with the
 // defaults that apply when nothing (or nothing usable) is stored.
 
+import { isRecordNotArray } from '../server/records';
 import type { Item } from './items';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return !!value && typeof value === 'object' && !Array.isArray(value);
-}
 
 /** The stored value of a setting; undefined when there is no such item or it is deleted. */
 export function settingValue(items: readonly Item[], key: string): unknown {
@@ -63,7 +60,7 @@ export type SensitiveRecord = Record<SensitiveKey, boolean> & Record<string, unk
  */
 export function effectiveSensitive(items: readonly Item[]): SensitiveRecord {
   const stored = settingValue(items, 'sensitive');
-  return { ...DEFAULT_SENSITIVE, ...(isRecord(stored) ? stored : {}) } as SensitiveRecord;
+  return { ...DEFAULT_SENSITIVE, ...(isRecordNotArray(stored) ? stored : {}) } as SensitiveRecord;
 }
 
 /** How many of the five switches are on (only `true` counts). */

@@ -9,7 +9,6 @@ import type { BriefState, Item, ItemData, ItemKind } from './items';
 import type { RefusedChange } from './refused';
 
 export type { Outcome, Outcomes, ItemResult } from './cache';
-export type { PendingWrite } from './queue';
 export type { RefusedChange } from './refused';
 
 /** The server operations the store calls. */

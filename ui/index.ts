@@ -1,16 +1,16 @@
-export { c, tabularFigures, mono, nativeDriver, scrim, kit, type ColorRole } from './theme';
+export { c, tabularFigures, mono, nativeDriver, scrim, kit } from './theme';
 export { Icon } from './Icon';
-export { IONICON_OF, type IconName, type IconProps, type IconWeight } from './iconNames';
-export { Chev, Card, GroupLabel, type CardProps, type GroupLabelProps } from './basics';
-export { Row, type RowProps } from './Row';
-export { Bubble, type BubbleProps } from './Bubble';
-export { CardCell, type CardCellProps } from './CardCell';
-export { CheckCircle, type CheckCircleProps } from './CheckCircle';
-export { RowTexts, type RowTextsProps } from './RowTexts';
+export type { IconName } from './iconNames';
+export { Chev, Card, GroupLabel } from './basics';
+export { Row } from './Row';
+export { Bubble } from './Bubble';
+export { CardCell } from './CardCell';
+export { CheckCircle } from './CheckCircle';
+export { RowTexts } from './RowTexts';
 export { TextBreak } from './TextBreak';
 export { Quoted } from './Quoted';
 export { installLineBreaks } from './lineBreaks';
-export { Button, type ButtonKind, type ButtonProps } from './Button';
+export { Button } from './Button';
 export { Toast, toast } from './Toast';
 export { GestureRoot } from './GestureRoot';
 export { TapShield } from './TapShield';
@@ -18,22 +18,13 @@ export { tapShieldArea } from './pressWatch';
 export { DOUBLE_TAP_MS, shieldTapSpot } from './tapShield';
 export { UpdateToast } from './UpdateToast';
 export { announce, installAccess, textScale } from './access/access';
-export { reduceMotion, useReducedMotion } from './motion';
+export { reduceMotion } from './motion';
 export { sectionHeading } from './access/heading';
-export { Switcher, type SwitcherProps } from './Switcher';
-export { Toggle, type ToggleProps } from './Toggle';
-export { NavBar, useGoBack, type NavBarProps } from './NavBar';
+export { Switcher } from './Switcher';
+export { Toggle } from './Toggle';
+export { NavBar, useGoBack } from './NavBar';
 export { RefreshControl } from './RefreshControl';
-export { Spinner, type SpinnerProps } from './Spinner';
+export { Spinner } from './Spinner';
 export { SteadyCell } from './SteadyCell';
-export { SearchField, type SearchFieldProps } from './SearchField';
-export {
-  alert,
-  actionSheet,
-  prompt,
-  DialogHost,
-  type ActionSheetOptions,
-  type DialogButton,
-  type PromptOptions,
-  type PromptResult,
-} from './dialogs/dialogs';
+export { SearchField } from './SearchField';
+export { alert, actionSheet, prompt, DialogHost, type DialogButton } from './dialogs/dialogs';

@@ -3,7 +3,7 @@ import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-librar
 import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 
-import { lazyScreen } from './lazyScreen';
+import { lazyScreen, onFirstDraw } from './lazyScreen';
 
 function Greeting({ name }: { name: string }) {
   return <Text>你好，{name}</Text>;
@@ -56,5 +56,17 @@ describe('lazyScreen', () => {
     open(Screen);
     expect(screen.getByText('你好，林晓')).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('onFirstDraw', () => {
+  it('takes the screen when it is first drawn, at once and with its props, and only once', () => {
+    const get = jest.fn(() => Greeting);
+    const Screen = onFirstDraw(get);
+    expect(get).not.toHaveBeenCalled();
+    open(Screen).unmount();
+    open(Screen);
+    expect(screen.getByText('你好，林晓')).toBeTruthy();
+    expect(get).toHaveBeenCalledTimes(1);
   });
 });

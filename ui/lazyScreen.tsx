@@ -1,4 +1,4 @@
-import { useEffect, useState, type ComponentType } from 'react';
+import { useEffect, useState, type ComponentProps, type ComponentType } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -58,6 +58,23 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
     );
   }
   return LazyScreen;
+}
+
+/** The component type of a route's screen, whichever way its code arrives. */
+export type RouteScreen<T extends ComponentType<any>> = ComponentType<ComponentProps<T> & object>;
+
+/**
+ * A screen whose module is evaluated when it is first drawn: the phone has its code in the bundle
+ * already, so it draws at once, and no route pays for another route's screen at start.
+ */
+export function onFirstDraw<P extends object>(get: () => ComponentType<P>): ComponentType<P> {
+  let screen: ComponentType<P> | null = null;
+  function FirstDraw(props: P) {
+    screen ??= get();
+    const Screen = screen;
+    return <Screen {...props} />;
+  }
+  return FirstDraw;
 }
 
 const styles = StyleSheet.create({

@@ -2,5 +2,5 @@ export { Brief } from './Brief';
 export { RealFinished } from './RealFinished';
 export { DemoBrief } from './DemoBrief';
 export { Finished } from './Finished';
-export { BriefTop, type BriefViewProps } from './briefPieces';
-export { chooseView, type BriefView } from './rules';
+export type { BriefViewProps } from './briefPieces';
+export { chooseView } from './rules';
