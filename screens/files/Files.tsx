@@ -1,6 +1,5 @@
 // Everything handed to 阿栩, grouped, with its processing state; "＋" hands over something new.
 import { useRouter } from 'expo-router';
-import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -23,7 +22,10 @@ import {
   type IconName,
 } from '../../ui';
 import { SearchLink } from '../../parts/SearchLink';
-import { useServerValue } from '../../ui/hooks';
+import { usePull } from '../../parts/usePull';
+import { queryKeys } from '../../parts/queryKeys';
+import { useReadInView } from '../../parts/useReadInView';
+import { useRecordings } from '../../parts/useRecordings';
 import { groupsOf, stateOf, symbolOf } from './rules';
 
 export type FilesApi = Pick<typeof serverApi, 'recordings'>;
@@ -32,17 +34,12 @@ export function Files({ api = serverApi }: { api?: FilesApi }) {
   const token = useStoreSelect((s) => s.token);
   const router = useRouter();
   const give = useGive();
-  // Read on every focus: coming back from the minutes or a hand-over shows the new state.
-  const loaded = useServerValue(async () => (await api.recordings(token!)).recordings, [token, api], {
-    enabled: !!token,
-    onFocus: true,
-    onActive: true,
-  });
-  // The pull's spinner stays until the read it started is in.
-  const [pulled, setPulled] = useState(false);
-  const pulling = pulled && loaded.loading;
+  const loaded = useRecordings(api);
+  // Coming back from the minutes or a hand-over shows the new state.
+  useReadInView(queryKeys.recordings(token), loaded.refetch, !!token);
+  const pull = usePull(() => (token ? loaded.refetch() : Promise.resolve()));
   // A failed first load ends in the empty state, not an endless indicator.
-  const list = loaded.value ?? (!token || loaded.error != null ? [] : null);
+  const list = loaded.data ?? (!token || loaded.isError ? [] : null);
 
   const open = (rec: Recording) => {
     haptics.selection();
@@ -68,15 +65,7 @@ export function Files({ api = serverApi }: { api?: FilesApi }) {
       <ScrollView
         style={styles.body}
         contentContainerStyle={styles.content}
-        refreshControl={
-          <RefreshControl
-            refreshing={pulling}
-            onRefresh={() => {
-              setPulled(true);
-              loaded.reload();
-            }}
-          />
-        }
+        refreshControl={<RefreshControl {...pull} />}
       >
         <SearchLink label="搜录音里说过的话" onPress={() => router.push('/search')} />
 
