@@ -17,6 +17,8 @@ export type ScreenData = {
   min: Minutes | null;
   text: Transcript | null;
   error: string;
+  /** The minutes are due but their last read failed. */
+  minutesFailed?: boolean;
 };
 
 export const EMPTY: ScreenData = { rec: null, min: null, text: null, error: '' };
@@ -25,39 +27,27 @@ export const SIGNED_OUT = '登录后才能查看纪要';
 export const NOT_FOUND = '找不到这段录音';
 export const LOAD_FAILED = '加载失败';
 
-type Reads = Pick<Api, 'recording' | 'minutes' | 'transcript'>;
+type Reads = Pick<Api, 'recording'>;
 
-const orNull = <T>(p: Promise<T>): Promise<T | null> =>
-  p.then(
-    (v) => v ?? null,
-    () => null,
-  );
-
-/** The recording with its minutes and transcript as far as its state has them; never fails. */
-export async function fetchAll(
-  token: string | null | undefined,
-  id: string | null | undefined,
-  api: Reads,
-): Promise<ScreenData> {
-  if (!token) return { ...EMPTY, error: SIGNED_OUT };
-  if (!id) return { ...EMPTY, error: NOT_FOUND };
-  let rec: Recording;
-  try {
-    rec = (await api.recording(token, id)).recording;
-    if (!rec) throw new ApiError(0, LOAD_FAILED);
-  } catch (e) {
-    return { ...EMPTY, error: loadError(e) };
-  }
-  const s = rec.status;
-  // Minutes exist only once done; a transcript from summarizing on, and a failed one may keep one.
-  const [min, text] = await Promise.all([
-    s === 'done' ? orNull(api.minutes(token, id)) : null,
-    s === 'summarizing' || s === 'done' || s === 'failed' ? orNull(api.transcript(token, id)) : null,
-  ]);
-  return { rec, min, text, error: '' };
+/** The recording; fails when there is none, with the failure `loadError` words. */
+export async function readRecording(token: string, id: string, api: Reads): Promise<Recording> {
+  const rec = (await api.recording(token, id)).recording;
+  if (!rec) throw new ApiError(0, LOAD_FAILED);
+  return rec;
 }
 
-function loadError(e: unknown): string {
+/** Minutes exist only once done. */
+export function hasMinutes(status: RecordingStatus | undefined): boolean {
+  return status === 'done';
+}
+
+/** A transcript exists from summarizing on, and a failed one may keep one. */
+export function hasText(status: RecordingStatus | undefined): boolean {
+  return status === 'summarizing' || status === 'done' || status === 'failed';
+}
+
+/** What a failed read of the recording says: its own message, "找不到这段录音" for a 404. */
+export function loadError(e: unknown): string {
   if (e instanceof ApiError && e.status === 404) return NOT_FOUND;
   return failureText(e, LOAD_FAILED);
 }
