@@ -11,5 +11,7 @@ export const queryKeys = {
   transcript: (session: Session, id: string) => ['recording', session, id, 'transcript'] as const,
   messages: (session: Session, query: string) => ['messages', session, query] as const,
   points: (session: Session) => ['points', session] as const,
-  search: (session: Session, query: string) => ['search', session, query] as const,
+  /** A keyword search, or a question put to the assistant. */
+  search: (session: Session, query: string, way: 'keyword' | 'question') =>
+    ['search', session, way, query] as const,
 };

@@ -22,17 +22,24 @@ export function makeQueryClient(): QueryClient {
   });
 }
 
-let made: QueryClient | null = null;
-let wired = false;
+/**
+ * Every client's reads follow the device: shown reads ask again when the app comes back to the
+ * front (or its browser tab is shown again) and when the network comes back.
+ */
+export function followDevice(): void {
+  focusManager.setEventListener((setFocused) => foreground.onChange((active) => setFocused(active)));
+  onlineManager.setEventListener((setOnline) => connectivity.onChange((online) => setOnline(online)));
+}
 
-/** The app's client, made at the first ask; the foreground and the network are wired once. */
+let made: QueryClient | null = null;
+
+/** The app's client, made at the first ask with the device followed. */
 export function appQueryClient(): QueryClient {
-  if (!wired) {
-    wired = true;
-    focusManager.setEventListener((setFocused) => foreground.onChange((active) => setFocused(active)));
-    onlineManager.setEventListener((setOnline) => connectivity.onChange((online) => setOnline(online)));
+  if (!made) {
+    followDevice();
+    made = makeQueryClient();
   }
-  return (made ??= makeQueryClient());
+  return made;
 }
 
 /**
