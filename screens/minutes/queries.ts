@@ -3,9 +3,10 @@
 import { queryOptions } from '@tanstack/react-query';
 
 import { queryKeys } from '../../parts/queryKeys';
+import { recordingQuery } from '../../parts/recordingQuery';
 import type { Api } from '../../server/api';
 import type { Recording } from '../../server/records';
-import { hasMinutes, hasText, isBusy, readRecording } from './rules';
+import { hasMinutes, hasText, isBusy } from './rules';
 
 export const POLL_MS = 5000;
 
@@ -17,9 +18,7 @@ export function minutesQueries(token: string | null, id: string, api: MinutesRea
     // The library starts its timer anew with every answer; a failed poll keeps the recording
     // shown, so the polling goes on at the same pace.
     recording: queryOptions({
-      queryKey: queryKeys.recording(token, id),
-      queryFn: () => readRecording(token!, id, api),
-      enabled: asks,
+      ...recordingQuery(token, id, api),
       refetchInterval: (query) => (query.state.data && isBusy(query.state.data) ? POLL_MS : false),
       refetchIntervalInBackground: true,
     }),

@@ -1,7 +1,7 @@
 // What the minutes screen loads and derives from one recording: its data, the status line, the
 // transcript's speakers and pages, and the scenes it can be moved to.
 import { clock, fileType, fullWhen, isBusy, isFile, lengthOf } from '../../capture/labels';
-import type { Api } from '../../server/api';
+import { LOAD_FAILED } from '../../parts/recordingQuery';
 import { ApiError, failureText } from '../../server/errors';
 import type {
   Minutes,
@@ -24,17 +24,8 @@ export type ScreenData = {
 export const EMPTY: ScreenData = { rec: null, min: null, text: null, error: '' };
 
 export const SIGNED_OUT = '登录后才能查看纪要';
+export { LOAD_FAILED };
 export const NOT_FOUND = '找不到这段录音';
-export const LOAD_FAILED = '加载失败';
-
-type Reads = Pick<Api, 'recording'>;
-
-/** The recording; fails when there is none, with the failure `loadError` words. */
-export async function readRecording(token: string, id: string, api: Reads): Promise<Recording> {
-  const rec = (await api.recording(token, id)).recording;
-  if (!rec) throw new ApiError(0, LOAD_FAILED);
-  return rec;
-}
 
 /** Minutes exist only once done. */
 export function hasMinutes(status: RecordingStatus | undefined): boolean {
