@@ -3,12 +3,22 @@
 import { QueryClientProvider } from '@tanstack/react-query';
 import { Stack } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
-import type { ComponentType, ReactNode } from 'react';
+import { useState, type ComponentType, type ReactNode } from 'react';
 
 import { StoreProvider } from '../../store/StoreProvider';
 import type { Store } from '../../store/types';
 import { makeQueryClient } from '../../wiring/queryClient';
 import { settle, trackQueryClient } from './settle';
+
+/** A query client of the test's own around `children`, as the app's shell gives its screens. */
+export function QueryRoot({ children }: { children: ReactNode }) {
+  const [client] = useState(() => {
+    const made = makeQueryClient();
+    trackQueryClient(made);
+    return made;
+  });
+  return <QueryClientProvider client={client}>{children}</QueryClientProvider>;
+}
 
 export type ScreenRoutes = Record<string, ComponentType>;
 
