@@ -11,7 +11,8 @@ import { now } from '../store/clock';
 import { createStore } from '../store/store';
 import type { Store } from '../store/types';
 import { toast } from '../ui';
-import { appQueryClient, withQueryClear } from './queryClient';
+import { withQueryClear } from './queryClear';
+import { appQueryClient } from './queryClient';
 
 let made: Store | null = null;
 

@@ -2,7 +2,7 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { act, renderHook as render } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
-import { makeQueryClient } from '../../wiring/queryClient';
+import { makeQueryClient } from '../../wiring/queryClear';
 
 import type { Recording } from '../../server/records';
 import { useSourceTitle } from './useSourceTitle';

@@ -7,7 +7,7 @@ import { useState, type ComponentType, type ReactNode } from 'react';
 
 import { StoreProvider } from '../../store/StoreProvider';
 import type { Store } from '../../store/types';
-import { makeQueryClient } from '../../wiring/queryClient';
+import { makeQueryClient } from '../../wiring/queryClear';
 import { settle, trackQueryClient } from './settle';
 
 /** A query client of the test's own around `children`, as the app's shell gives its screens. */
