@@ -3,14 +3,7 @@ import { act, renderRouter } from 'expo-router/testing-library';
 import { renderHook } from '@testing-library/react-native';
 import { Text, type GestureResponderEvent } from 'react-native';
 
-import {
-  MOVE_GUARD_MS,
-  useAnnounce,
-  useMoveGuard,
-  usePoll,
-  useSingleFlight,
-  type PollOptions,
-} from '.';
+import { MOVE_GUARD_MS, useAnnounce, useMoveGuard, usePoll, useSingleFlight, type PollOptions } from '.';
 
 /** A promise the test settles by hand. */
 function held<T>() {
