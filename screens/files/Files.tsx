@@ -7,9 +7,11 @@ import { useGive } from '../../capture/give';
 import { listDetail, listTitle } from '../../capture/labels';
 import { haptics } from '../../platform/haptics';
 import { api as serverApi } from '../../server/api';
+import { failureText } from '../../server/errors';
 import type { Recording } from '../../server/records';
 import { useStoreSelect } from '../../store';
 import {
+  Button,
   Card,
   GroupLabel,
   Icon,
@@ -38,8 +40,9 @@ export function Files({ api = serverApi }: { api?: FilesApi }) {
   // Coming back from the minutes or a hand-over shows the new state.
   useReadInView(queryKeys.recordings(token), loaded.refetch, !!token);
   const pull = usePull(() => (token ? loaded.refetch() : Promise.resolve()));
-  // A failed first load ends in the empty state, not an endless indicator.
-  const list = loaded.data ?? (!token || loaded.isError ? [] : null);
+  const list = loaded.data ?? (token ? null : []);
+  // Not read is not empty: a failed first read says so, with a way to ask again.
+  const failed = !!token && loaded.isError && !loaded.data;
 
   const open = (rec: Recording) => {
     haptics.selection();
@@ -69,7 +72,12 @@ export function Files({ api = serverApi }: { api?: FilesApi }) {
       >
         <SearchLink label="搜录音里说过的话" onPress={() => router.push('/search')} />
 
-        {list == null ? (
+        {failed ? (
+          <View style={styles.empty}>
+            <Text style={styles.emptyText}>{failureText(loaded.error, '加载失败')}</Text>
+            <Button kind="text" title="重试" onPress={() => void loaded.refetch()} style={styles.retry} />
+          </View>
+        ) : list == null ? (
           <Spinner label="正在加载" style={styles.spinner} color={c.t3} />
         ) : list.length === 0 ? (
           <View style={styles.empty}>
@@ -141,6 +149,7 @@ const styles = StyleSheet.create({
   spinner: { marginTop: 48 },
   empty: { alignItems: 'center', gap: 12, paddingVertical: 48 },
   emptyText: { fontSize: 15, color: c.t2, textAlign: 'center' },
+  retry: { alignSelf: 'center' },
   rowText: { flex: 1, gap: 2 },
   rowTitle: { fontSize: 17, color: c.t1 },
   rowDetail: { fontSize: 13, color: c.t2 },

@@ -195,6 +195,12 @@ export function Records({ api = serverApi }: { api?: RecordsApi }) {
                   onTop={(y) => rowTops.current.set(rec.id, y)}
                 />
               ))
+            ) : loaded.isError && !loaded.data ? (
+              // Not read is not empty: say which, with a way to ask again.
+              <View style={[kit.row, styles.failed]}>
+                <Text style={[kit.rowLabel, { color: c.t2 }]}>{failureText(loaded.error, '加载失败')}</Text>
+                <Button kind="text" title="重试" onPress={reload} />
+              </View>
             ) : (
               <View style={kit.row}>
                 <Text style={[kit.rowLabel, { color: c.t3 }]}>还没有录音</Text>
@@ -255,6 +261,7 @@ function RecordingRow({ rec, first, tinted, onPress, onLongPress, busy: changing
 }
 
 const styles = StyleSheet.create({
+  failed: { justifyContent: 'space-between', gap: 12 },
   screen: { flex: 1, backgroundColor: c.bg },
   body: { flex: 1 },
   content: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 40 },
