@@ -23,6 +23,7 @@ export function useMinutes(token: string | null, id: string | undefined, api: Mi
   const rid = id ?? '';
   const asks = !!token && !!id;
 
+  // The recording's own read needs nothing of its answer; the minutes' and transcript's do.
   const recording = useQuery(minutesQueries(token, rid, api, null).recording);
   const rec = recording.data ?? null;
   const reads = minutesQueries(token, rid, api, rec);
