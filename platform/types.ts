@@ -198,6 +198,14 @@ export interface LaunchPage {
 export interface Connectivity {
   /** Calls `listener` each time the device goes back online; returns the unsubscribe. */
   onBackOnline(listener: () => void): () => void;
+  /** Calls `listener` with every change of online and offline; returns the unsubscribe. */
+  onChange(listener: (online: boolean) => void): () => void;
+}
+
+/** Whether the app is the one in front: the phone's foreground, a browser tab's visibility. */
+export interface Foreground {
+  /** Calls `listener` each time the app comes to the front or leaves it; returns the unsubscribe. */
+  onChange(listener: (active: boolean) => void): () => void;
 }
 
 /** The offline copy of the web app (a service worker); a phone has its bundle and none of this. */

@@ -1,3 +1,4 @@
+import { QueryClientProvider } from '@tanstack/react-query';
 import { Stack, useRouter } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
@@ -13,6 +14,7 @@ import {
   type NotificationResponse,
 } from '../device/notifications';
 import { appStore } from '../wiring/appStore';
+import { appQueryClient } from '../wiring/queryClient';
 import { RecorderProvider } from '../capture/recorder';
 import { launchPage } from '../platform/launchPage';
 import { isRecordNotArray } from '../server/records';
@@ -129,7 +131,9 @@ export default function RootLayout() {
         <StoreProvider create={appStore}>
           <RecorderProvider>
             <StatusBar style="dark" />
-            <Routes />
+            <QueryClientProvider client={appQueryClient()}>
+              <Routes />
+            </QueryClientProvider>
             <DialogHost />
             <QueueNotice />
             <Toast />

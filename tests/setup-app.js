@@ -12,3 +12,13 @@ console.warn = (...args) => {
 // once (warm, the first test takes about 0.4 s). The budget fits a cold, loaded machine.
 /* global jest */
 jest.setTimeout(30_000);
+
+// The query library hands its answers to React after a zero timeout; under a test's fake
+// timers that never comes. A microtask lands them inside the test's `act` instead.
+const { notifyManager } = require('@tanstack/react-query');
+notifyManager.setScheduler((run) => Promise.resolve().then(run));
+
+// The network state's native module is not there in tests: its own stand-in answers online.
+jest.mock('@react-native-community/netinfo', () =>
+  require('@react-native-community/netinfo/jest/netinfo-mock.js'),
+);

@@ -1,4 +1,4 @@
-import { Pressable, Text, type StyleProp, type ViewStyle } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
 import { Icon } from './Icon';
 import type { IconName } from './iconNames';
@@ -15,6 +15,8 @@ export type ButtonProps = {
   icon?: IconName | (string & {});
   style?: StyleProp<ViewStyle>;
   disabled?: boolean;
+  /** Its action is out: drawn with a small indicator and taking no press until it is back. */
+  busy?: boolean;
   accessibilityLabel?: string;
   testID?: string;
 };
@@ -27,14 +29,16 @@ export function Button({
   kind = 'primary',
   icon,
   style,
-  disabled,
+  disabled: off,
+  busy = false,
   accessibilityLabel,
   testID,
 }: ButtonProps) {
+  const disabled = off || busy;
   const a11y = {
     accessibilityRole: 'button' as const,
     accessibilityLabel: accessibilityLabel ?? title,
-    accessibilityState: { disabled: !!disabled },
+    accessibilityState: { disabled: !!disabled, busy },
     disabled,
     onPress,
     testID,
@@ -45,8 +49,9 @@ export function Button({
       <Pressable
         {...a11y}
         hitSlop={TEXT_SLOP}
-        style={({ pressed }) => [kit.btnText, pressed && { opacity: 0.5 }, style]}
+        style={({ pressed }) => [kit.btnText, busy && styles.busyText, pressed && { opacity: 0.5 }, style]}
       >
+        {busy ? <ActivityIndicator size="small" color={c.t3} aria-hidden /> : null}
         <Text style={[kit.btnTextLabel, disabled && { color: c.t3 }]}>{title}</Text>
       </Pressable>
     );
@@ -69,10 +74,18 @@ export function Button({
         style,
       ]}
     >
-      {icon ? <Icon name={icon} size={18} color={primary ? c.onAcc : c.t2} /> : null}
+      {busy ? (
+        <ActivityIndicator size="small" color={primary ? c.onAcc : c.t2} aria-hidden />
+      ) : icon ? (
+        <Icon name={icon} size={18} color={primary ? c.onAcc : c.t2} />
+      ) : null}
       <Text style={[kit.btnLabel, { color: ink }]} numberOfLines={1}>
         {title}
       </Text>
     </Pressable>
   );
 }
+
+const styles = StyleSheet.create({
+  busyText: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+});

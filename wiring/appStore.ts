@@ -11,6 +11,8 @@ import { now } from '../store/clock';
 import { createStore } from '../store/store';
 import type { Store } from '../store/types';
 import { toast } from '../ui';
+import { withQueryClear } from './queryClear';
+import { appQueryClient } from './queryClient';
 
 let made: Store | null = null;
 
@@ -19,17 +21,20 @@ let made: Store | null = null;
  * before the first frame, and again as it renders, which React may do more than once.
  */
 export function appStore(): Store {
-  return (made ??= createStore({
-    api,
-    tokenStorage,
-    files,
-    idle,
-    // The day rules and the store share one clock.
-    now: () => now().getTime(),
-    newId: randomId,
-    registerPush,
-    unregisterPush,
-    updateLocation,
-    notify: toast,
-  }));
+  return (made ??= withQueryClear(
+    createStore({
+      api,
+      tokenStorage,
+      files,
+      idle,
+      // The day rules and the store share one clock.
+      now: () => now().getTime(),
+      newId: randomId,
+      registerPush,
+      unregisterPush,
+      updateLocation,
+      notify: toast,
+    }),
+    appQueryClient(),
+  ));
 }

@@ -6,8 +6,8 @@ import { Gesture, GestureDetector, State } from 'react-native-gesture-handler';
 
 import { haptics } from '../../platform/haptics';
 import type { Item } from '../../store';
-import { useSingleFlight } from '../../ui/hooks';
 import { Icon } from '../../ui/Icon';
+import { useSingleMutation } from '../useSingleMutation';
 import { Spinner } from '../../ui/Spinner';
 import { c, kit } from '../../ui/theme';
 import { dragOffset, factSwipeTakes, OPEN_OFFSET, settleTarget } from './rules';
@@ -138,7 +138,10 @@ export function FactRow({
   const [revealed, setRevealed] = useState(open);
   const [pan] = useState(() => createRowPan(fact.id, offset, setRevealed));
   // One confirmation out at a time, and the row shows it is out.
-  const confirming = useSingleFlight(async () => confirmFact?.());
+  const confirming = useSingleMutation({
+    mutationKey: ['confirm-fact', fact.id],
+    mutationFn: async () => confirmFact?.(),
+  });
 
   useEffect(() => {
     pan.update({ onOpen, onClose, onSwipe });
@@ -203,10 +206,10 @@ export function FactRow({
                   hitSlop={SLOP}
                   accessibilityRole="button"
                   accessibilityLabel={`对：${text}`}
-                  accessibilityState={{ busy: confirming.busy }}
+                  accessibilityState={{ busy: confirming.isPending }}
                   style={styles.confirm}
                 >
-                  {confirming.busy ? (
+                  {confirming.isPending ? (
                     <Spinner label="正在确认" size="small" color={c.t3} testID="fact-confirming" />
                   ) : (
                     <Text style={styles.action}>对</Text>

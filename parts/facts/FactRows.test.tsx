@@ -14,6 +14,7 @@ import { settle } from '../../tests/support/settle';
 import { item, signedInStore } from '../../tests/support/signedInStore';
 import { FactRows, useFactSwipes } from './FactRows';
 import { dragOffset, factSwipeTakes, settleTarget } from './rules';
+import { QueryRoot } from '../../tests/support/renderScreen';
 
 jest.mock('../../platform/notificationArrivals', () => ({
   notificationArrivals: { onArrival: () => () => {} },
@@ -52,7 +53,9 @@ async function show(items: Item[] = [...WORK, ...GUESSED], plain: Item[] = []) {
   live = store;
   render(
     <StoreProvider store={store}>
-      <Screen plain={plain} />
+      <QueryRoot>
+        <Screen plain={plain} />
+      </QueryRoot>
     </StoreProvider>,
   );
   await settle();
@@ -195,6 +198,7 @@ describe('FactRows', () => {
     const button = () => screen.getByRole('button', { name: '对：下午三点以后不喝咖啡' });
     fireEvent.press(button());
     fireEvent.press(button());
+    await settle();
     expect(api.patchItem).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId('fact-confirming')).toBeTruthy();
     expect(button().props.accessibilityState).toMatchObject({ busy: true });

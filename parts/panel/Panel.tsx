@@ -1,6 +1,7 @@
 // The quick panel that drops from the home badge: search, schedule, history, files, hand-over and
 // settings, each with a short live figure.
 
+import { useQueryClient } from '@tanstack/react-query';
 import { useRouter, type Href } from 'expo-router';
 import { useEffect, useMemo, useRef, type ReactNode, type RefObject } from 'react';
 import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -16,7 +17,9 @@ import type { IconName } from '../../ui/iconNames';
 import { Row } from '../../ui/Row';
 import { Switcher } from '../../ui/Switcher';
 import { c, scrim } from '../../ui/theme';
-import { useFocusInside, useRestoreFocus, useServerValue } from '../../ui/hooks';
+import { useFocusInside, useRestoreFocus } from '../../ui/hooks';
+import { queryKeys } from '../queryKeys';
+import { useRecordings } from '../useRecordings';
 import { panelFigures, scheduleValue } from './figures';
 
 export type PanelProps = {
@@ -39,7 +42,6 @@ function Tile({ name }: { name: IconName }) {
 
 export function Panel({ visible, onClose, onSettings }: PanelProps) {
   const insets = useSafeAreaInsets();
-  const token = useStoreSelect((s) => s.token);
   const router = useRouter();
   useRestoreFocus(visible);
   const card = useFocusInside<View>(visible);
@@ -51,9 +53,15 @@ export function Panel({ visible, onClose, onSettings }: PanelProps) {
     opening.current = null;
     if (path) router.push(path);
   };
-  // Asked on every opening; an answer after a close or a new token is dropped, the last count kept.
-  const files = useServerValue(() => api.recordings(token ?? ''), [token], { enabled: visible && !!token });
-  const fileCount = files.value ? files.value.recordings.filter(isFile).length : null;
+  // Asked on every opening (each one turns the read on again); the last count stays meanwhile,
+  // and an answer still out at the close is dropped.
+  const files = useRecordings(api, { enabled: visible });
+  const token = useStoreSelect((s) => s.token);
+  const queryClient = useQueryClient();
+  useEffect(() => {
+    if (!visible) void queryClient.cancelQueries({ queryKey: queryKeys.recordings(token), exact: true });
+  }, [visible, token, queryClient]);
+  const fileCount = files.data ? files.data.filter(isFile).length : null;
   // The body lives inside the modal, which mounts it only while open (and fading out): a closed
   // panel reads nothing, so a change of the items costs it no work.
   return (
@@ -108,15 +116,9 @@ function PanelBody({
   const history = `本周办完 ${figures.doneThisWeek} 件`;
   const fileText = fileCount == null ? '' : `${fileCount} 份`;
 
-  // One action per opening: a second tap while the panel fades out must not run it again.
-  const acted = useRef(false);
-  useEffect(() => {
-    if (visible) acted.current = false;
-  }, [visible]);
+  // A closing panel takes no more presses: its first action closed it.
   const once = (action: () => void) => {
-    if (acted.current) return;
-    acted.current = true;
-    action();
+    if (visible) action();
   };
 
   // In a browser the next screen opens once the panel has gone (see `dismissed`).

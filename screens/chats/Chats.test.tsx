@@ -1,7 +1,7 @@
 import 'react-native-gesture-handler/jestSetup';
 
 import { act, fireEvent, screen } from 'expo-router/testing-library';
-import { ActionSheetIOS, ScrollView } from 'react-native';
+import { ActionSheetIOS, AppState, RefreshControl, ScrollView } from 'react-native';
 
 import { ApiError } from '../../server/errors';
 import type { Message } from '../../server/records';
@@ -10,6 +10,7 @@ import { renderScreen } from '../../tests/support/renderScreen';
 import { settle } from '../../tests/support/settle';
 import { signedInStore } from '../../tests/support/signedInStore';
 import { Toast } from '../../ui';
+import { followDevice } from '../../wiring/queryClient';
 import Chats from './Chats';
 
 jest.mock('../../platform/notificationArrivals', () => ({
@@ -244,5 +245,50 @@ describe('paging and search', () => {
     await settle();
     expect(screen.getAllByTestId(/^message-/)).toHaveLength(40);
     expect(screen.queryByRole('button', { name: '加载更早的' })).toBeNull();
+  });
+});
+
+describe('reading the history again', () => {
+  const newer = [...thread.slice(40), { ...thread[59], id: 'm60', content: '新的一条' }];
+
+  it.each([
+    ['a pull', () => act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh())],
+    [
+      'the app coming back to the front',
+      () => {
+        const change = (AppState.addEventListener as jest.Mock).mock.calls.filter(([e]) => e === 'change');
+        for (const [, listener] of change) act(() => listener('background'));
+        for (const [, listener] of change) act(() => listener('active'));
+      },
+    ],
+  ])('on %s, and a failure then keeps what is shown', async (_, again) => {
+    followDevice();
+    mockMessages.mockResolvedValueOnce({ messages: thread.slice(40), has_more: false });
+    await open();
+    expect(screen.queryByText('新的一条')).toBeNull();
+
+    mockMessages.mockResolvedValueOnce({ messages: newer, has_more: false });
+    again();
+    await settle();
+    expect(screen.getByText('新的一条')).toBeTruthy();
+    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
+
+    mockMessages.mockRejectedValueOnce(new ApiError(0, '网络不可用'));
+    again();
+    await settle();
+    expect(screen.getByText('新的一条')).toBeTruthy();
+    expect(screen.queryByText('网络不可用')).toBeNull();
+  });
+
+  it('a failed first read says so with "重试", not "还没有聊天记录"', async () => {
+    mockMessages.mockRejectedValueOnce(new ApiError(0, '网络不可用'));
+    await open();
+    expect(screen.getByText('网络不可用')).toBeTruthy();
+    expect(screen.queryByText('还没有聊天记录')).toBeNull();
+    mockMessages.mockResolvedValueOnce({ messages: thread.slice(40), has_more: false });
+    fireEvent.press(screen.getByRole('button', { name: '重试' }));
+    await settle();
+    expect(screen.queryByText('网络不可用')).toBeNull();
+    expect(screen.getByText('第 59 条')).toBeTruthy();
   });
 });

@@ -1,5 +1,6 @@
 // The whole home conversation, newest page first and older pages on request; search on the
 // server; picked messages turned into one new item.
+import { useInfiniteQuery } from '@tanstack/react-query';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   Pressable,
@@ -15,10 +16,13 @@ import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context'
 import { haptics } from '../../platform/haptics';
 import { api } from '../../server/api';
 import type { Message, MessagePage } from '../../server/records';
+import { queryKeys } from '../../parts/queryKeys';
+import { usePull } from '../../parts/usePull';
+import { useSingleMutation } from '../../parts/useSingleMutation';
 import { failureText } from '../../server/errors';
 import { useStoreActions, useStoreSelect } from '../../store';
-import { actionSheet, Button, NavBar, SearchField, Spinner, c, toast } from '../../ui';
-import { useLatest, useServerValue, useSingleFlight } from '../../ui/hooks';
+import { actionSheet, Button, NavBar, RefreshControl, SearchField, Spinner, c, toast } from '../../ui';
+import { useLatest } from '../../ui/hooks';
 import { MessageRow } from './MessageRow';
 import {
   anchoredOffset,
@@ -38,6 +42,11 @@ export type ChatsProps = {
 
 type Tag = Pick<Message, 'item_id' | 'item_kind'>;
 
+/** The pages as one list, oldest first: each older page in front of the ones read before it. */
+function mergedOf(pages: readonly MessagePage[]): Message[] {
+  return pages.reduce<Message[]>((list, page) => withOlder(list, page.messages ?? []), []);
+}
+
 export default function Chats({ from }: ChatsProps) {
   const insets = useSafeAreaInsets();
   const token = useStoreSelect((s) => s.token);
@@ -50,44 +59,35 @@ export default function Chats({ from }: ChatsProps) {
     return () => clearTimeout(timer);
   }, [text]);
 
-  // The newest page of this token and query; a failure reads as an empty page.
-  const key = `${token ?? ''}\n${query}`;
-  const first = useServerValue(
-    async (): Promise<{ key: string; page: MessagePage | null }> => {
-      try {
-        return { key, page: await api.messages(token!, PAGE, undefined, query || undefined) };
-      } catch {
-        return { key, page: null };
-      }
-    },
-    [key],
-    { enabled: !!token },
-  );
-  const page = first.value?.key === key ? first.value.page : undefined;
-  // A reload of a query seen before still waits for its own answer, not the one kept from before.
-  const loading = !!token && (page === undefined || first.loading);
+  // The newest page of this token and query, then older pages on request. Dropped as soon as
+  // nothing shows it: a query seen before starts again from its newest page.
+  const pages = useInfiniteQuery({
+    queryKey: queryKeys.messages(token, query),
+    queryFn: ({ pageParam }) => api.messages(token!, PAGE, pageParam, query || undefined),
+    initialPageParam: undefined as string | undefined,
+    // Older than the oldest message read so far, while the server has more.
+    getNextPageParam: (last, all) => (last.has_more ? mergedOf(all)[0]?.created_at : undefined),
+    enabled: !!token,
+    gcTime: 0,
+  });
+  const loading = !!token && pages.isPending && pages.fetchStatus !== 'idle';
+  // Nothing read, and the read failed: say so, with a way to ask again.
+  const failed = !!token && pages.isError && !pages.data;
+  const pull = usePull(() => (token ? pages.refetch() : Promise.resolve()));
 
-  // Older pages in front of the newest page they were read behind; a fresh newest page (another
-  // query, or the same one again) starts without them.
-  const [older, setOlder] = useState<{ base: MessagePage; messages: Message[]; hasMore: boolean } | null>(
-    null,
-  );
   // Items made here, laid over whatever page shows their messages.
   const [tags, setTags] = useState<Record<string, Tag>>({});
 
-  const olderHere = page && older?.base === page ? older : null;
   const list = useMemo(() => {
-    const merged = withOlder(page?.messages ?? [], olderHere?.messages ?? []);
+    const merged = mergedOf(pages.data?.pages ?? []);
     return merged.map((m) => (tags[m.id] ? { ...m, ...tags[m.id] } : m));
-  }, [page, olderHere, tags]);
-  const hasMore = olderHere ? olderHere.hasMore : !!page?.has_more;
+  }, [pages.data, tags]);
+  const hasMore = !!pages.hasNextPage;
   const entries = useMemo(() => withHeadings(list), [list]);
 
   const [selecting, setSelecting] = useState(false);
   const [selected, setSelected] = useState<string[]>([]);
   const selectedSet = useMemo(() => new Set(selected), [selected]);
-  const flight = useSingleFlight((job: () => Promise<void>) => job());
-  const busy = flight.busy;
 
   // Keeping the view in place while an older page arrives.
   const scroll = useRef<ScrollView>(null);
@@ -95,34 +95,23 @@ export default function Chats({ from }: ChatsProps) {
   const lastHeight = useRef(0);
   const offset = useRef(0);
 
-  const live = useLatest({ token, query, page, list, hasMore, selecting, selected });
+  const live = useLatest({ token, query, list, hasMore, selecting, selected });
 
-  const loadOlder = () =>
-    void flight.run(async () => {
-      const now = live.current;
-      const base = now.page;
-      if (!now.token || !base || now.list.length === 0) return;
-      anchor.current = { height: lastHeight.current, offset: offset.current };
-      try {
-        const answer = await api.messages(now.token, PAGE, now.list[0].created_at, now.query || undefined);
-        if (live.current.page !== base) {
-          anchor.current = null;
-          return;
-        }
-        const have = new Set(now.list.map((m) => m.id));
-        const fresh = answer.messages.filter((m) => !have.has(m.id));
-        const more = !!answer.has_more;
-        // Nothing will change the height, so nothing may wait for it to change.
-        if (!fresh.length && more === now.hasMore) anchor.current = null;
-        setOlder((prev) => ({
-          base,
-          messages: [...fresh, ...(prev?.base === base ? prev.messages : [])],
-          hasMore: more,
-        }));
-      } catch {
-        anchor.current = null;
-      }
-    });
+  const { fetchNextPage, isFetchingNextPage: older } = pages;
+  const loadOlder = async () => {
+    if (!token || list.length === 0 || older) return;
+    const before = { query, count: list.length, hasMore };
+    anchor.current = { height: lastHeight.current, offset: offset.current };
+    const answer = await fetchNextPage({ cancelRefetch: false });
+    const after = answer.data?.pages ?? [];
+    const grown = mergedOf(after).length > before.count;
+    const more = !!after.at(-1)?.has_more;
+    // Nothing will change the height (a failure, no new message, another query meanwhile), so
+    // nothing may wait for it to change.
+    if (answer.isError || live.current.query !== before.query || (!grown && more === before.hasMore)) {
+      anchor.current = null;
+    }
+  };
 
   const onContentSizeChange = (_w: number, height: number) => {
     const y = anchoredOffset(anchor.current, height);
@@ -174,31 +163,34 @@ export default function Chats({ from }: ChatsProps) {
     } else setSelecting(true);
   };
 
+  const converting = useSingleMutation({
+    mutationKey: ['convert', token],
+    mutationFn: ({ ids, conversion }: { ids: string[]; conversion: (typeof CONVERSIONS)[number] }) =>
+      api.convertMessages(token!, ids, conversion.kind, conversion.scene),
+    onSuccess: ({ item }, { ids, conversion }) => {
+      const tag: Tag = { item_id: item.id, item_kind: item.kind };
+      setTags((t) => ({ ...t, ...Object.fromEntries(ids.map((id) => [id, tag])) }));
+      setSelecting(false);
+      setSelected([]);
+      haptics.success();
+      const title = typeof item.data?.title === 'string' ? item.data.title : '';
+      toast(`${conversion.done}：${title}`);
+      void refresh(true);
+    },
+    onError: (error) => toast(failureText(error, '转换失败，请重试')),
+  });
+
   const convert = async () => {
     const choice = await actionSheet({ options: CONVERSIONS.map((x) => x.label) });
     const conversion = CONVERSIONS[choice];
     if (!conversion) return;
-    void flight.run(async () => {
-      const { token: now, selected: ids } = live.current;
-      if (!now || ids.length === 0) return;
-      try {
-        const picked = ids.slice(0, 50);
-        const { item } = await api.convertMessages(now, picked, conversion.kind, conversion.scene);
-        const tag: Tag = { item_id: item.id, item_kind: item.kind };
-        setTags((t) => ({ ...t, ...Object.fromEntries(picked.map((id) => [id, tag])) }));
-        setSelecting(false);
-        setSelected([]);
-        haptics.success();
-        const title = typeof item.data?.title === 'string' ? item.data.title : '';
-        toast(`${conversion.done}：${title}`);
-        void refresh(true);
-      } catch (error) {
-        toast(failureText(error, '转换失败，请重试'));
-      }
-    });
+    const { token: now, selected: ids } = live.current;
+    if (!now || ids.length === 0) return;
+    await converting.run({ ids: ids.slice(0, 50), conversion });
   };
 
   const home = from === 'home';
+  const busy = converting.isPending;
   const nothing = selected.length === 0 || busy;
 
   return (
@@ -222,17 +214,24 @@ export default function Chats({ from }: ChatsProps) {
         keyboardShouldPersistTaps="handled"
         keyboardDismissMode="on-drag"
         testID="chats-list"
+        refreshControl={<RefreshControl {...pull} />}
       >
         {loading ? <Spinner label="正在加载" color={c.acc} style={styles.spinner} /> : null}
-        {!loading && list.length === 0 ? (
+        {failed ? (
+          <View style={styles.failed}>
+            <Text style={styles.empty}>{failureText(pages.error, '加载失败')}</Text>
+            <Button kind="text" title="重试" onPress={() => void pages.refetch()} style={styles.older} />
+          </View>
+        ) : null}
+        {!loading && !failed && list.length === 0 ? (
           <Text style={styles.empty}>{query ? '没有找到聊天记录' : '还没有聊天记录'}</Text>
         ) : null}
         {!loading && hasMore ? (
           <Button
             kind="text"
-            title={busy ? '加载中…' : '加载更早的'}
-            onPress={loadOlder}
-            disabled={busy}
+            title={older ? '加载中…' : '加载更早的'}
+            onPress={() => void loadOlder()}
+            disabled={older}
             style={styles.older}
           />
         ) : null}
@@ -260,7 +259,7 @@ export default function Chats({ from }: ChatsProps) {
             disabled={nothing}
             accessibilityRole="button"
             accessibilityLabel="转成…"
-            accessibilityState={{ disabled: nothing }}
+            accessibilityState={{ disabled: nothing, busy }}
             style={({ pressed: down }) => [
               styles.convert,
               nothing && styles.dim,
@@ -283,6 +282,7 @@ const styles = StyleSheet.create({
   spinner: { marginTop: 32 },
   empty: { textAlign: 'center', marginTop: 40, fontSize: 15, color: c.t3 },
   older: { alignSelf: 'center', paddingVertical: 10 },
+  failed: { alignItems: 'center' },
   bottom: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -86,11 +86,15 @@ describe('Files', () => {
     expect(screen.getByRole('button', { name: '录音，3/3 09:05，没能处理' })).toBeTruthy();
   });
 
-  it('shows the empty state after a failed first load, not an endless indicator', async () => {
+  it('says a failed first load failed, with "重试", not an endless indicator or the empty text', async () => {
     const { api, asks } = held();
     await open(api);
     await act(async () => asks[0].reject(new Error('网络不可用')));
     expect(screen.queryByLabelText('正在加载')).toBeNull();
+    expect(screen.getByText('网络不可用')).toBeTruthy();
+    expect(screen.queryByText('点右上角 ＋，拍照、选文件或录音交给我')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: '重试' }));
+    await act(async () => asks[1].resolve([]));
     expect(screen.getByText('点右上角 ＋，拍照、选文件或录音交给我')).toBeTruthy();
   });
 

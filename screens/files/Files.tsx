@@ -1,6 +1,5 @@
 // Everything handed to 阿栩, grouped, with its processing state; "＋" hands over something new.
 import { useRouter } from 'expo-router';
-import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -8,9 +7,11 @@ import { useGive } from '../../capture/give';
 import { listDetail, listTitle } from '../../capture/labels';
 import { haptics } from '../../platform/haptics';
 import { api as serverApi } from '../../server/api';
+import { failureText } from '../../server/errors';
 import type { Recording } from '../../server/records';
 import { useStoreSelect } from '../../store';
 import {
+  Button,
   Card,
   GroupLabel,
   Icon,
@@ -23,7 +24,10 @@ import {
   type IconName,
 } from '../../ui';
 import { SearchLink } from '../../parts/SearchLink';
-import { useServerValue } from '../../ui/hooks';
+import { usePull } from '../../parts/usePull';
+import { queryKeys } from '../../parts/queryKeys';
+import { useReadInView } from '../../parts/useReadInView';
+import { useRecordings } from '../../parts/useRecordings';
 import { groupsOf, stateOf, symbolOf } from './rules';
 
 export type FilesApi = Pick<typeof serverApi, 'recordings'>;
@@ -32,17 +36,13 @@ export function Files({ api = serverApi }: { api?: FilesApi }) {
   const token = useStoreSelect((s) => s.token);
   const router = useRouter();
   const give = useGive();
-  // Read on every focus: coming back from the minutes or a hand-over shows the new state.
-  const loaded = useServerValue(async () => (await api.recordings(token!)).recordings, [token, api], {
-    enabled: !!token,
-    onFocus: true,
-    onActive: true,
-  });
-  // The pull's spinner stays until the read it started is in.
-  const [pulled, setPulled] = useState(false);
-  const pulling = pulled && loaded.loading;
-  // A failed first load ends in the empty state, not an endless indicator.
-  const list = loaded.value ?? (!token || loaded.error != null ? [] : null);
+  const loaded = useRecordings(api);
+  // Coming back from the minutes or a hand-over shows the new state.
+  useReadInView(queryKeys.recordings(token), loaded.refetch, !!token);
+  const pull = usePull(() => (token ? loaded.refetch() : Promise.resolve()));
+  const list = loaded.data ?? (token ? null : []);
+  // Not read is not empty: a failed first read says so, with a way to ask again.
+  const failed = !!token && loaded.isError && !loaded.data;
 
   const open = (rec: Recording) => {
     haptics.selection();
@@ -68,19 +68,16 @@ export function Files({ api = serverApi }: { api?: FilesApi }) {
       <ScrollView
         style={styles.body}
         contentContainerStyle={styles.content}
-        refreshControl={
-          <RefreshControl
-            refreshing={pulling}
-            onRefresh={() => {
-              setPulled(true);
-              loaded.reload();
-            }}
-          />
-        }
+        refreshControl={<RefreshControl {...pull} />}
       >
         <SearchLink label="搜录音里说过的话" onPress={() => router.push('/search')} />
 
-        {list == null ? (
+        {failed ? (
+          <View style={styles.empty}>
+            <Text style={styles.emptyText}>{failureText(loaded.error, '加载失败')}</Text>
+            <Button kind="text" title="重试" onPress={() => void loaded.refetch()} style={styles.retry} />
+          </View>
+        ) : list == null ? (
           <Spinner label="正在加载" style={styles.spinner} color={c.t3} />
         ) : list.length === 0 ? (
           <View style={styles.empty}>
@@ -152,6 +149,7 @@ const styles = StyleSheet.create({
   spinner: { marginTop: 48 },
   empty: { alignItems: 'center', gap: 12, paddingVertical: 48 },
   emptyText: { fontSize: 15, color: c.t2, textAlign: 'center' },
+  retry: { alignSelf: 'center' },
   rowText: { flex: 1, gap: 2 },
   rowTitle: { fontSize: 17, color: c.t1 },
   rowDetail: { fontSize: 13, color: c.t2 },

@@ -1,19 +1,21 @@
 // The home conversation's state: the compose sheet, typed messages and their answers,
 // and voice notes followed until the server has answered them.
 
+import { useQueries } from '@tanstack/react-query';
 import { useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
-import { AppState, type ScrollView } from 'react-native';
+import type { ScrollView } from 'react-native';
 
 import { currentCoordinates } from '../../device/location';
 import type { UploadResult } from '../../capture/service';
 import { haptics } from '../../platform/haptics';
 import { notificationArrivals } from '../../platform/notificationArrivals';
+import { recordingQuery } from '../../parts/recordingQuery';
 import { api, askWithFallback } from '../../server/api';
-import type { Message, Recording } from '../../server/records';
+import type { Recording } from '../../server/records';
 import { streamChat } from '../../server/stream';
 import { useStoreActions, useStoreSelect } from '../../store';
 import { announce, toast } from '../../ui';
-import { useLatest, usePoll, useSingleFlight } from '../../ui/hooks';
+import { useLatest, useSingleFlight } from '../../ui/hooks';
 import { answerTyped, type AnswerDeps } from './answer';
 import {
   afterChatRefresh,
@@ -148,77 +150,74 @@ export function useConversation(scrollRef: RefObject<ScrollView | null>, deps: A
     [later, scrollToEnd],
   );
 
-  const pendingKey = pendingIds(voices).join('\n');
-  // What the checks are about now; an answer for another session or set of notes is dropped.
-  const watched = useLatest({ token, pendingKey });
-
-  const checkVoices = async () => {
-    const { token, pendingKey } = watched.current;
-    if (!token || !pendingKey) return;
-    const ids = pendingKey.split('\n');
-    const stale = () =>
-      !mounted.current || watched.current.token !== token || watched.current.pendingKey !== pendingKey;
-    const answers = await Promise.all(
-      ids.map((id) =>
-        api.recording(token, id).then(
-          (a) => a.recording ?? null,
-          () => null,
-        ),
-      ),
-    );
-    if (stale()) return;
-    const doneIds = ids.filter((_, i) => answers[i]?.status === 'done');
-    let fetched: Message[] | null = null;
-    if (doneIds.length > 0) {
-      fetched = await api.messages(token, 10).then(
-        (page) => page.messages ?? [],
-        () => null,
-      );
-      if (stale()) return;
-    }
-    // A done answer counts only together with the messages; otherwise it is asked again.
-    setVoices((map) => {
-      const next = new Map(map);
-      ids.forEach((id, i) => {
-        const answer = answers[i];
-        if (answer && (answer.status !== 'done' || fetched)) next.set(id, answer);
-      });
-      return next;
-    });
-    if (answers.some((a) => a?.status === 'failed')) toast('这条语音没能处理，点气泡重试');
-    if (fetched) {
-      const thread = fetched;
-      setLocal((list) => withoutAnswered(list, doneIds, thread));
-      haptics.success();
-      void refresh(true)
-        .catch(() => {})
-        .then(() => {
-          if (!mounted.current) return;
-          toast('阿栩回复了');
-          scrollToEnd();
-        });
-    }
-  };
-
-  // From the first note that waits, at once and then every few seconds, on any tab.
-  usePoll(checkVoices, VOICE_POLL_MS, {
-    whileFocused: false,
-    enabled: !!token && !!pendingKey,
-    immediate: true,
+  // Each note that waits is read at once and then every few seconds, on any tab, until its
+  // answer has been taken in; a notification or a return to the foreground reads at once.
+  const pending = pendingIds(voices);
+  const reads = useQueries({
+    queries: pending.map((id) => ({
+      ...recordingQuery(token, id, api),
+      refetchInterval: VOICE_POLL_MS,
+      refetchIntervalInBackground: true,
+    })),
   });
-  // A notification or a return to the foreground checks at once.
-  const latestCheck = useLatest(checkVoices);
+  const refetchNow = useLatest(() => reads.forEach((r) => void r.refetch()));
+  useEffect(() => notificationArrivals.onArrival(() => refetchNow.current()), [refetchNow]);
+
+  // Each answer is taken in once; a done one only together with the thread that answers it.
+  const taken = useRef(new Map<string, number>());
+  const threadOut = useRef(false);
+  const answered = reads.map((r, i) => `${pending[i]}@${r.dataUpdatedAt}`).join('\n');
+  const latest = useLatest({ token, pending, reads });
   useEffect(() => {
-    const now = () => void latestCheck.current();
-    const stopArrivals = notificationArrivals.onArrival(now);
-    const appState = AppState.addEventListener('change', (state) => {
-      if (state === 'active') now();
-    });
-    return () => {
-      stopArrivals();
-      appState.remove();
-    };
-  }, [latestCheck]);
+    const { token, pending, reads } = latest.current;
+    if (!token) return;
+    const fresh = pending
+      .map((id, i) => ({ id, at: reads[i]?.dataUpdatedAt ?? 0, rec: reads[i]?.data }))
+      .filter(
+        (a): a is { id: string; at: number; rec: Recording } => !!a.rec && taken.current.get(a.id) !== a.at,
+      );
+    if (!fresh.length) return;
+    const working = fresh.filter((a) => a.rec.status !== 'done');
+    for (const a of working) taken.current.set(a.id, a.at);
+    if (working.length) {
+      setVoices((map) => {
+        const next = new Map(map);
+        for (const a of working) next.set(a.id, a.rec);
+        return next;
+      });
+    }
+    if (working.some((a) => a.rec.status === 'failed')) toast('这条语音没能处理，点气泡重试');
+    const done = fresh.filter((a) => a.rec.status === 'done');
+    if (!done.length || threadOut.current) return;
+    threadOut.current = true;
+    void api.messages(token, 10).then(
+      (page) => {
+        threadOut.current = false;
+        if (!mounted.current || latest.current.token !== token) return;
+        const thread = page.messages ?? [];
+        const doneIds = done.map((a) => a.id);
+        for (const a of done) taken.current.set(a.id, a.at);
+        setVoices((map) => {
+          const next = new Map(map);
+          for (const a of done) next.set(a.id, a.rec);
+          return next;
+        });
+        setLocal((list) => withoutAnswered(list, doneIds, thread));
+        haptics.success();
+        void refresh(true)
+          .catch(() => {})
+          .then(() => {
+            if (!mounted.current) return;
+            toast('阿栩回复了');
+            scrollToEnd();
+          });
+      },
+      // Not taken in: the next read of the note asks for the thread again.
+      () => {
+        threadOut.current = false;
+      },
+    );
+  }, [answered, latest, refresh, scrollToEnd]);
 
   const shown = useMemo(() => shownMessages(messages, local), [messages, local]);
 

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from 'expo-router/testing-library';
-import { ActionSheetIOS, Alert, Text } from 'react-native';
+import { ActionSheetIOS, Alert, AppState, Text } from 'react-native';
 
 import { notificationsAllowed, openNotificationSettings } from '../../device/notifications';
 import { api } from '../../server/api';
@@ -10,6 +10,7 @@ import { renderScreen } from '../../tests/support/renderScreen';
 import { settle } from '../../tests/support/settle';
 import { item, signedInStore } from '../../tests/support/signedInStore';
 import { testStore } from '../../tests/support/testStore';
+import { followDevice } from '../../wiring/queryClient';
 import Me from './Me';
 
 jest.mock('../../platform/notificationArrivals', () => ({
@@ -106,6 +107,29 @@ describe('Me', () => {
     await settle();
     expect(screen.getByText('只准备不通知')).toBeTruthy();
     expect(store.getSnapshot().items.find((i) => i.id === 'setting-proactive')?.data.value).toBe('quiet');
+  });
+
+  it('reads the points again when the app comes back to the front, and keeps them when that read fails', async () => {
+    followDevice();
+    points.mockResolvedValueOnce({ month: '2026年12月', detail: [], used: 10, quota: 1000, left: 990 });
+    const { store } = await signedInStore([]);
+    await openMe(store);
+    expect(screen.getByText('本月剩 990 点')).toBeTruthy();
+
+    const change = AppState.addEventListener as jest.Mock;
+    const comeBack = async (answer: Promise<unknown>) => {
+      points.mockReturnValueOnce(answer);
+      for (const [event, listener] of change.mock.calls)
+        if (event === 'change') act(() => listener('background'));
+      for (const [event, listener] of change.mock.calls)
+        if (event === 'change') act(() => listener('active'));
+      await settle();
+    };
+    await comeBack(Promise.resolve({ month: '2026年12月', detail: [], used: 20, quota: 1000, left: 980 }));
+    expect(screen.getByText('本月剩 980 点')).toBeTruthy();
+    await comeBack(Promise.reject(new ApiError(0, '网络不可用')));
+    expect(points).toHaveBeenCalledTimes(3);
+    expect(screen.getByText('本月剩 980 点')).toBeTruthy();
   });
 
   it('"通用" and the profile lead to the same sign-out confirmation; "录音" opens the recorder', async () => {

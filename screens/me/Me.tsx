@@ -1,5 +1,6 @@
 // "我的": who is signed in, usage points, the service settings, the general menu, privacy and the version.
 
+import { useQuery } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -18,12 +19,15 @@ import {
 } from '../../store';
 import { actionSheet, alert, Card, Chev, c, GroupLabel, Row, textScale, kit } from '../../ui';
 import { confirmSignOut } from '../../parts/signOut';
-import { useServerValue } from '../../ui/hooks';
+import { queryKeys } from '../../parts/queryKeys';
+import { useReadInView } from '../../parts/useReadInView';
 import { pointsMessage, pointsValue, profileMessage, unsavedLabel, versionLine } from './rules';
 
 const RECORDS = '录音';
 const CLEAR = '清除本机缓存并重新同步';
 const SIGN_OUT = '退出登录';
+// What the system allows on this device, the same for every account.
+const PERMISSION = ['permission', 'notifications'] as const;
 
 export default function Me() {
   const router = useRouter();
@@ -34,10 +38,17 @@ export default function Me() {
   const refusedCount = useStoreSelect((s) => s.refused.length);
   const { reset, refresh, logout, setSetting, unsentChanges } = useStoreActions();
 
-  // Both read afresh on each focus; an answer that comes after the tab lost focus is dropped.
-  const permission = useServerValue(() => notificationsAllowed(), [], { onFocus: true });
-  const points = useServerValue(() => api.points(token ?? ''), [token], { enabled: !!token, onFocus: true });
-  const notifyAllowed = permission.value === true;
+  // Both read afresh on each focus of the tab and each return of the app; an answer that comes
+  // after the tab lost focus is dropped.
+  const permission = useQuery({ queryKey: PERMISSION, queryFn: notificationsAllowed });
+  useReadInView(PERMISSION, permission.refetch);
+  const points = useQuery({
+    queryKey: queryKeys.points(token),
+    queryFn: () => api.points(token!),
+    enabled: !!token,
+  });
+  useReadInView(queryKeys.points(token), points.refetch, !!token);
+  const notifyAllowed = permission.data === true;
 
   const proactive = currentOption(PROACTIVE_OPTIONS, settingValue(items, 'proactive'));
   const notify = currentOption(NOTIFY_OPTIONS, settingValue(items, 'notify'));
@@ -168,9 +179,9 @@ export default function Me() {
           <Row
             first
             label="会员与点数"
-            value={pointsValue(points.value)}
-            accessibilityLabel={`会员与点数，${pointsValue(points.value)}`}
-            onPress={() => void alert('会员与点数', pointsMessage(points.value))}
+            value={pointsValue(points.data)}
+            accessibilityLabel={`会员与点数，${pointsValue(points.data)}`}
+            onPress={() => void alert('会员与点数', pointsMessage(points.data))}
           />
         </Card>
 

@@ -170,6 +170,40 @@ describe('MinutesScreen', () => {
     expect(screen.getByRole('button', { name: '重试' })).toBeTruthy();
   });
 
+  it('a failed minutes read on the poll that sees done: says so, asks again, and the minutes and title come', async () => {
+    const { api } = scripted([rec('summarizing', { title: undefined }), rec('done', { title: undefined })]);
+    api.minutes.mockRejectedValueOnce(new ApiError(0, '网络不可用'));
+    api.minutes.mockResolvedValue({ ...MINUTES, title: '周会纪要' });
+    await open(api);
+    await tick(5000);
+    expect(screen.getByText('新录音')).toBeTruthy();
+    expect(screen.getByText('纪要没能加载。')).toBeTruthy();
+    expect(screen.getByRole('button', { name: '重试' })).toBeTruthy();
+
+    await tick(5000);
+    expect(screen.getByText('周会纪要')).toBeTruthy();
+    expect(screen.getByText('例会定了上线时间。')).toBeTruthy();
+    const asked = [api.recording.mock.calls.length, api.minutes.mock.calls.length];
+    await tick(30000);
+    expect([api.recording.mock.calls.length, api.minutes.mock.calls.length]).toEqual(asked);
+  });
+
+  it('a failed transcript read while summarizing keeps the text shown and asks again', async () => {
+    const { api } = scripted([rec('summarizing')]);
+    api.transcript
+      .mockResolvedValueOnce(TRANSCRIPT)
+      .mockRejectedValueOnce(new ApiError(503, '服务暂时不可用'));
+    await open(api);
+    fireEvent.press(screen.getByRole('tab', { name: '原文' }));
+    expect(screen.getByText('我建议推迟。')).toBeTruthy();
+    await tick(5000);
+    expect(api.transcript).toHaveBeenCalledTimes(2);
+    expect(screen.getByText('我建议推迟。')).toBeTruthy();
+    expect(screen.queryByText('服务暂时不可用')).toBeNull();
+    await tick(5000);
+    expect(api.transcript).toHaveBeenCalledTimes(3);
+  });
+
   it('stops polling when the screen is left, and a late answer changes nothing', async () => {
     const { api, held } = scripted([rec('transcribing'), 'hold']);
     await open(api);

@@ -20,7 +20,6 @@ import {
   tabularFigures,
   kit,
 } from '../../ui';
-import { useOnAppActive, useScreenFocus, useSingleFlight } from '../../ui/hooks';
 import {
   barTitle,
   bodyTitle,
@@ -39,16 +38,12 @@ type Tab = 'minutes' | 'text';
 
 export function MinutesScreen({ id, api }: { id?: string; api?: MinutesApi }) {
   const token = useStoreSelect((s) => s.token);
-  const { data, loading, busy, reload, retry, setScene } = useMinutes(token, id, api);
+  const { data, loading, busy, reload, retry, retrying, setScene, relabeling } = useMinutes(token, id, api);
   const [tab, setTab] = useState<Tab>('minutes');
   const { rec, min, text, error } = data;
-  // Back in the foreground (or a browser tab shown again), the screen in view reads anew.
-  useOnAppActive(reload, useScreenFocus());
 
-  // Each runs once while its request is out; a second tap meanwhile does nothing.
-  const retrying = useSingleFlight(retry);
-  const relabeling = useSingleFlight(async () => {
-    if (!token || !rec || rec.status !== 'done') return;
+  const relabel = async () => {
+    if (!token || !rec || rec.status !== 'done' || relabeling) return;
     const choices = relabelChoices(rec.scene);
     const picked = await actionSheet({
       title: '这份内容算哪一类？',
@@ -57,7 +52,7 @@ export function MinutesScreen({ id, api }: { id?: string; api?: MinutesApi }) {
     });
     const scene = choices[picked];
     if (scene) await setScene(scene);
-  });
+  };
 
   return (
     <SafeAreaView edges={['top']} style={styles.screen} role="main">
@@ -85,9 +80,12 @@ export function MinutesScreen({ id, api }: { id?: string; api?: MinutesApi }) {
               busy={busy}
               tab={tab}
               onTab={setTab}
-              retrying={retrying.busy}
-              onRelabel={() => void relabeling.run()}
-              onRetry={() => void retrying.run()}
+              retrying={retrying}
+              relabeling={relabeling}
+              minutesFailed={!!data.minutesFailed}
+              onRelabel={() => void relabel()}
+              onRetry={() => void retry()}
+              onReload={reload}
             />
           ) : null}
         </ScrollView>
@@ -104,11 +102,15 @@ type BodyProps = {
   tab: Tab;
   onTab: (tab: Tab) => void;
   retrying: boolean;
+  relabeling: boolean;
+  minutesFailed: boolean;
   onRelabel: () => void;
   onRetry: () => void;
+  onReload: () => void;
 };
 
-function Body({ rec, min, segments, busy, tab, onTab, retrying, onRelabel, onRetry }: BodyProps) {
+function Body(props: BodyProps) {
+  const { rec, min, segments, busy, tab, onTab, retrying, relabeling, onRelabel, onRetry } = props;
   const file = isFile(rec);
   const failed = rec.status === 'failed';
   const sceneText = rec.scene ? (sceneLabel[rec.scene] ?? '未分类') : '未分类';
@@ -122,8 +124,10 @@ function Body({ rec, min, segments, busy, tab, onTab, retrying, onRelabel, onRet
       {rec.status === 'done' ? (
         <Pressable
           onPress={onRelabel}
+          disabled={relabeling}
           accessibilityRole="button"
           accessibilityLabel={`${sceneText}，改标签`}
+          accessibilityState={{ disabled: relabeling, busy: relabeling }}
           hitSlop={6}
           style={({ pressed }) => [styles.tag, pressed && { backgroundColor: c.raised }]}
         >
@@ -137,7 +141,7 @@ function Body({ rec, min, segments, busy, tab, onTab, retrying, onRelabel, onRet
           {busy ? <Spinner label="正在处理" size="small" color={c.acc} /> : null}
           {failed ? <Icon name="exclamationmark.circle" size={16} color={c.bad} /> : null}
           <Text style={[styles.statusText, failed && { color: c.badInk }]}>{statusLine(rec)}</Text>
-          {failed ? <Button kind="text" title="重试" onPress={onRetry} disabled={retrying} /> : null}
+          {failed ? <Button kind="text" title="重试" onPress={onRetry} busy={retrying} /> : null}
         </View>
       ) : null}
 
@@ -166,7 +170,13 @@ function Body({ rec, min, segments, busy, tab, onTab, retrying, onRelabel, onRet
       {tab === 'text' && segments.length ? (
         <TextTab rec={rec} segments={segments} />
       ) : (
-        <MinutesTab rec={rec} min={min} hasText={segments.length > 0} />
+        <MinutesTab
+          rec={rec}
+          min={min}
+          hasText={segments.length > 0}
+          failed={props.minutesFailed}
+          onReload={props.onReload}
+        />
       )}
     </>
   );
@@ -200,8 +210,25 @@ function TextTab({ rec, segments }: { rec: Recording; segments: TranscriptSegmen
   );
 }
 
-function MinutesTab({ rec, min, hasText }: { rec: Recording; min: Minutes | null; hasText: boolean }) {
+type MinutesTabProps = {
+  rec: Recording;
+  min: Minutes | null;
+  hasText: boolean;
+  /** The minutes are due and their read failed: it is asked again, and "重试" asks now. */
+  failed: boolean;
+  onReload: () => void;
+};
+
+function MinutesTab({ rec, min, hasText, failed, onReload }: MinutesTabProps) {
   const file = isFile(rec);
+  if (!min && failed) {
+    return (
+      <View style={styles.minutesFailed}>
+        <Text style={styles.note}>{file ? '整理结果没能加载。' : '纪要没能加载。'}</Text>
+        <Button kind="text" title="重试" onPress={onReload} />
+      </View>
+    );
+  }
   if (!min) {
     if (rec.status === 'summarizing' && hasText) {
       return (
@@ -304,4 +331,5 @@ const styles = StyleSheet.create({
   blockText: { fontSize: 16, color: c.t1, lineHeight: 23 },
   blockMeta: { fontSize: 13, color: c.t2 },
   note: { fontSize: 13, color: c.t2, paddingHorizontal: 16, marginTop: 10, lineHeight: 18 },
+  minutesFailed: { flexDirection: 'row', alignItems: 'center', gap: 8, flexWrap: 'wrap' },
 });

@@ -1,7 +1,7 @@
 // What the minutes screen loads and derives from one recording: its data, the status line, the
 // transcript's speakers and pages, and the scenes it can be moved to.
 import { clock, fileType, fullWhen, isBusy, isFile, lengthOf } from '../../capture/labels';
-import type { Api } from '../../server/api';
+import { LOAD_FAILED } from '../../parts/recordingQuery';
 import { ApiError, failureText } from '../../server/errors';
 import type {
   Minutes,
@@ -17,47 +17,28 @@ export type ScreenData = {
   min: Minutes | null;
   text: Transcript | null;
   error: string;
+  /** The minutes are due but their last read failed. */
+  minutesFailed?: boolean;
 };
 
 export const EMPTY: ScreenData = { rec: null, min: null, text: null, error: '' };
 
 export const SIGNED_OUT = '登录后才能查看纪要';
+export { LOAD_FAILED };
 export const NOT_FOUND = '找不到这段录音';
-export const LOAD_FAILED = '加载失败';
 
-type Reads = Pick<Api, 'recording' | 'minutes' | 'transcript'>;
-
-const orNull = <T>(p: Promise<T>): Promise<T | null> =>
-  p.then(
-    (v) => v ?? null,
-    () => null,
-  );
-
-/** The recording with its minutes and transcript as far as its state has them; never fails. */
-export async function fetchAll(
-  token: string | null | undefined,
-  id: string | null | undefined,
-  api: Reads,
-): Promise<ScreenData> {
-  if (!token) return { ...EMPTY, error: SIGNED_OUT };
-  if (!id) return { ...EMPTY, error: NOT_FOUND };
-  let rec: Recording;
-  try {
-    rec = (await api.recording(token, id)).recording;
-    if (!rec) throw new ApiError(0, LOAD_FAILED);
-  } catch (e) {
-    return { ...EMPTY, error: loadError(e) };
-  }
-  const s = rec.status;
-  // Minutes exist only once done; a transcript from summarizing on, and a failed one may keep one.
-  const [min, text] = await Promise.all([
-    s === 'done' ? orNull(api.minutes(token, id)) : null,
-    s === 'summarizing' || s === 'done' || s === 'failed' ? orNull(api.transcript(token, id)) : null,
-  ]);
-  return { rec, min, text, error: '' };
+/** Minutes exist only once done. */
+export function hasMinutes(status: RecordingStatus | undefined): boolean {
+  return status === 'done';
 }
 
-function loadError(e: unknown): string {
+/** A transcript exists from summarizing on, and a failed one may keep one. */
+export function hasText(status: RecordingStatus | undefined): boolean {
+  return status === 'summarizing' || status === 'done' || status === 'failed';
+}
+
+/** What a failed read of the recording says: its own message, "找不到这段录音" for a 404. */
+export function loadError(e: unknown): string {
   if (e instanceof ApiError && e.status === 404) return NOT_FOUND;
   return failureText(e, LOAD_FAILED);
 }

@@ -1,88 +1,97 @@
-// The minutes screen's data: the first load, reloads, the 5 s poll while the server works, and
-// the two actions (retry, scene change) whose failures stand in for the data.
-import { useCallback, useEffect, useRef, useState } from 'react';
+// The minutes screen's data: the recording (polled every 5 s while the server works), its
+// minutes and transcript, and the two actions (retry, scene change) whose failures stand in for
+// the data.
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useCallback, useState } from 'react';
 
+import { queryKeys } from '../../parts/queryKeys';
+import { useSingleMutation } from '../../parts/useSingleMutation';
 import { api as serverApi } from '../../server/api';
 import type { Scene } from '../../store';
-import { useLatest, usePoll } from '../../ui/hooks';
-import { actionError, EMPTY, fetchAll, isBusy, type ScreenData } from './rules';
+import { minutesQueries } from './queries';
+import { actionError, isBusy, loadError, NOT_FOUND, SIGNED_OUT, type ScreenData } from './rules';
 
 export type MinutesApi = Pick<
   typeof serverApi,
   'recording' | 'minutes' | 'transcript' | 'retry' | 'setScene'
 >;
 
-export const POLL_MS = 5000;
+export { POLL_MS } from './queries';
 
 export function useMinutes(token: string | null, id: string | undefined, api: MinutesApi = serverApi) {
-  const [data, setData] = useState<ScreenData>(EMPTY);
-  const [loading, setLoading] = useState(true);
-  // Raised when the token or id changes and on unmount: answers asked for before are dropped.
-  const epoch = useRef(0);
-  const current = useLatest(data);
+  const client = useQueryClient();
+  const rid = id ?? '';
+  const asks = !!token && !!id;
 
-  const load = useCallback(
-    async (spinner: boolean) => {
-      const mine = epoch.current;
-      if (spinner) setLoading(true);
-      const next = await fetchAll(token, id, api);
-      if (epoch.current !== mine) return;
-      // A poll that fails keeps what is shown, and the timer goes on; only a load says it failed.
-      if (!spinner && next.error && current.current.rec && !current.current.error) return;
-      setData(next);
-      if (spinner) setLoading(false);
-    },
-    [token, id, api, current],
-  );
+  // The recording's own read needs nothing of its answer; the minutes' and transcript's do.
+  const recording = useQuery(minutesQueries(token, rid, api, null).recording);
+  const rec = recording.data ?? null;
+  const reads = minutesQueries(token, rid, api, rec);
+  const minutes = useQuery(reads.minutes);
+  const transcript = useQuery(reads.transcript);
 
-  useEffect(() => {
-    const counter = epoch;
-    // A new id or token shows the spinner from the start of its load.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    void load(true);
-    return () => {
-      counter.current++;
-    };
-  }, [load]);
-
-  const busy = !!data.rec && !data.error && isBusy(data.rec);
-  // One timer, started anew with every recording that arrives (a poll's answer, a reload), so a
-  // poll never follows a fresh answer at once; it goes on while another screen covers this one
-  // and stops when the state leaves the busy ones or the screen closes.
-  usePoll(() => load(false), POLL_MS, { enabled: busy, whileFocused: false, restartOn: data.rec });
-
-  const reload = useCallback(() => void load(true), [load]);
-
-  const failWith = (message: string) => {
-    setData({ ...current.current, error: message });
-    setLoading(false);
-  };
-
-  const retry = async () => {
-    const rec = current.current.rec;
-    if (!token || !rec) return;
-    const mine = epoch.current;
-    try {
-      await api.retry(token, rec.id);
-    } catch (e) {
-      if (epoch.current === mine) failWith(actionError(e, '没能重试'));
+  // A failed action or reload; cleared by the next reload that succeeds.
+  const [failure, setFailure] = useState('');
+  const [reloading, setReloading] = useState(false);
+  const { refetch } = recording;
+  const reload = useCallback(async () => {
+    if (!asks) {
+      setFailure('');
       return;
     }
-    if (epoch.current === mine) await load(true);
-  };
-
-  const setScene = async (scene: Scene) => {
-    const rec = current.current.rec;
-    if (!token || !rec) return;
-    const mine = epoch.current;
-    try {
-      await api.setScene(token, rec.id, scene);
-    } catch (e) {
-      if (epoch.current === mine) failWith(actionError(e, '没能改标签'));
-      return;
+    setReloading(true);
+    const answer = await refetch();
+    setReloading(false);
+    setFailure(answer.isError ? loadError(answer.error) : '');
+    if (!answer.isError) {
+      // What the recording now is decides what else is due; the rest follows it.
+      void client.invalidateQueries({
+        queryKey: queryKeys.recording(token, rid),
+        predicate: (q) => q.queryKey.length > 3,
+      });
     }
-    if (epoch.current === mine) await load(true);
-  };
+  }, [asks, refetch, client, token, rid]);
 
-  return { data, loading, busy, reload, retry, setScene };
+  const changed = () => {
+    void client.invalidateQueries({ queryKey: queryKeys.recordings(token) });
+    return reload();
+  };
+  const retrying = useSingleMutation({
+    mutationKey: ['retry', token, rid],
+    mutationFn: () => api.retry(token!, rid),
+    onSuccess: changed,
+    onError: (e) => setFailure(actionError(e, '没能重试')),
+  });
+  const relabeling = useSingleMutation({
+    mutationKey: ['scene', token, rid],
+    mutationFn: (scene: Scene) => api.setScene(token!, rid, scene),
+    onSuccess: changed,
+    onError: (e) => setFailure(actionError(e, '没能改标签')),
+  });
+
+  let error = failure;
+  if (!token) error = SIGNED_OUT;
+  else if (!id) error = NOT_FOUND;
+  else if (!error && !rec && recording.isError) error = loadError(recording.error);
+
+  const data: ScreenData = {
+    rec,
+    min: minutes.data ?? null,
+    text: transcript.data ?? null,
+    error,
+    minutesFailed: !minutes.data && minutes.isError,
+  };
+  const loading = reloading || (asks && recording.isPending);
+  const busy = !!rec && !error && isBusy(rec);
+
+  return {
+    data,
+    loading,
+    busy,
+    reload: () => void reload(),
+    retry: () => (rec ? retrying.run() : Promise.resolve(undefined)),
+    retrying: retrying.isPending,
+    setScene: (scene: Scene) => (rec ? relabeling.run(scene) : Promise.resolve(undefined)),
+    relabeling: relabeling.isPending,
+  };
 }

@@ -10,6 +10,7 @@ import { settle } from '../../tests/support/settle';
 import { item, signedInStore } from '../../tests/support/signedInStore';
 import { testStore } from '../../tests/support/testStore';
 import Privacy from './Privacy';
+import { QueryRoot } from '../../tests/support/renderScreen';
 
 jest.mock('../../platform/notificationArrivals', () => ({
   notificationArrivals: { onArrival: () => () => {} },
@@ -36,7 +37,9 @@ async function show(store: Store) {
   live = store;
   render(
     <StoreProvider store={store}>
-      <Privacy />
+      <QueryRoot>
+        <Privacy />
+      </QueryRoot>
     </StoreProvider>,
   );
   await settle();

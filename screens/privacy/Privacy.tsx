@@ -14,7 +14,7 @@ import {
 } from '../../store';
 import { alert, Card, c, GroupLabel, NavBar, RefreshControl, Row, Toggle, kit } from '../../ui';
 import { FactRows, useFactSwipes } from '../../parts/facts';
-import { useSingleFlight } from '../../ui/hooks';
+import { useSingleMutation } from '../../parts/useSingleMutation';
 import { exportAll } from './exportAll';
 import { failureText } from '../../server/errors';
 
@@ -35,43 +35,37 @@ export default function Privacy() {
   const sensitiveOn = sensitiveOnCount(effectiveSensitive(items));
 
   // One export at a time; the failure alert comes after it, so the row is free again meanwhile.
-  const exporting = useSingleFlight(async (): Promise<{ failed: unknown } | null> => {
-    if (!token) return null;
-    try {
-      await exportAll(token);
-      return null;
-    } catch (error) {
-      return { failed: error };
-    }
+  const exporting = useSingleMutation({
+    mutationKey: ['export', token],
+    mutationFn: () => exportAll(token!),
+    onError: (error) => void alert('导出失败', messageOf(error)),
   });
   const runExport = async () => {
-    const outcome = await exporting.run();
-    if (outcome) await alert('导出失败', messageOf(outcome.failed));
+    if (token) await exporting.run();
   };
 
-  // The same for forgetting: its questions and its request, once; a failure is told afterwards.
-  const forgetting = useSingleFlight(async (): Promise<{ failed: unknown } | null> => {
+  // The same for forgetting: asked twice, then its request once; a failure is told afterwards.
+  const forgetting = useSingleMutation({
+    mutationKey: ['forget', token],
+    mutationFn: async () => {
+      await forgetMe();
+      await refresh();
+    },
+    onError: (error) => void alert('操作失败', messageOf(error)),
+  });
+  const forget = async () => {
+    if (forgetting.isPending) return;
     const first = await alert('忘掉我？', '会删掉我记下的所有关于你的信息，不能恢复。', [
       { text: '取消', style: 'cancel' },
       { text: '继续', style: 'destructive' },
     ]);
-    if (first !== 1) return null;
+    if (first !== 1) return;
     const last = await alert('最后确认', '确定忘掉我了解的你？', [
       { text: '取消', style: 'cancel' },
       { text: '忘掉', style: 'destructive' },
     ]);
-    if (last !== 1 || !token) return null;
-    try {
-      await forgetMe();
-    } catch (error) {
-      return { failed: error };
-    }
-    await refresh();
-    return null;
-  });
-  const forget = async () => {
-    const outcome = await forgetting.run();
-    if (outcome) await alert('操作失败', messageOf(outcome.failed));
+    if (last !== 1 || !token) return;
+    await forgetting.run();
   };
 
   return (
@@ -133,14 +127,14 @@ export default function Privacy() {
               label="导出全部数据"
               labelColor={c.accInk}
               chevron={false}
-              value={exporting.busy ? '正在导出…' : null}
+              value={exporting.isPending ? '正在导出…' : null}
               onPress={() => void runExport()}
             />
             <Row
               label="忘掉我"
               labelColor={c.bad}
               chevron={false}
-              value={forgetting.busy ? '请稍候…' : null}
+              value={forgetting.isPending ? '请稍候…' : null}
               onPress={() => void forget()}
             />
           </Card>

@@ -176,6 +176,17 @@ describe('Records', () => {
     expect(screen.getByText('还没有录音')).toBeTruthy();
   });
 
+  it('says a failed first read failed, with "重试", and "还没有录音" only once it is known', async () => {
+    const api = listing([[]]);
+    api.recordings.mockRejectedValueOnce(new ApiError(0, '网络不可用'));
+    await open(api);
+    expect(screen.getByText('网络不可用')).toBeTruthy();
+    expect(screen.queryByText('还没有录音')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: '重试' }));
+    await settle();
+    expect(screen.getByText('还没有录音')).toBeTruthy();
+  });
+
   it('shows the empty card and no note without recordings', async () => {
     await open(listing([[]]));
     expect(screen.getByText('还没有录音')).toBeTruthy();

@@ -1,7 +1,8 @@
 // Recording meetings and looking after the recordings the server holds: the recorder card in
 // the meeting mode, then the recent recordings with their processing state.
+import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
-import { useRef, useState } from 'react';
+import { useMemo, useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -29,8 +30,11 @@ import {
   kit,
 } from '../../ui';
 import { SearchLink } from '../../parts/SearchLink';
-import { useAnnounce, usePoll, useServerValue } from '../../ui/hooks';
-import { anyBusy, DELETE, longPressButtons, POLL_MS, recordingsOnly, RETRY, scrollTargetOf } from './rules';
+import { queryKeys } from '../../parts/queryKeys';
+import { usePull } from '../../parts/usePull';
+import { useRecordings } from '../../parts/useRecordings';
+import { useAnnounce } from '../../ui/hooks';
+import { DELETE, longPressButtons, POLL_MS, recordingsOnly, RETRY, scrollTargetOf } from './rules';
 import { useHighlight } from './useHighlight';
 
 export type RecordsApi = Pick<typeof serverApi, 'recordings' | 'retry' | 'removeRecording'>;
@@ -43,34 +47,29 @@ export function Records({ api = serverApi }: { api?: RecordsApi }) {
   const scrollRef = useRef<ScrollView>(null);
   const listTop = useRef(0);
   const rowTops = useRef(new Map<string, number>());
-  const [refreshing, setRefreshing] = useState(false);
-  // Only the newest load ends a pull: an older poll's answer is dropped and must not stop it.
-  const loads = useRef(0);
+  const queryClient = useQueryClient();
 
-  const loaded = useServerValue(
-    async () => {
-      const mine = ++loads.current;
-      try {
-        return recordingsOnly((await api.recordings(token!)).recordings);
-      } finally {
-        if (loads.current === mine) setRefreshing(false);
-      }
-    },
-    [token, api],
-    { enabled: !!token, onActive: true },
-  );
-  const list = loaded.value ?? [];
-  const reload = loaded.reload;
+  // Polled while any is still worked on, and kept while the minutes cover this screen: coming
+  // back shows states as fresh as the poll has them, without a read of its own.
+  const loaded = useRecordings(api, { pollWhileBusy: POLL_MS });
+  const list = useMemo(() => recordingsOnly(loaded.data ?? []), [loaded.data]);
+  const reload = () => void loaded.refetch();
+  const pull = usePull(() => (token ? loaded.refetch() : Promise.resolve()));
+  const changed = () => queryClient.invalidateQueries({ queryKey: queryKeys.recordings(token) });
 
-  // Replaced with every new list, and kept while the minutes cover this screen: coming back
-  // shows states as fresh as the poll has them, without a reload of its own.
-  usePoll(reload, POLL_MS, {
-    enabled: !!token && anyBusy(list),
-    whileFocused: false,
-    restartOn: loaded.value,
+  const retrying = useMutation({
+    mutationFn: (id: string) => api.retry(token!, id),
+    onSuccess: changed,
+    onError: (e) => void alert('没能重试', failureText(e, '请稍后再试')),
   });
+  // A refused delete leaves the row; the read after it shows it still there.
+  const removing = useMutation({
+    mutationFn: (id: string) => api.removeRecording(token!, id),
+    onSettled: changed,
+  });
+  const pending = retrying.isPending || removing.isPending;
 
-  const { highlighted, highlight } = useHighlight(loaded.value, (id) => {
+  const { highlighted, highlight } = useHighlight(loaded.data, (id) => {
     const top = rowTops.current.get(id);
     if (top == null) return;
     scrollRef.current?.scrollTo({ y: scrollTargetOf(listTop.current + top), animated: true });
@@ -101,12 +100,6 @@ export function Records({ api = serverApi }: { api?: RecordsApi }) {
     if (i === 1) await recorder.cancel();
   };
 
-  const pull = () => {
-    if (!token) return;
-    setRefreshing(true);
-    reload();
-  };
-
   const open = (rec: Recording) => {
     haptics.selection();
     router.push({ pathname: '/minutes', params: { id: rec.id } });
@@ -116,18 +109,8 @@ export function Records({ api = serverApi }: { api?: RecordsApi }) {
     const buttons = longPressButtons(rec);
     const choice = buttons[await alert(rec.title || '录音', undefined, buttons)]?.text;
     if (!token) return;
-    if (choice === RETRY) {
-      try {
-        await api.retry(token, rec.id);
-        reload();
-      } catch (e) {
-        void alert('没能重试', failureText(e, '请稍后再试'));
-      }
-    } else if (choice === DELETE) {
-      // A refused delete leaves the row; the next load shows it still there.
-      await api.removeRecording(token, rec.id).catch(() => {});
-      reload();
-    }
+    if (choice === RETRY) await retrying.mutateAsync(rec.id).catch(() => {});
+    else if (choice === DELETE) await removing.mutateAsync(rec.id).catch(() => {});
   };
 
   return (
@@ -137,7 +120,7 @@ export function Records({ api = serverApi }: { api?: RecordsApi }) {
         ref={scrollRef}
         style={styles.body}
         contentContainerStyle={styles.content}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={pull} />}
+        refreshControl={<RefreshControl {...pull} />}
       >
         <Text style={kit.title} accessibilityRole="header">
           录音
@@ -194,7 +177,7 @@ export function Records({ api = serverApi }: { api?: RecordsApi }) {
         <GroupLabel>最近的录音</GroupLabel>
         <View onLayout={(e) => (listTop.current = e.nativeEvent.layout.y)}>
           <Card>
-            {loaded.value == null && loaded.error == null && token ? (
+            {loaded.isPending && loaded.fetchStatus === 'fetching' ? (
               <View style={kit.row}>
                 <Spinner label="正在加载" color={c.t3} testID="records-loading" />
               </View>
@@ -206,10 +189,18 @@ export function Records({ api = serverApi }: { api?: RecordsApi }) {
                   first={i === 0}
                   tinted={rec.id === highlighted}
                   onPress={() => open(rec)}
-                  onLongPress={() => void longPress(rec)}
+                  // One change at a time: the row's choices wait while one is out.
+                  onLongPress={pending ? undefined : () => void longPress(rec)}
+                  busy={pending && (retrying.variables ?? removing.variables) === rec.id}
                   onTop={(y) => rowTops.current.set(rec.id, y)}
                 />
               ))
+            ) : loaded.isError && !loaded.data ? (
+              // Not read is not empty: say which, with a way to ask again.
+              <View style={[kit.row, styles.failed]}>
+                <Text style={[kit.rowLabel, { color: c.t2 }]}>{failureText(loaded.error, '加载失败')}</Text>
+                <Button kind="text" title="重试" onPress={reload} />
+              </View>
             ) : (
               <View style={kit.row}>
                 <Text style={[kit.rowLabel, { color: c.t3 }]}>还没有录音</Text>
@@ -228,11 +219,12 @@ type RowProps = {
   first: boolean;
   tinted: boolean;
   onPress: () => void;
-  onLongPress: () => void;
+  onLongPress?: () => void;
+  busy: boolean;
   onTop: (y: number) => void;
 };
 
-function RecordingRow({ rec, first, tinted, onPress, onLongPress, onTop }: RowProps) {
+function RecordingRow({ rec, first, tinted, onPress, onLongPress, busy: changing, onTop }: RowProps) {
   const busy = isBusy(rec);
   const failed = rec.status === 'failed';
   const title = listTitle(rec);
@@ -246,6 +238,7 @@ function RecordingRow({ rec, first, tinted, onPress, onLongPress, onTop }: RowPr
       accessibilityRole="button"
       accessibilityLabel={[title, detail, state].filter(Boolean).join('，')}
       accessibilityHint="长按可以重试或删除"
+      accessibilityState={{ busy: changing }}
       testID={`recording-${rec.id}`}
       style={({ pressed }) => [kit.row, (pressed || tinted) && { backgroundColor: c.accTint }]}
     >
@@ -268,6 +261,7 @@ function RecordingRow({ rec, first, tinted, onPress, onLongPress, onTop }: RowPr
 }
 
 const styles = StyleSheet.create({
+  failed: { justifyContent: 'space-between', gap: 12 },
   screen: { flex: 1, backgroundColor: c.bg },
   body: { flex: 1 },
   content: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 40 },

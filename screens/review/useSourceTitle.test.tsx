@@ -1,8 +1,26 @@
-import { act, renderHook } from '@testing-library/react-native';
+import { QueryClientProvider } from '@tanstack/react-query';
+import { act, renderHook as render } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
 
+import { makeQueryClient } from '../../wiring/queryClear';
+
+import type { Recording } from '../../server/records';
 import { useSourceTitle } from './useSourceTitle';
 
-type Answer = { recording?: { title?: string } | null };
+type Answer = { recording: Recording };
+
+/** The hook inside a client of its own, as under the app's provider. */
+function renderHook<P, R>(hook: (props: P) => R, options?: { initialProps: P }) {
+  const client = makeQueryClient();
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <QueryClientProvider client={client}>{children}</QueryClientProvider>
+  );
+  return render(hook, { ...options, wrapper });
+}
+
+const titled = (title: string) => ({
+  recording: { id: 'r', kind: 'meeting', status: 'done', created_at: '', title } as Recording,
+});
 
 /** A fetch whose answers the test hands out, per recording id. */
 function heldFetch() {
@@ -25,7 +43,7 @@ describe('useSourceTitle', () => {
 
     rerender({ id: 'r1' });
     expect(result.current).toBe('录音或资料的整理');
-    await act(async () => waiting.get('r1')!.resolve({ recording: { title: '周二项目例会' } }));
+    await act(async () => waiting.get('r1')!.resolve(titled('周二项目例会')));
     expect(result.current).toBe('周二项目例会');
   });
 
@@ -35,7 +53,7 @@ describe('useSourceTitle', () => {
       initialProps: { id: 'r1' },
     });
     rerender({ id: 'r2' });
-    await act(async () => waiting.get('r1')!.resolve({ recording: { title: '旧的' } }));
+    await act(async () => waiting.get('r1')!.resolve(titled('旧的')));
     expect(result.current).toBe('录音或资料的整理');
     await act(async () => waiting.get('r2')!.reject(new Error('网络不可用')));
     expect(result.current).toBe('录音或资料的整理');
@@ -51,7 +69,7 @@ describe('useSourceTitle', () => {
     );
     expect(fetch).not.toHaveBeenCalled();
     rerender({ token: 'tok' });
-    await act(async () => waiting.get('r1')!.resolve({ recording: { title: '' } }));
+    await act(async () => waiting.get('r1')!.resolve(titled('')));
     expect(result.current).toBe('录音或资料的整理');
   });
 });

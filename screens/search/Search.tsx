@@ -1,8 +1,10 @@
 // Search over everything the server keeps: keywords run as they are typed, questions when asked.
+import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { queryKeys } from '../../parts/queryKeys';
 import { api, askWithFallback } from '../../server/api';
 import { failureText } from '../../server/errors';
 import { useStoreSelect } from '../../store';
@@ -31,41 +33,41 @@ export default function Search({ q = '', scope }: SearchProps) {
   const token = useStoreSelect((s) => s.token);
   const [text, setText] = useState(q);
   const [submitted, setSubmitted] = useState(q);
-  const [result, setResult] = useState<SearchState['result']>({ query: '', data: null, error: '' });
-  const [loading, setLoading] = useState(false);
 
   const query = text.trim();
   const question = isQuestion(query, q);
   const ready = isReady(query, question, submitted);
 
+  // A keyword waits for the typing to pause, a question goes at once; every change cancels the
+  // wait before it, and an answer for another query belongs to another key.
+  const [asked, setAsked] = useState<{ query: string; question: boolean } | null>(null);
   useEffect(() => {
     if (!token || !ready) return;
-    // Every change cancels the run before it: its timer, and whatever it answers later.
-    let cancelled = false;
-    const timer = setTimeout(
-      () => {
-        setLoading(true);
-        const run = question ? askWithFallback(token, query) : api.search(token, query);
-        run.then(
-          (data) => {
-            if (cancelled) return;
-            setResult({ query, data, error: '' });
-            setLoading(false);
-          },
-          (error: unknown) => {
-            if (cancelled) return;
-            setResult({ query, data: null, error: messageOf(error) });
-            setLoading(false);
-          },
-        );
-      },
-      question ? 0 : KEYWORD_PAUSE_MS,
-    );
-    return () => {
-      cancelled = true;
-      clearTimeout(timer);
-    };
+    const timer = setTimeout(() => setAsked({ query, question }), question ? 0 : KEYWORD_PAUSE_MS);
+    return () => clearTimeout(timer);
   }, [token, query, ready, question]);
+  const live = ready && asked?.query === query && asked.question === question ? asked : null;
+  const key = queryKeys.search(token, live?.query ?? '', question ? 'question' : 'keyword');
+  // A run still out when the query changes is cancelled: its late answer shows nowhere, and the
+  // same text typed again is asked again.
+  const client = useQueryClient();
+  const keyText = JSON.stringify(key);
+  useEffect(
+    () => () => void client.cancelQueries({ queryKey: JSON.parse(keyText), exact: true }),
+    [client, keyText],
+  );
+  const found = useQuery({
+    queryKey: key,
+    queryFn: () => (question ? askWithFallback(token!, query) : api.search(token!, query)),
+    enabled: !!token && !!live,
+    // Asked once per search: coming back to the app does not ask the assistant again.
+    refetchOnWindowFocus: false,
+    refetchOnReconnect: false,
+  });
+  const result: SearchState['result'] = live
+    ? { query: live.query, data: found.data ?? null, error: found.isError ? messageOf(found.error) : '' }
+    : { query: '', data: null, error: '' };
+  const loading = !live || found.isFetching;
 
   const submit = () => {
     if (!query) return;

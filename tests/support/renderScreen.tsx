@@ -1,12 +1,24 @@
 // Renders a screen test's routes the way the app's shell does: a stack without headers, inside
-// the store's provider, then waits until the store is idle.
+// the store's and the query client's providers, then waits until the store is idle.
+import { QueryClientProvider } from '@tanstack/react-query';
 import { Stack } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
-import type { ComponentType, ReactNode } from 'react';
+import { useState, type ComponentType, type ReactNode } from 'react';
 
 import { StoreProvider } from '../../store/StoreProvider';
 import type { Store } from '../../store/types';
-import { settle } from './settle';
+import { makeQueryClient } from '../../wiring/queryClear';
+import { settle, trackQueryClient } from './settle';
+
+/** A query client of the test's own around `children`, as the app's shell gives its screens. */
+export function QueryRoot({ children }: { children: ReactNode }) {
+  const [client] = useState(() => {
+    const made = makeQueryClient();
+    trackQueryClient(made);
+    return made;
+  });
+  return <QueryClientProvider client={client}>{children}</QueryClientProvider>;
+}
 
 export type ScreenRoutes = Record<string, ComponentType>;
 
@@ -20,8 +32,13 @@ export async function renderScreen(
   initialUrl: string,
   wrap?: (children: ReactNode) => ReactNode,
 ) {
+  // A client of its own, as the app's: nothing read in one test is found in the next.
+  const client = makeQueryClient();
+  trackQueryClient(client);
   const Wrapper = ({ children }: { children: ReactNode }) => (
-    <StoreProvider store={store}>{wrap ? wrap(children) : children}</StoreProvider>
+    <StoreProvider store={store}>
+      <QueryClientProvider client={client}>{wrap ? wrap(children) : children}</QueryClientProvider>
+    </StoreProvider>
   );
   const view = renderRouter(
     { _layout: () => <Stack screenOptions={{ headerShown: false }} />, ...routes },

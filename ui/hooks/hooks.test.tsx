@@ -3,15 +3,7 @@ import { act, renderRouter } from 'expo-router/testing-library';
 import { renderHook } from '@testing-library/react-native';
 import { Text, type GestureResponderEvent } from 'react-native';
 
-import {
-  MOVE_GUARD_MS,
-  useAnnounce,
-  useMoveGuard,
-  usePoll,
-  useServerValue,
-  useSingleFlight,
-  type PollOptions,
-} from '.';
+import { MOVE_GUARD_MS, useAnnounce, useMoveGuard, usePoll, useSingleFlight, type PollOptions } from '.';
 
 /** A promise the test settles by hand. */
 function held<T>() {
@@ -102,70 +94,6 @@ describe('usePoll', () => {
     act(() => jest.advanceTimersByTime(500));
     expect(tick).toHaveBeenCalledTimes(2);
     jest.useRealTimers();
-  });
-});
-
-describe('useServerValue', () => {
-  it.each<[string, (read: ReturnType<typeof held<string>>) => void]>([
-    ['an answer', (read) => read.resolve('旧的')],
-    ['a failure', (read) => read.reject(new Error('旧的失败了'))],
-  ])(
-    'drops %s that arrives after its deps changed: no value, no error, the new read still loading',
-    async (_, settle) => {
-      const reads = new Map<string, ReturnType<typeof held<string>>>();
-      const load = (id: string) => {
-        const read = held<string>();
-        reads.set(id, read);
-        return read.promise;
-      };
-      const { result, rerender } = renderHook(
-        ({ id }: { id: string }) => useServerValue(() => load(id), [id]),
-        {
-          initialProps: { id: 'a' },
-        },
-      );
-      expect(result.current.loading).toBe(true);
-      rerender({ id: 'b' });
-      await act(async () => settle(reads.get('a')!));
-      expect(result.current).toMatchObject({ value: undefined, error: null, loading: true });
-      await act(async () => reads.get('b')!.resolve('新的'));
-      expect(result.current).toMatchObject({ value: '新的', loading: false, error: null });
-    },
-  );
-
-  it('keeps the last good value when a later read fails, and clears the error on the next good one', async () => {
-    const answers = [held<number>(), held<number>(), held<number>()];
-    let n = 0;
-    const { result } = renderHook(() => useServerValue(() => answers[n++].promise, []));
-    await act(async () => answers[0].resolve(1));
-    expect(result.current.value).toBe(1);
-
-    act(() => result.current.reload());
-    const failure = new Error('网络不可用');
-    await act(async () => answers[1].reject(failure));
-    expect(result.current).toMatchObject({ value: 1, error: failure, loading: false });
-
-    act(() => result.current.reload());
-    await act(async () => answers[2].resolve(2));
-    expect(result.current).toMatchObject({ value: 2, error: null });
-  });
-
-  it('asks nothing while disabled, and drops an answer that comes after unmount', async () => {
-    const read = held<string>();
-    const load = jest.fn(() => read.promise);
-    const { result, rerender, unmount } = renderHook(
-      ({ enabled }: { enabled: boolean }) => useServerValue(load, [], { enabled }),
-      { initialProps: { enabled: false } },
-    );
-    expect(load).not.toHaveBeenCalled();
-    expect(result.current.loading).toBe(false);
-    rerender({ enabled: true });
-    expect(load).toHaveBeenCalledTimes(1);
-    const quiet = jest.spyOn(console, 'error');
-    unmount();
-    await act(async () => read.resolve('太晚了'));
-    expect(quiet).not.toHaveBeenCalled();
-    quiet.mockRestore();
   });
 });
 

@@ -2,8 +2,6 @@ export { useLatest } from './useLatest';
 export { useSingleFlight, type SingleFlight } from './useSingleFlight';
 export { useScreenFocus } from './useScreenFocus';
 export { usePoll, type PollOptions } from './usePoll';
-export { useServerValue, type ServerValue, type ServerValueOptions } from './useServerValue';
-export { useOnAppActive } from './useOnAppActive';
 export { useMoveGuard, MOVE_GUARD_MS, type MoveGuard } from './useMoveGuard';
 export { useFocusInside, useRestoreFocus } from './useRestoreFocus';
 export { useAnnounce } from './useAnnounce';

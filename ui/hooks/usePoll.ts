@@ -18,6 +18,9 @@ export interface PollOptions {
 }
 
 /**
+ * A timer for the store's own refreshes (the watch tab); reads of the server the store does not
+ * hold poll through their queries' `refetchInterval` instead.
+ *
  * Runs `fn` every `ms` while enabled (and focused). One timer at a time: a change of `ms`,
  * `enabled` or `restartOn`, a blur or an unmount clears it. `fn` is read fresh on every tick.
  */

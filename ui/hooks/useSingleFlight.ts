@@ -9,7 +9,10 @@ export interface SingleFlight<A extends unknown[], R> {
 }
 
 /**
- * One press at a time. The ref guards a second press that comes before the busy state has
+ * One press at a time, for the store's own actions and the streamed chat (sign-in, a message),
+ * which are no server change a query could be invalidated by; server changes are mutations.
+ *
+ * The ref guards a second press that comes before the busy state has
  * rendered; the flag is for the button's look.
  */
 export function useSingleFlight<A extends unknown[], R>(

@@ -1,7 +1,33 @@
-// fetchAll against the development server: what each state loads, and every way it can fail.
+// The minutes screen's reads against the development server, through a query client as the
+// screen runs them: what each state loads, and every way it can fail.
+import { QueryClient } from '@tanstack/react-query';
+
 import { ApiError } from '../../server/errors';
+import type { Recording } from '../../server/records';
 import { type Kit, startKit } from '../../devserver/testKit';
-import { fetchAll } from './rules';
+import { minutesQueries, type MinutesReads } from './queries';
+import { EMPTY, loadError, type ScreenData } from './rules';
+
+/** What the screen holds once its reads are in: the recording, then what its state has. */
+async function fetchAll(token: string | null, id: string, api: MinutesReads): Promise<ScreenData> {
+  const client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+  const first = minutesQueries(token, id, api, null);
+  if (!first.recording.enabled) return { ...EMPTY, error: token ? '找不到这段录音' : '登录后才能查看纪要' };
+  let rec: Recording;
+  try {
+    rec = await client.fetchQuery(first.recording);
+  } catch (e) {
+    return { ...EMPTY, error: loadError(e) };
+  }
+  const reads = minutesQueries(token, id, api, rec);
+  // A part its state does not have is not asked; one that fails is missing.
+  const [min, text] = await Promise.all([
+    reads.minutes.enabled ? client.fetchQuery(reads.minutes).catch(() => null) : null,
+    reads.transcript.enabled ? client.fetchQuery(reads.transcript).catch(() => null) : null,
+  ]);
+  client.clear();
+  return { rec, min, text, error: '' };
+}
 
 let kit: Kit;
 let token: string;
@@ -20,7 +46,7 @@ async function doneFile(): Promise<string> {
   return rec.id;
 }
 
-describe('fetchAll', () => {
+describe('the minutes reads', () => {
   it('loads a finished recording with its minutes and transcript', async () => {
     const id = await doneFile();
     const data = await fetchAll(token, id, kit.api);
