@@ -44,18 +44,22 @@ function reasonOf(e: unknown): AssistantError {
 export function registerChat(app: FastifyInstance, ctx: Ctx): void {
   const assistant: Assistant = ctx.assistant;
 
-  app.post('/chat', async (req) => {
+  app.post('/chat', async (req, res) => {
     const user = userOf(req);
     const input = chatInput(ctx.db, user, chatBody(req), new Date());
     const stop = new AbortController();
-    req.raw.on('close', () => stop.abort());
+    // A client that leaves ends the model's work too.
+    res.raw.on('close', () => {
+      if (!res.raw.writableFinished) stop.abort();
+    });
     const implied = assistant.implied(input, stop.signal);
+    // Awaited after the reply; a failure before then must not go unheard.
+    implied.catch(() => {});
     let reply = '';
     try {
       for await (const piece of assistant.reply(input, stop.signal)) reply += piece;
       commit(ctx.db, user, input, reply, await implied);
     } catch (e) {
-      implied.catch(() => {});
       stop.abort();
       const reason = reasonOf(e);
       return fail(reason.status, reason.message);

@@ -208,13 +208,16 @@ export function registerSearch(app: FastifyInstance, ctx: Ctx): void {
     return find(ctx.db, user.id, termsOf(q));
   });
 
-  app.post('/ask', async (req) => {
+  app.post('/ask', async (req, reply) => {
     const user = userOf(req);
     const q = text(objectBody(req.body), 'q', { max: TEXT_LIMITS.ask }).trim();
     const now = new Date();
     const { hits, about } = askHits(ctx.db, user.id, q, now);
     const stop = new AbortController();
-    req.raw.on('close', () => stop.abort());
+    // A client that leaves ends the model's work too.
+    reply.raw.on('close', () => {
+      if (!reply.raw.writableFinished) stop.abort();
+    });
     let answer: string;
     try {
       answer = await ctx.assistant.answer({ question: q, hits, about, now }, stop.signal);
