@@ -32,7 +32,7 @@ const positive = (v: string | undefined) => {
 };
 
 /** The model configuration the variables name, or null for the rule-based assistant. */
-export function modelConfigFrom(env: NodeJS.ProcessEnv): ModelConfig | null {
+export function modelConfigFrom(env: Record<string, string | undefined>): ModelConfig | null {
   const url = env.AXU_MODEL_URL?.trim();
   if (!url) return null;
   const model = env.AXU_MODEL?.trim();
