@@ -239,8 +239,9 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   const stepMs = options.stepMs ?? 1500;
   const streamPauseMs = options.streamPauseMs ?? 40;
   const chosen = options.assistant === undefined ? modelConfigFrom(process.env) : options.assistant;
-  const assistant =
-    chosen && 'read' in chosen ? chosen : createAssistant(chosen, { streamPauseMs });
+  const quiet = options.quiet ?? memory;
+  const log = quiet ? () => {} : console.error;
+  const assistant = chosen && 'read' in chosen ? chosen : createAssistant(chosen, { streamPauseMs, log });
   const processor = new Processor(db, stepMs, assistant);
   const ctx: Ctx = {
     db,
@@ -255,7 +256,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   };
   const faults = new Faults(options.faults ?? false, options.faultSeed ?? 1);
   const routes: string[] = [];
-  const app = build(ctx, faults, options.quiet ?? memory, routes);
+  const app = build(ctx, faults, quiet, routes);
 
   try {
     await app.listen({ host: '127.0.0.1', port: options.port ?? DEFAULT_PORT });
@@ -267,7 +268,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     throw e;
   }
   processor.resume();
-  if (!(options.quiet ?? memory)) console.log(`阿栩助手：${assistant.description}`);
+  if (!quiet) console.log(`阿栩助手：${assistant.description}`);
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : (options.port ?? DEFAULT_PORT);
 

@@ -4,8 +4,11 @@ import { ModelAssistant } from './model';
 import { RuleAssistant } from './rules';
 import type { Assistant } from './types';
 
-export function createAssistant(model: ModelConfig | null, opts: { streamPauseMs: number }): Assistant {
-  return model ? new ModelAssistant(model) : new RuleAssistant(opts);
+export function createAssistant(
+  model: ModelConfig | null,
+  opts: { streamPauseMs: number; log: (...args: unknown[]) => void },
+): Assistant {
+  return model ? new ModelAssistant(model, opts.log) : new RuleAssistant(opts);
 }
 
 export { modelConfigFrom, type ModelConfig } from './config';

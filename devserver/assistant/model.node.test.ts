@@ -71,9 +71,14 @@ let fake: FakeModel;
 let kit: Kit;
 let token: string;
 
-async function start(config: Partial<ModelConfig> = {}, fallback?: (r: { kind: string }) => FakeAnswer) {
+async function start(
+  config: Partial<ModelConfig> = {},
+  fallback?: (r: { kind: string }) => FakeAnswer,
+  quiet = true,
+) {
   fake = await startFakeModel(fallback);
   kit = await startKit({
+    quiet,
     assistant: {
       url: fake.url,
       model: 'fake-chat',
@@ -341,7 +346,7 @@ describe('the key', () => {
     );
     try {
       // An endpoint that puts the request's authorization in its error body.
-      await start({}, () => ({ status: 500 }));
+      await start({}, () => ({ status: 500 }), false);
       fake.script('reply', { status: 500, body: JSON.stringify({ error: { message: `bad ${KEY}` } }) });
       fake.script('minutes', { status: 401, body: JSON.stringify({ error: { message: `key ${KEY} refused` } }) });
       const chat = await kit.raw('/chat', {
