@@ -15,7 +15,11 @@ const INTENTS: RecordingIntent[] = ['remind', 'work', 'life', 'search', 'route',
 
 /** What a voice note said, as the user's line in the thread. */
 function spoken(t: Transcript): string {
-  const said = (t.segments ?? []).map((s) => s.text).join(' ').trim() || (t.text ?? '').trim();
+  const said =
+    (t.segments ?? [])
+      .map((s) => s.text)
+      .join(' ')
+      .trim() || (t.text ?? '').trim();
   const chars = Array.from(said);
   return chars.length > 500 ? `${chars.slice(0, 499).join('')}…` : said;
 }
@@ -235,7 +239,11 @@ export class Processor {
   }
 
   /** The text is known: show it (and keep it for a retry) while it is being read. */
-  private transcribed(job: NonNullable<Processor['current']>, row: RecordingRow, transcript: Transcript): void {
+  private transcribed(
+    job: NonNullable<Processor['current']>,
+    row: RecordingRow,
+    transcript: Transcript,
+  ): void {
     if (this.closed || this.current !== job) return;
     this.set(row.id, {
       status: 'summarizing',

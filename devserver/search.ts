@@ -173,7 +173,12 @@ function filterOf(q: string, now: Date): { filter?: ItemFilter; what: string } {
 }
 
 /** The server's own hits for a question, and what they are about in words. */
-export function askHits(db: Db, userId: string, q: string, now = new Date()): { hits: SearchResult; about: string } {
+export function askHits(
+  db: Db,
+  userId: string,
+  q: string,
+  now = new Date(),
+): { hits: SearchResult; about: string } {
   const { filter, what } = filterOf(q, now);
   const terms = q
     .split(FILLER)

@@ -220,6 +220,8 @@ function build(ctx: Ctx, faults: Faults, quiet: boolean, routes: string[]): Fast
 }
 
 export async function startDevServer(options: DevServerOptions = {}): Promise<DevServer> {
+  // A half-made model configuration stops the start before anything is opened.
+  const chosen = options.assistant === undefined ? modelConfigFrom(process.env) : options.assistant;
   const memory = options.db === ':memory:';
   const dbFile = options.db ?? path.join(ROOT, '.data', 'devserver.sqlite');
   const tempDir = !options.dataDir && memory ? mkdtempSync(path.join(os.tmpdir(), 'axu-devserver-')) : null;
@@ -238,7 +240,6 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
 
   const stepMs = options.stepMs ?? 1500;
   const streamPauseMs = options.streamPauseMs ?? 40;
-  const chosen = options.assistant === undefined ? modelConfigFrom(process.env) : options.assistant;
   const quiet = options.quiet ?? memory;
   const log = quiet ? () => {} : console.error;
   const assistant = chosen && 'read' in chosen ? chosen : createAssistant(chosen, { streamPauseMs, log });

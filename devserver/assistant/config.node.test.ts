@@ -49,7 +49,9 @@ describe('the start line', () => {
     ],
   ])('names the assistant and where data goes, never a key or a password', async (assistant, line) => {
     const logged: string[] = [];
-    const spy = jest.spyOn(console, 'log').mockImplementation((...a: unknown[]) => void logged.push(a.join(' ')));
+    const spy = jest
+      .spyOn(console, 'log')
+      .mockImplementation((...a: unknown[]) => void logged.push(a.join(' ')));
     try {
       const server = await startDevServer({ port: 0, db: ':memory:', quiet: false, assistant });
       await server.close();

@@ -2,7 +2,7 @@
 // a scripted OpenAI-compatible endpoint over real HTTP. No model weights anywhere.
 import { briefQueue, type Item } from '../../store/items';
 import { localDue } from '../clock';
-import { type Kit, settled, startKit } from '../testKit';
+import { type Kit, settled, startKit, wav } from '../testKit';
 import type { ModelConfig } from './config';
 import { type FakeAnswer, type FakeModel, startFakeModel } from './fakeModel';
 
@@ -11,9 +11,14 @@ const KEY = 'sk-test-0123456789-secret';
 /** A one-page PDF with these lines in a standard font. */
 function pdfOf(lines: string[]): Buffer {
   const esc = (l: string) => l.replace(/[\\()]/g, (c) => `\\${c}`);
-  const content = ['BT', '/F1 12 Tf', '72 720 Td', '14 TL', ...lines.map((l) => `(${esc(l)}) Tj T*`), 'ET'].join(
-    '\n',
-  );
+  const content = [
+    'BT',
+    '/F1 12 Tf',
+    '72 720 Td',
+    '14 TL',
+    ...lines.map((l) => `(${esc(l)}) Tj T*`),
+    'ET',
+  ].join('\n');
   const objects = [
     '<< /Type /Catalog /Pages 2 0 R >>',
     '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
@@ -32,26 +37,6 @@ function pdfOf(lines: string[]): Buffer {
   out += offsets.map((o) => `${String(o).padStart(10, '0')} 00000 n \n`).join('');
   out += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
   return Buffer.from(out, 'latin1');
-}
-
-/** A short silent WAV; the fake does not listen, it only counts the bytes. */
-function wav(seconds = 2): Buffer {
-  const rate = 8000;
-  const data = Buffer.alloc(rate * seconds * 2);
-  const head = Buffer.alloc(44);
-  head.write('RIFF', 0, 'ascii');
-  head.writeUInt32LE(36 + data.length, 4);
-  head.write('WAVEfmt ', 8, 'ascii');
-  head.writeUInt32LE(16, 16);
-  head.writeUInt16LE(1, 20);
-  head.writeUInt16LE(1, 22);
-  head.writeUInt32LE(rate, 24);
-  head.writeUInt32LE(rate * 2, 28);
-  head.writeUInt16LE(2, 32);
-  head.writeUInt16LE(16, 34);
-  head.write('data', 36, 'ascii');
-  head.writeUInt32LE(data.length, 40);
-  return Buffer.concat([head, data]);
 }
 
 const minutes = (over: Record<string, unknown> = {}) => ({
@@ -98,6 +83,10 @@ afterEach(async () => {
   await fake?.close();
 });
 
+/** Uploads two seconds of silence; the fake does not listen, it only counts the bytes. */
+const uploadWav = (kind: 'voice' | 'meeting', title?: string) =>
+  kit.api.upload(token, kit.file(`${kind}.wav`, 'audio/wav', wav(2)), undefined, title, kind);
+
 const items = async (): Promise<Item[]> => (await kit.api.items(token)).items;
 const messageCount = () =>
   (kit.server.db.prepare('SELECT COUNT(*) AS n FROM messages').get() as { n: number }).n;
@@ -140,25 +129,28 @@ describe('chat through the model', () => {
     ['a 500', { status: 500 }, '模型服务出错了，请稍后再试'],
     ['a 429', { status: 429, retryAfter: 1 }, '模型服务忙不过来（请求太多），请稍后再试'],
     ['a stall', { stall: true }, '模型太久没有回应，请稍后再试'],
-  ])('%s ends the stream with its error event and stores nothing; POST /chat says why', async (_, failure, text) => {
-    await start({ streamTimeoutMs: 300, answerTimeoutMs: 300 });
-    fake.script('reply', failure, failure, failure);
-    fake.script('implied', { json: { items: [{ title: '不该出现' }] } }, { json: { items: [] } });
-    const before = messageCount();
-    const res = await kit.raw('/chat/stream', {
-      method: 'POST',
-      token,
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ message: '你好' }),
-    });
-    const body = await res.text();
-    expect(body).toContain(JSON.stringify({ error: text }));
-    expect(body).not.toContain('"done"');
-    await expect(kit.streamChat(token, '你好', () => {})).rejects.toThrow('流中断');
-    await expect(kit.api.chat(token, '你好')).rejects.toMatchObject({ message: text });
-    expect(messageCount()).toBe(before);
-    expect((await items()).some((i) => i.data.title === '不该出现')).toBe(false);
-  });
+  ])(
+    '%s ends the stream with its error event and stores nothing; POST /chat says why',
+    async (_, failure, text) => {
+      await start({ streamTimeoutMs: 300, answerTimeoutMs: 300 });
+      fake.script('reply', failure, failure, failure);
+      fake.script('implied', { json: { items: [{ title: '不该出现' }] } }, { json: { items: [] } });
+      const before = messageCount();
+      const res = await kit.raw('/chat/stream', {
+        method: 'POST',
+        token,
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ message: '你好' }),
+      });
+      const body = await res.text();
+      expect(body).toContain(JSON.stringify({ error: text }));
+      expect(body).not.toContain('"done"');
+      await expect(kit.streamChat(token, '你好', () => {})).rejects.toThrow('流中断');
+      await expect(kit.api.chat(token, '你好')).rejects.toMatchObject({ message: text });
+      expect(messageCount()).toBe(before);
+      expect((await items()).some((i) => i.data.title === '不该出现')).toBe(false);
+    },
+  );
 
   it('an endpoint that is down fails the reply in Chinese, and the server goes on', async () => {
     await start();
@@ -183,7 +175,12 @@ describe('/ask through the model', () => {
 
     const before = fake.requests.length;
     const none = await kit.api.ask(token, '火星基地');
-    expect(none).toMatchObject({ answer: '没找到和「火星基地」有关的内容。', things: [], said: [], files: [] });
+    expect(none).toMatchObject({
+      answer: '没找到和「火星基地」有关的内容。',
+      things: [],
+      said: [],
+      files: [],
+    });
     expect(fake.requests.length).toBe(before);
   });
 });
@@ -193,7 +190,10 @@ describe('recordings through the model', () => {
     await start();
     const due = localDue(0, '17:00');
     fake.script('transcription', {
-      transcript: { text: '今天下午五点提醒我给王经理回电话', segments: [{ start: 0, text: '今天下午五点提醒我给王经理回电话' }] },
+      transcript: {
+        text: '今天下午五点提醒我给王经理回电话',
+        segments: [{ start: 0, text: '今天下午五点提醒我给王经理回电话' }],
+      },
     });
     fake.script(
       'minutes',
@@ -205,7 +205,7 @@ describe('recordings through the model', () => {
         intent: 'remind',
       }),
     );
-    const rec = await kit.api.upload(token, kit.file('note.wav', 'audio/wav', wav()), undefined, undefined, 'voice');
+    const rec = await uploadWav('voice');
     expect(await settled(kit.api, token, rec.id)).toMatchObject({ status: 'done', intent: 'remind' });
 
     const home = await kit.api.home(token);
@@ -235,9 +235,14 @@ describe('recordings through the model', () => {
     });
     fake.script(
       'minutes',
-      minutes({ action_items: [{ text: '交预算报告', owner: '张伟', due: friday }, { text: '也许换个供应商', kind: 'idea' }] }),
+      minutes({
+        action_items: [
+          { text: '交预算报告', owner: '张伟', due: friday },
+          { text: '也许换个供应商', kind: 'idea' },
+        ],
+      }),
     );
-    const rec = await kit.api.upload(token, kit.file('m.wav', 'audio/wav', wav()), undefined, '周会', 'meeting');
+    const rec = await uploadWav('meeting', '周会');
     expect((await settled(kit.api, token, rec.id)).status).toBe('done');
 
     const got = await kit.api.minutes(token, rec.id);
@@ -257,17 +262,30 @@ describe('recordings through the model', () => {
       ['idea', '也许换个供应商', undefined],
     ]);
     // The model read the times and speakers.
-    expect(fake.requests.find((r) => r.kind === 'minutes')!.texts[1]).toContain('[0:12 说话人2] 张伟周五前交报告。');
+    expect(fake.requests.find((r) => r.kind === 'minutes')!.texts[1]).toContain(
+      '[0:12 说话人2] 张伟周五前交报告。',
+    );
   });
 
   it('a PDF is read from its text into minutes', async () => {
     await start();
-    fake.script('minutes', minutes({ title: 'Budget review', action_items: [{ text: 'Zhang Wei sends the report' }] }));
-    const pdf = kit.file('budget.pdf', 'application/pdf', pdfOf(['Budget review', 'Zhang Wei sends the report by Friday']));
+    fake.script(
+      'minutes',
+      minutes({ title: 'Budget review', action_items: [{ text: 'Zhang Wei sends the report' }] }),
+    );
+    const pdf = kit.file(
+      'budget.pdf',
+      'application/pdf',
+      pdfOf(['Budget review', 'Zhang Wei sends the report by Friday']),
+    );
     const rec = await kit.api.upload(token, pdf, undefined, undefined, 'file');
     expect((await settled(kit.api, token, rec.id, 10_000)).status).toBe('done');
-    expect(fake.requests.find((r) => r.kind === 'minutes')!.texts[1]).toContain('Zhang Wei sends the report by Friday');
-    expect((await kit.api.minutes(token, rec.id)).action_items).toEqual([{ text: 'Zhang Wei sends the report' }]);
+    expect(fake.requests.find((r) => r.kind === 'minutes')!.texts[1]).toContain(
+      'Zhang Wei sends the report by Friday',
+    );
+    expect((await kit.api.minutes(token, rec.id)).action_items).toEqual([
+      { text: 'Zhang Wei sends the report' },
+    ]);
     expect((await kit.api.transcript(token, rec.id)).segments?.[0]).toMatchObject({ text: 'Budget review' });
   });
 
@@ -289,24 +307,37 @@ describe('recordings through the model', () => {
   const bad = (a: FakeAnswer): FakeAnswer[] => [a, a];
   it.each<[string, FakeAnswer[], string]>([
     ['malformed JSON twice', bad({ content: '{"title": "预算' }), '没能整理出纪要：模型的回答看不懂'],
-    ['partial minutes twice (no scene)', bad({ json: { title: '预算', summary: '' } }), '没能整理出纪要：模型的回答看不懂'],
-    ['a date that is no day', bad(minutes({ action_items: [{ text: '交', due: '2027-02-30' }] })), '没能整理出纪要：模型的回答看不懂'],
+    [
+      'partial minutes twice (no scene)',
+      bad({ json: { title: '预算', summary: '' } }),
+      '没能整理出纪要：模型的回答看不懂',
+    ],
+    [
+      'a date that is no day',
+      bad(minutes({ action_items: [{ text: '交', due: '2027-02-30' }] })),
+      '没能整理出纪要：模型的回答看不懂',
+    ],
     ['a 429', [{ status: 429 }], '没能整理出纪要：模型服务忙不过来（请求太多），请稍后再试'],
     ['a 500', [{ status: 500 }], '没能整理出纪要：模型服务出错了，请稍后再试'],
     ['a stall', [{ stall: true }], '没能整理出纪要：模型太久没有回应，请稍后再试'],
-  ])('%s fails the recording in Chinese with nothing half-written; "重试" redoes the real work', async (_, failures, text) => {
-    await start({ workTimeoutMs: 400 });
-    fake.script('minutes', ...failures);
-    const rec = await kit.handOverText(token, '会议.txt', '预算评审\n张伟周五前交报告');
-    expect(rec).toMatchObject({ status: 'failed', error: text });
-    expect((await items()).filter((i) => i.id.startsWith(rec.id))).toEqual([]);
-    await expect(kit.api.minutes(token, rec.id)).rejects.toMatchObject({ status: 409 });
+  ])(
+    '%s fails the recording in Chinese with nothing half-written; "重试" redoes the real work',
+    async (_, failures, text) => {
+      await start({ workTimeoutMs: 400 });
+      fake.script('minutes', ...failures);
+      const rec = await kit.handOverText(token, '会议.txt', '预算评审\n张伟周五前交报告');
+      expect(rec).toMatchObject({ status: 'failed', error: text });
+      expect((await items()).filter((i) => i.id.startsWith(rec.id))).toEqual([]);
+      await expect(kit.api.minutes(token, rec.id)).rejects.toMatchObject({ status: 409 });
 
-    fake.script('minutes', minutes({ action_items: [{ text: '交报告', owner: '张伟' }] }));
-    await kit.api.retry(token, rec.id);
-    expect((await settled(kit.api, token, rec.id)).status).toBe('done');
-    expect((await items()).filter((i) => i.id.startsWith(rec.id)).map((i) => i.data.title)).toEqual(['交报告']);
-  });
+      fake.script('minutes', minutes({ action_items: [{ text: '交报告', owner: '张伟' }] }));
+      await kit.api.retry(token, rec.id);
+      expect((await settled(kit.api, token, rec.id)).status).toBe('done');
+      expect((await items()).filter((i) => i.id.startsWith(rec.id)).map((i) => i.data.title)).toEqual([
+        '交报告',
+      ]);
+    },
+  );
 
   it('one malformed answer is asked for again and then goes through', async () => {
     await start();
@@ -317,7 +348,7 @@ describe('recordings through the model', () => {
   it('a failed transcription keeps the file; a failed reading keeps the transcript, so the retry does not send the audio again', async () => {
     await start();
     fake.script('transcription', { status: 500 });
-    const rec = await kit.api.upload(token, kit.file('m.wav', 'audio/wav', wav()), undefined, undefined, 'meeting');
+    const rec = await uploadWav('meeting');
     expect(await settled(kit.api, token, rec.id)).toMatchObject({
       status: 'failed',
       error: '没能转写录音：模型服务出错了，请稍后再试',
@@ -327,7 +358,9 @@ describe('recordings through the model', () => {
     fake.script('minutes', { status: 500 });
     await kit.api.retry(token, rec.id);
     expect((await settled(kit.api, token, rec.id)).status).toBe('failed');
-    expect((await kit.api.transcript(token, rec.id)).segments).toEqual([{ text: '预算评审开始。', speaker: 0, start_ms: 0 }]);
+    expect((await kit.api.transcript(token, rec.id)).segments).toEqual([
+      { text: '预算评审开始。', speaker: 0, start_ms: 0 },
+    ]);
 
     fake.script('minutes', minutes());
     await kit.api.retry(token, rec.id);
@@ -348,7 +381,10 @@ describe('the key', () => {
       // An endpoint that puts the request's authorization in its error body.
       await start({}, () => ({ status: 500 }), false);
       fake.script('reply', { status: 500, body: JSON.stringify({ error: { message: `bad ${KEY}` } }) });
-      fake.script('minutes', { status: 401, body: JSON.stringify({ error: { message: `key ${KEY} refused` } }) });
+      fake.script('minutes', {
+        status: 401,
+        body: JSON.stringify({ error: { message: `key ${KEY} refused` } }),
+      });
       const chat = await kit.raw('/chat', {
         method: 'POST',
         token,

@@ -4,7 +4,13 @@
 import { createReadStream } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
-import OpenAI, { APIConnectionError, APIConnectionTimeoutError, APIError, APIUserAbortError, toFile } from 'openai';
+import OpenAI, {
+  APIConnectionError,
+  APIConnectionTimeoutError,
+  APIError,
+  APIUserAbortError,
+  toFile,
+} from 'openai';
 import type { ChatCompletionMessageParam } from 'openai/resources/chat/completions';
 import type { z } from 'zod';
 
@@ -38,7 +44,8 @@ function reasonOf(e: unknown): AssistantError {
   if (e instanceof APIError) {
     const s = e.status ?? 0;
     if (s === 429) return new AssistantError('模型服务忙不过来（请求太多），请稍后再试', 503);
-    if (s === 401 || s === 403) return new AssistantError('模型服务拒绝了访问，请检查密钥（AXU_MODEL_KEY）', 502);
+    if (s === 401 || s === 403)
+      return new AssistantError('模型服务拒绝了访问，请检查密钥（AXU_MODEL_KEY）', 502);
     if (s === 404) return new AssistantError('模型服务找不到这个模型或接口，请检查 AXU_MODEL 和地址', 502);
     if (s === 413 || s === 400) return new AssistantError('模型服务不接受这个请求（内容可能太长）', 502);
     return new AssistantError('模型服务出错了，请稍后再试', 502);
@@ -46,7 +53,8 @@ function reasonOf(e: unknown): AssistantError {
   return new AssistantError(MALFORMED, 502);
 }
 
-const isAbort = (e: unknown) => (e as { name?: string })?.name === 'AbortError' || (e as { name?: string })?.name === 'TimeoutError';
+const isAbort = (e: unknown) =>
+  (e as { name?: string })?.name === 'AbortError' || (e as { name?: string })?.name === 'TimeoutError';
 
 /** A signal that ends with the caller's or after `ms`. */
 const within = (signal: AbortSignal, ms: number) => AbortSignal.any([signal, AbortSignal.timeout(ms)]);
@@ -227,7 +235,9 @@ export class ModelAssistant implements Assistant {
     const client = this.speechClient!;
     let raw: unknown;
     try {
-      const file = await toFile(createReadStream(input.path!), path.basename(input.path!), { type: input.mime });
+      const file = await toFile(createReadStream(input.path!), path.basename(input.path!), {
+        type: input.mime,
+      });
       raw = await client.audio.transcriptions.create(
         { file, model: this.cfg.speechModel!, response_format: 'verbose_json' },
         { signal },
@@ -246,7 +256,11 @@ export class ModelAssistant implements Assistant {
     };
     const segments: TranscriptSegment[] = (parsed.data.segments ?? [])
       .filter((s) => s.text.trim())
-      .map((s) => ({ text: s.text.trim(), speaker: speaker(s.speaker), start_ms: Math.round(s.start * 1000) }));
+      .map((s) => ({
+        text: s.text.trim(),
+        speaker: speaker(s.speaker),
+        start_ms: Math.round(s.start * 1000),
+      }));
     if (!segments.length && parsed.data.text.trim()) {
       segments.push({ text: parsed.data.text.trim(), speaker: 0, start_ms: 0 });
     }
@@ -318,7 +332,9 @@ export class ModelAssistant implements Assistant {
     } catch (e) {
       throw new AssistantError(`没能整理出纪要：${reasonOf(e).message}`);
     }
-    const transcript: Transcript = { segments: [{ text: out.text?.trim() || out.summary || '（图片里没有文字）', page: 1 }] };
+    const transcript: Transcript = {
+      segments: [{ text: out.text?.trim() || out.summary || '（图片里没有文字）', page: 1 }],
+    };
     transcribed(transcript);
     return this.reading([out], transcript, input);
   }
@@ -341,7 +357,12 @@ export class ModelAssistant implements Assistant {
         continue;
       }
       if (tasks.length >= MAX_TASKS) continue;
-      tasks.push({ text: a.text, kind: a.kind, ...(who ? { owner: who } : {}), ...(a.due ? { due: a.due, date: a.due } : {}) });
+      tasks.push({
+        text: a.text,
+        kind: a.kind,
+        ...(who ? { owner: who } : {}),
+        ...(a.due ? { due: a.due, date: a.due } : {}),
+      });
     }
     const scenes = outs.map((o) => o.scene);
     const scene = (['work', 'life', 'mixed'] as const).reduce((best, s) =>
@@ -353,10 +374,17 @@ export class ModelAssistant implements Assistant {
       transcript,
       minutes: {
         title: first.title || input.title || '资料',
-        summary: outs.map((o) => o.summary).filter(Boolean).join(' '),
+        summary: outs
+          .map((o) => o.summary)
+          .filter(Boolean)
+          .join(' '),
         points: outs.flatMap((o) => o.points).slice(0, 20),
         decisions: outs.flatMap((o) => o.decisions).slice(0, MAX_TASKS),
-        action_items: tasks.map(({ text, owner: o, due }) => ({ text, ...(o ? { owner: o } : {}), ...(due ? { due } : {}) })),
+        action_items: tasks.map(({ text, owner: o, due }) => ({
+          text,
+          ...(o ? { owner: o } : {}),
+          ...(due ? { due } : {}),
+        })),
       },
       scene,
       tasks,

@@ -9,6 +9,8 @@ const doc = await getDocument({ data, isEvalSupported: false, verbosity: 0 }).pr
 const pages = [];
 for (let n = 1; n <= doc.numPages; n++) {
   const content = await (await doc.getPage(n)).getTextContent();
-  pages.push(content.items.map((item) => ('str' in item ? item.str + (item.hasEOL ? '\n' : '') : '')).join(''));
+  pages.push(
+    content.items.map((item) => ('str' in item ? item.str + (item.hasEOL ? '\n' : '') : '')).join(''),
+  );
 }
 process.stdout.write(JSON.stringify(pages));

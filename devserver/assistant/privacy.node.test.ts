@@ -35,7 +35,9 @@ const PROPOSED: { text: string; category: SensitiveKey | null }[] = [
 ];
 
 const factsNow = async () =>
-  (await kit.api.items(token, 'fact')).items.filter((i) => i.data.from === '来自：对话').map((i) => i.data.text);
+  (await kit.api.items(token, 'fact')).items
+    .filter((i) => i.data.from === '来自：对话')
+    .map((i) => i.data.text);
 
 describe('the sensitive switches decide which proposed facts are kept', () => {
   const all = (on: boolean) =>
@@ -61,7 +63,9 @@ describe('the sensitive switches decide which proposed facts are kept', () => {
     const offLabels = { health: '健康', finance: '财务', kids: '孩子', location: '位置', face: '人脸' };
     for (const [key, label] of Object.entries(offLabels)) {
       const off = !kept.includes(key as SensitiveKey);
-      expect(told.includes(`不让你记下这几类信息：`) && told.split('不让你记下')[1].includes(label)).toBe(off);
+      expect(told.includes(`不让你记下这几类信息：`) && told.split('不让你记下')[1].includes(label)).toBe(
+        off,
+      );
     }
   });
 

@@ -91,4 +91,5 @@ export function jsonIn(textIn: string): unknown {
 }
 
 /** The JSON schema a model is asked to follow. */
-export const jsonSchemaOf = (schema: z.ZodType) => z.toJSONSchema(schema, { io: 'input' }) as Record<string, unknown>;
+export const jsonSchemaOf = (schema: z.ZodType) =>
+  z.toJSONSchema(schema, { io: 'input' }) as Record<string, unknown>;
