@@ -43,6 +43,8 @@ export async function startKit(options: DevServerOptions = {}): Promise<Kit> {
     stepMs: 20,
     streamPauseMs: 0,
     quiet: true,
+    // The rules, whatever AXU_MODEL_URL the shell has set.
+    assistant: null,
     ...options,
   });
   const client = createApi({ base: server.url, fetch: nodeFetch, formFile: diskFormFile, timeoutMs: 3000 });

@@ -18,7 +18,7 @@ export interface ModelConfig {
   answerTimeoutMs?: number;
   /** A streamed reply must end within this; the app waits 60 s for the whole stream. */
   streamTimeoutMs?: number;
-  /** Reading material and transcribing audio, which no request waits for. */
+  /** One call while reading material or transcribing audio, which no request waits for. */
   workTimeoutMs?: number;
   /** Characters of material given to the model in one piece. */
   chunkChars?: number;

@@ -1,5 +1,7 @@
 // The model assistant end to end: the app's own clients → the server → the official client →
 // a scripted OpenAI-compatible endpoint over real HTTP. No model weights anywhere.
+import { crc32 } from 'node:zlib';
+
 import { briefQueue, type Item } from '../../store/items';
 import { localDue } from '../clock';
 import { type Kit, settled, startKit, wav } from '../testKit';
@@ -51,6 +53,62 @@ const minutes = (over: Record<string, unknown> = {}) => ({
     ...over,
   },
 });
+
+/** A zip of these files, stored without compression: enough for a Word reader. */
+function zipOf(files: Record<string, string>): Buffer {
+  const locals: Buffer[] = [];
+  const centrals: Buffer[] = [];
+  let offset = 0;
+  for (const [name, text] of Object.entries(files)) {
+    const data = Buffer.from(text);
+    const nameBytes = Buffer.from(name);
+    const crc = crc32(data);
+    const local = Buffer.alloc(30);
+    local.writeUInt32LE(0x04034b50, 0);
+    local.writeUInt16LE(20, 4);
+    local.writeUInt32LE(crc, 14);
+    local.writeUInt32LE(data.length, 18);
+    local.writeUInt32LE(data.length, 22);
+    local.writeUInt16LE(nameBytes.length, 26);
+    const central = Buffer.alloc(46);
+    central.writeUInt32LE(0x02014b50, 0);
+    central.writeUInt16LE(20, 4);
+    central.writeUInt16LE(20, 6);
+    central.writeUInt32LE(crc, 16);
+    central.writeUInt32LE(data.length, 20);
+    central.writeUInt32LE(data.length, 24);
+    central.writeUInt16LE(nameBytes.length, 28);
+    central.writeUInt32LE(offset, 42);
+    locals.push(local, nameBytes, data);
+    centrals.push(central, nameBytes);
+    offset += local.length + nameBytes.length + data.length;
+  }
+  const dir = Buffer.concat(centrals);
+  const end = Buffer.alloc(22);
+  end.writeUInt32LE(0x06054b50, 0);
+  end.writeUInt16LE(centrals.length / 2, 8);
+  end.writeUInt16LE(centrals.length / 2, 10);
+  end.writeUInt32LE(dir.length, 12);
+  end.writeUInt32LE(offset, 16);
+  return Buffer.concat([...locals, dir, end]);
+}
+
+/** A Word document of these paragraphs. */
+function docxOf(paragraphs: string[]): Buffer {
+  const body = paragraphs.map((p) => `<w:p><w:r><w:t>${p}</w:t></w:r></w:p>`).join('');
+  return zipOf({
+    '[Content_Types].xml':
+      '<?xml version="1.0"?><Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types">' +
+      '<Default Extension="rels" ContentType="application/vnd.openxmlformats-package.relationships+xml"/>' +
+      '<Override PartName="/word/document.xml" ContentType="application/vnd.openxmlformats-officedocument.wordprocessingml.document.main+xml"/></Types>',
+    '_rels/.rels':
+      '<?xml version="1.0"?><Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships">' +
+      '<Relationship Id="r1" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/officeDocument" Target="word/document.xml"/></Relationships>',
+    'word/document.xml':
+      '<?xml version="1.0"?><w:document xmlns:w="http://schemas.openxmlformats.org/wordprocessingml/2006/main">' +
+      `<w:body>${body}</w:body></w:document>`,
+  });
+}
 
 let fake: FakeModel;
 let kit: Kit;
@@ -267,26 +325,46 @@ describe('recordings through the model', () => {
     );
   });
 
-  it('a PDF is read from its text into minutes', async () => {
+  const WORD = 'application/vnd.openxmlformats-officedocument.wordprocessingml.document';
+  it.each([
+    [
+      'a PDF',
+      'budget.pdf',
+      'application/pdf',
+      pdfOf(['Budget review', 'Zhang Wei sends the report by Friday']),
+    ],
+    ['a Word file', '预算.docx', WORD, docxOf(['Budget review', 'Zhang Wei sends the report by Friday'])],
+  ])('%s is read from its text into minutes', async (_, name, type, bytes) => {
     await start();
     fake.script(
       'minutes',
       minutes({ title: 'Budget review', action_items: [{ text: 'Zhang Wei sends the report' }] }),
     );
-    const pdf = kit.file(
-      'budget.pdf',
-      'application/pdf',
-      pdfOf(['Budget review', 'Zhang Wei sends the report by Friday']),
-    );
-    const rec = await kit.api.upload(token, pdf, undefined, undefined, 'file');
+    const rec = await kit.api.upload(token, kit.file(name, type, bytes), undefined, undefined, 'file');
     expect((await settled(kit.api, token, rec.id, 10_000)).status).toBe('done');
-    expect(fake.requests.find((r) => r.kind === 'minutes')!.texts[1]).toContain(
-      'Zhang Wei sends the report by Friday',
-    );
+    const read = fake.requests.find((r) => r.kind === 'minutes')!.texts[1];
+    expect(read).toContain('Budget review');
+    expect(read).toContain('Zhang Wei sends the report by Friday');
     expect((await kit.api.minutes(token, rec.id)).action_items).toEqual([
       { text: 'Zhang Wei sends the report' },
     ]);
     expect((await kit.api.transcript(token, rec.id)).segments?.[0]).toMatchObject({ text: 'Budget review' });
+  });
+
+  it.each([
+    ['a PDF that is none', 'x.pdf', 'application/pdf', '读不出这份 PDF（可能加了密码或已损坏）'],
+    ['a Word file that is none', 'x.docx', WORD, '读不出这份 Word 文档（只支持 docx）'],
+  ])('%s fails with its reason and asks the model nothing', async (_, name, type, reason) => {
+    await start();
+    const rec = await kit.api.upload(
+      token,
+      kit.file(name, type, 'not a document'),
+      undefined,
+      undefined,
+      'file',
+    );
+    expect(await settled(kit.api, token, rec.id, 10_000)).toMatchObject({ status: 'failed', error: reason });
+    expect(fake.requests).toEqual([]);
   });
 
   it('a long text is read in pieces within the model’s context and the pieces’ minutes are joined', async () => {
@@ -307,6 +385,7 @@ describe('recordings through the model', () => {
   const bad = (a: FakeAnswer): FakeAnswer[] => [a, a];
   it.each<[string, FakeAnswer[], string]>([
     ['malformed JSON twice', bad({ content: '{"title": "预算' }), '没能整理出纪要：模型的回答看不懂'],
+    ['a body that is no JSON twice', bad({ raw: '<html>busy</html>' }), '没能整理出纪要：模型的回答看不懂'],
     [
       'partial minutes twice (no scene)',
       bad({ json: { title: '预算', summary: '' } }),

@@ -33,6 +33,7 @@ import {
 
 export const MALFORMED = '模型的回答看不懂';
 const DEFAULT_CHUNK = 8000;
+const MAX_CHUNKS = 24;
 
 /** The Chinese reason of a failed call; logs carry the status, never the key. */
 function reasonOf(e: unknown): AssistantError {
@@ -117,7 +118,14 @@ export class ModelAssistant implements Assistant {
     return this.cfg.answerTimeoutMs ?? 12_000;
   }
 
-  private fail(what: string, e: unknown): AssistantError {
+  // Node's fetch gives up on an answer that has not begun within five minutes anyway.
+  private get workMs() {
+    return this.cfg.workTimeoutMs ?? 300_000;
+  }
+
+  private fail(what: string, e: unknown, caller?: AbortSignal): AssistantError {
+    // The caller left (a closed stream, a stopping server): nobody waits for a reason.
+    if (caller?.aborted) return new AssistantError('已取消', 499);
     const reason = reasonOf(e);
     // Status and kind only: an endpoint's error body may echo what it was sent.
     const status = e instanceof APIError ? (e.status ?? '-') : '-';
@@ -146,7 +154,7 @@ export class ModelAssistant implements Assistant {
         }
       }
     } catch (e) {
-      throw this.fail('reply', e);
+      throw this.fail('reply', e, signal);
     }
     if (!said) throw this.fail('reply', new AssistantError('模型没有回答，请再说一次'));
   }
@@ -156,9 +164,12 @@ export class ModelAssistant implements Assistant {
     name: string,
     schema: S,
     messages: ChatCompletionMessageParam[],
-    signal: AbortSignal,
+    caller: AbortSignal,
+    timeoutMs: number,
   ): Promise<z.infer<S>> {
     for (let attempt = 1; ; attempt++) {
+      // Each try has its own time; a long material is many calls.
+      const signal = within(caller, timeoutMs);
       let content: unknown;
       try {
         const res = await this.chatClient.chat.completions.create(
@@ -176,7 +187,7 @@ export class ModelAssistant implements Assistant {
         content = res?.choices?.[0]?.message?.content;
       } catch (e) {
         // A body that is no JSON at all is a malformed answer; anything else is the endpoint's.
-        if (e instanceof APIError || isAbort(e)) throw this.fail(name, e);
+        if (e instanceof APIError || isAbort(e)) throw this.fail(name, e, caller);
       }
       const parsed = schema.safeParse(typeof content === 'string' ? jsonIn(content) : undefined);
       if (parsed.success) return parsed.data;
@@ -192,7 +203,8 @@ export class ModelAssistant implements Assistant {
         { role: 'system', content: impliedSystem(input) },
         { role: 'user', content: input.message },
       ],
-      within(signal, this.answerMs),
+      signal,
+      this.answerMs,
     );
     return {
       items: out.items.map((i) => ({
@@ -224,14 +236,15 @@ export class ModelAssistant implements Assistant {
       );
       text = String(res?.choices?.[0]?.message?.content ?? '').trim();
     } catch (e) {
-      throw this.fail('answer', e);
+      throw this.fail('answer', e, signal);
     }
     if (!text) throw this.fail('answer', new AssistantError(MALFORMED));
     const chars = Array.from(text);
     return chars.length > 300 ? `${chars.slice(0, 299).join('')}…` : text;
   }
 
-  private async transcribe(input: ReadInput, signal: AbortSignal): Promise<Transcript> {
+  private async transcribe(input: ReadInput, caller: AbortSignal): Promise<Transcript> {
+    const signal = within(caller, this.workMs);
     const client = this.speechClient!;
     let raw: unknown;
     try {
@@ -243,7 +256,7 @@ export class ModelAssistant implements Assistant {
         { signal },
       );
     } catch (e) {
-      if (e instanceof APIError || isAbort(e)) throw this.fail('transcription', e);
+      if (e instanceof APIError || isAbort(e)) throw this.fail('transcription', e, caller);
     }
     const parsed = TranscriptionOut.safeParse(raw);
     if (!parsed.success) throw this.fail('transcription', new AssistantError('转写服务的回答看不懂'));
@@ -270,7 +283,6 @@ export class ModelAssistant implements Assistant {
 
   async read(input: ReadInput, transcribed: (t: Transcript) => void, signal: AbortSignal): Promise<Reading> {
     if (input.url) return placeholderLink(input.url);
-    const work = within(signal, this.cfg.workTimeoutMs ?? 120_000);
     const audio = input.mime.startsWith('audio/');
     if (audio && (!this.speechClient || !input.path)) {
       return placeholderAudio(input.kind, input.durationS, input.title, !!input.path);
@@ -278,31 +290,38 @@ export class ModelAssistant implements Assistant {
     if (!input.path || !input.size) throw new AssistantError('文件是空的，没有能读的内容');
     if (input.mime.startsWith('image/')) {
       if (!this.cfg.images) return placeholderFile(input.mime, input.title || input.fileName, input.size);
-      return this.picture(input, transcribed, work);
+      return this.picture(input, transcribed, signal);
     }
     let transcript = input.transcript;
     if (!transcript?.segments?.length) {
       try {
         transcript = audio
-          ? await this.transcribe(input, work)
-          : await documentText(input.path, input.mime, (f) => readFile(f));
+          ? await this.transcribe(input, signal)
+          : await documentText(input.path, input.mime, (f) => readFile(f), this.workMs);
       } catch (e) {
         const reason = reasonOf(e);
         throw new AssistantError(audio ? `没能转写录音：${reason.message}` : reason.message);
       }
     }
     transcribed(transcript);
-    const chunks = chunksOf(linesOf(transcript, audio), this.cfg.chunkChars ?? DEFAULT_CHUNK);
+    const all = chunksOf(linesOf(transcript, audio), this.cfg.chunkChars ?? DEFAULT_CHUNK);
+    // A very long material is read as far as a reasonable number of calls goes, and says so.
+    const chunks = all.slice(0, MAX_CHUNKS);
     const outs: ReadOutput[] = [];
     try {
       for (let n = 1; n <= chunks.length; n++) {
         const system = readSystem({ ...input, part: { n, of: chunks.length } });
-        outs.push(await this.structured('minutes', ReadOut, this.readMessages(system, chunks[n - 1]), work));
+        const messages = this.readMessages(system, chunks[n - 1]);
+        outs.push(await this.structured('minutes', ReadOut, messages, signal, this.workMs));
       }
     } catch (e) {
       throw new AssistantError(`没能整理出纪要：${reasonOf(e).message}`);
     }
-    return this.reading(outs, transcript, input);
+    const reading = this.reading(outs, transcript, input);
+    if (all.length > chunks.length) {
+      reading.minutes.summary += `（资料很长，只整理了前 ${chunks.length} 段，共 ${all.length} 段）`;
+    }
+    return reading;
   }
 
   private readMessages(system: string, text: string): ChatCompletionMessageParam[] {
@@ -312,7 +331,7 @@ export class ModelAssistant implements Assistant {
     ];
   }
 
-  private async picture(input: ReadInput, transcribed: (t: Transcript) => void, work: AbortSignal) {
+  private async picture(input: ReadInput, transcribed: (t: Transcript) => void, signal: AbortSignal) {
     const data = (await readFile(input.path!)).toString('base64');
     const system = readSystem({ ...input, picture: true });
     let out: ReadOutput;
@@ -327,7 +346,8 @@ export class ModelAssistant implements Assistant {
             content: [{ type: 'image_url', image_url: { url: `data:${input.mime};base64,${data}` } }],
           },
         ],
-        work,
+        signal,
+        this.workMs,
       );
     } catch (e) {
       throw new AssistantError(`没能整理出纪要：${reasonOf(e).message}`);

@@ -5,7 +5,7 @@ import path from 'node:path';
 import mammoth from 'mammoth';
 
 import type { Transcript, TranscriptSegment } from '../../server/records';
-import { analysisSteps } from '../minutes';
+import { analyzeTextSliced } from '../minutes';
 import { AssistantError } from './types';
 
 export const TEXT_TYPES = ['text/plain', 'text/markdown', 'text/x-markdown'];
@@ -34,13 +34,10 @@ export async function decodeText(bytes: Buffer): Promise<string> {
   throw new AssistantError('读不出这份文本，请存成 UTF-8 再试');
 }
 
-/** Segments of a text as the rule-based reader pages it (form feeds, or every 40 lines). */
-export function segmentsOf(source: string): TranscriptSegment[] {
-  const steps = analysisSteps(source, { title: '', userName: '', fallbackScene: 'mixed' });
-  for (;;) {
-    const step = steps.next();
-    if (step.done) return step.value.transcript.segments ?? [];
-  }
+/** Segments of a text as the rule-based reader pages it (form feeds, or every 40 lines), in slices. */
+async function segmentsOf(source: string): Promise<TranscriptSegment[]> {
+  const read = await analyzeTextSliced(source, { title: '', userName: '', fallbackScene: 'mixed' });
+  return read.transcript.segments ?? [];
 }
 
 const PDF_SCRIPT = path.join(__dirname, 'pdfText.mjs');
@@ -81,7 +78,7 @@ export async function documentText(
       throw new AssistantError('读不出这份 Word 文档（只支持 docx）');
     }
   } else source = await decodeText(await read(file));
-  const segments = segmentsOf(source);
+  const segments = await segmentsOf(source);
   if (!segments.length) {
     throw new AssistantError(mime === PDF ? '这份 PDF 里没有能读的文字（可能是扫描件）' : '文件里没有文字');
   }
