@@ -54,6 +54,16 @@ const minutes = (over: Record<string, unknown> = {}) => ({
   },
 });
 
+/** Little-endian fields at their offsets in a header of `size` bytes. */
+function header(size: number, fields: [at: number, value: number, bytes: 2 | 4][]): Buffer {
+  const out = Buffer.alloc(size);
+  for (const [at, value, bytes] of fields) {
+    if (bytes === 2) out.writeUInt16LE(value, at);
+    else out.writeUInt32LE(value, at);
+  }
+  return out;
+}
+
 /** A zip of these files, stored without compression: enough for a Word reader. */
 function zipOf(files: Record<string, string>): Buffer {
   const locals: Buffer[] = [];
@@ -61,37 +71,39 @@ function zipOf(files: Record<string, string>): Buffer {
   let offset = 0;
   for (const [name, text] of Object.entries(files)) {
     const data = Buffer.from(text);
-    const nameBytes = Buffer.from(name);
+    const path = Buffer.from(name);
     const crc = crc32(data);
-    const local = Buffer.alloc(30);
-    local.writeUInt32LE(0x04034b50, 0);
-    local.writeUInt16LE(20, 4);
-    local.writeUInt32LE(crc, 14);
-    local.writeUInt32LE(data.length, 18);
-    local.writeUInt32LE(data.length, 22);
-    local.writeUInt16LE(nameBytes.length, 26);
-    const central = Buffer.alloc(46);
-    central.writeUInt32LE(0x02014b50, 0);
-    central.writeUInt16LE(20, 4);
-    central.writeUInt16LE(20, 6);
-    central.writeUInt32LE(crc, 16);
-    central.writeUInt32LE(data.length, 20);
-    central.writeUInt32LE(data.length, 24);
-    central.writeUInt16LE(nameBytes.length, 28);
-    central.writeUInt32LE(offset, 42);
-    locals.push(local, nameBytes, data);
-    centrals.push(central, nameBytes);
-    offset += local.length + nameBytes.length + data.length;
+    const sizes: [number, number, 4][] = [
+      [0, crc, 4],
+      [4, data.length, 4],
+      [8, data.length, 4],
+    ];
+    const local = header(30, [[0, 0x04034b50, 4], [4, 20, 2], ...shift(sizes, 14), [26, path.length, 2]]);
+    const central = header(46, [
+      [0, 0x02014b50, 4],
+      [6, 20, 2],
+      ...shift(sizes, 16),
+      [28, path.length, 2],
+      [42, offset, 4],
+    ]);
+    locals.push(local, path, data);
+    centrals.push(central, path);
+    offset += local.length + path.length + data.length;
   }
   const dir = Buffer.concat(centrals);
-  const end = Buffer.alloc(22);
-  end.writeUInt32LE(0x06054b50, 0);
-  end.writeUInt16LE(centrals.length / 2, 8);
-  end.writeUInt16LE(centrals.length / 2, 10);
-  end.writeUInt32LE(dir.length, 12);
-  end.writeUInt32LE(offset, 16);
+  const count = centrals.length / 2;
+  const end = header(22, [
+    [0, 0x06054b50, 4],
+    [8, count, 2],
+    [10, count, 2],
+    [12, dir.length, 4],
+    [16, offset, 4],
+  ]);
   return Buffer.concat([...locals, dir, end]);
 }
+
+const shift = (fields: [number, number, 4][], by: number) =>
+  fields.map(([at, value, bytes]): [number, number, 4] => [at + by, value, bytes]);
 
 /** A Word document of these paragraphs. */
 function docxOf(paragraphs: string[]): Buffer {
