@@ -430,10 +430,22 @@ describe('recordings through the model', () => {
     },
   );
 
-  it('one malformed answer is asked for again and then goes through', async () => {
+  it.each<[string, FakeAnswer[], number]>([
+    [
+      'one malformed answer is asked for again and then goes through',
+      [{ content: '好的，这是纪要：' }, minutes()],
+      2,
+    ],
+    [
+      'reasoning and a fence around the JSON are read past',
+      [{ content: `<think>先看 {标题}</think>\n\`\`\`json\n${JSON.stringify(minutes().json)}\n\`\`\`` }],
+      1,
+    ],
+  ])('%s', async (_, answers, calls) => {
     await start();
-    fake.script('minutes', { content: '好的，这是纪要：' }, minutes());
+    fake.script('minutes', ...answers);
     expect((await kit.handOverText(token, 'a.txt', '预算评审')).status).toBe('done');
+    expect(fake.requests.filter((r) => r.kind === 'minutes')).toHaveLength(calls);
   });
 
   it('a failed transcription keeps the file; a failed reading keeps the transcript, so the retry does not send the audio again', async () => {

@@ -18,7 +18,15 @@ import type { RecordingIntent, Transcript, TranscriptSegment } from '../../serve
 import { MAX_TASKS, placeholderAudio, placeholderFile, placeholderLink, type Task } from '../minutes';
 import { type ModelConfig, reach } from './config';
 import { askSystem, chatSystem, hitsText, impliedSystem, readSystem } from './prompts';
-import { ImpliedOut, jsonIn, jsonSchemaOf, ReadOut, type ReadOutput, TranscriptionOut } from './schema';
+import {
+  ImpliedOut,
+  jsonIn,
+  jsonSchemaOf,
+  ReadOut,
+  type ReadOutput,
+  TranscriptionOut,
+  withoutThinking,
+} from './schema';
 import { documentText } from './text';
 import {
   type AskInput,
@@ -61,19 +69,20 @@ const isAbort = (e: unknown) =>
 const within = (signal: AbortSignal, ms: number) => AbortSignal.any([signal, AbortSignal.timeout(ms)]);
 
 /** Text in pieces of at most `max` characters, cut at line ends where it can be. */
-export function chunksOf(lines: string[], max: number): string[] {
+function chunksOf(lines: string[], max: number): string[] {
+  const parts = lines.flatMap((line) =>
+    Array.from({ length: Math.max(1, Math.ceil(line.length / max)) }, (_, i) =>
+      line.slice(i * max, (i + 1) * max),
+    ),
+  );
   const out: string[] = [];
   let cur = '';
-  for (const line of lines) {
-    for (let at = 0; at < line.length || (at === 0 && !line.length); at += max) {
-      const piece = line.slice(at, at + max);
-      if (cur && cur.length + piece.length + 1 > max) {
-        out.push(cur);
-        cur = '';
-      }
-      cur = cur ? `${cur}\n${piece}` : piece;
-      if (!line.length) break;
+  for (const part of parts) {
+    if (cur && cur.length + 1 + part.length > max) {
+      out.push(cur);
+      cur = '';
     }
+    cur = cur ? `${cur}\n${part}` : part;
   }
   if (cur.trim()) out.push(cur);
   return out;
@@ -133,13 +142,14 @@ export class ModelAssistant implements Assistant {
     return reason;
   }
 
-  async *reply(input: ChatInput, signal: AbortSignal): AsyncIterable<string> {
+  async *reply(input: ChatInput, signal: AbortSignal, streamed = false): AsyncIterable<string> {
     const messages: ChatCompletionMessageParam[] = [
       { role: 'system', content: chatSystem(input) },
       ...input.history.map((t) => ({ role: t.role, content: t.content })),
       { role: 'user', content: input.message },
     ];
-    const limit = within(signal, this.cfg.streamTimeoutMs ?? 50_000);
+    // A whole reply is waited for like any request; a streamed one within the stream's minute.
+    const limit = within(signal, streamed ? (this.cfg.streamTimeoutMs ?? 50_000) : this.answerMs);
     let said = false;
     try {
       const stream = await this.chatClient.chat.completions.create(
@@ -234,7 +244,7 @@ export class ModelAssistant implements Assistant {
         },
         { signal: within(signal, this.answerMs) },
       );
-      text = String(res?.choices?.[0]?.message?.content ?? '').trim();
+      text = withoutThinking(String(res?.choices?.[0]?.message?.content ?? ''));
     } catch (e) {
       throw this.fail('answer', e, signal);
     }

@@ -78,8 +78,12 @@ export const TranscriptionOut = z.object({
     .nullish(),
 });
 
+/** A model's text without the reasoning some local models put before the answer. */
+export const withoutThinking = (textIn: string) => textIn.replace(/<think>[\s\S]*?<\/think>/g, '').trim();
+
 /** The JSON object in a model's text: fenced in ``` or with a word before it, as local models write. */
-export function jsonIn(textIn: string): unknown {
+export function jsonIn(raw: string): unknown {
+  const textIn = withoutThinking(raw);
   const start = textIn.indexOf('{');
   const end = textIn.lastIndexOf('}');
   if (start < 0 || end < start) return undefined;
