@@ -29,8 +29,8 @@ describe('the assistant the variables choose', () => {
   });
 
   it.each([
-    [{ AXU_MODEL_URL: 'http://127.0.0.1:11434/v1' }, 'AXU_MODEL'],
-    [{ AXU_MODEL_URL: '127.0.0.1:11434', AXU_MODEL: 'm' }, 'not a URL'],
+    [{ AXU_MODEL_URL: 'http://127.0.0.1:11434/v1' }, '还要用 AXU_MODEL 写上对话模型的名字'],
+    [{ AXU_MODEL_URL: '127.0.0.1:11434', AXU_MODEL: 'm' }, 'AXU_MODEL_URL 不是网址'],
   ])('a half-made configuration is refused at start: %j', (env, says) => {
     expect(() => modelConfigFrom(env)).toThrow(says);
   });

@@ -36,11 +36,11 @@ export function modelConfigFrom(env: Record<string, string | undefined>): ModelC
   const url = env.AXU_MODEL_URL?.trim();
   if (!url) return null;
   const model = env.AXU_MODEL?.trim();
-  if (!model) throw new Error('AXU_MODEL_URL is set but AXU_MODEL (the chat model name) is not');
+  if (!model) throw new Error('设了 AXU_MODEL_URL，还要用 AXU_MODEL 写上对话模型的名字');
   try {
     new URL(url);
   } catch {
-    throw new Error('AXU_MODEL_URL is not a URL (e.g. http://127.0.0.1:11434/v1)');
+    throw new Error('AXU_MODEL_URL 不是网址（例如 http://127.0.0.1:11434/v1）');
   }
   return {
     url,
