@@ -39,7 +39,7 @@ import {
   type Reading,
 } from './types';
 
-export const MALFORMED = '模型的回答看不懂';
+const MALFORMED = '模型的回答看不懂';
 const DEFAULT_CHUNK = 8000;
 const MAX_CHUNKS = 24;
 

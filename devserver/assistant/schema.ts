@@ -9,21 +9,21 @@ const realDay = (text: string) => {
 };
 
 /** A day, or a day and a clock time, in the user's own time: YYYY-MM-DD or YYYY-MM-DDTHH:mm. */
-export const Due = z
+const Due = z
   .string()
   .regex(/^\d{4}-\d{2}-\d{2}(T([01]\d|2[0-3]):[0-5]\d)?$/)
   .refine(realDay, 'not a real day');
 
 const text = (max: number) => z.string().trim().min(1).max(max);
 
-export const CATEGORIES = ['health', 'finance', 'kids', 'location', 'face'] as const;
+const CATEGORIES = ['health', 'finance', 'kids', 'location', 'face'] as const;
 
-export const FactOut = z.object({
+const FactOut = z.object({
   text: text(200),
   category: z.enum(CATEGORIES).nullable().default(null),
 });
 
-export const ItemOut = z.object({
+const ItemOut = z.object({
   kind: z.enum(['todo', 'idea', 'watch']).default('todo'),
   title: text(200),
   due: Due.nullish(),
@@ -35,7 +35,7 @@ export const ImpliedOut = z.object({
   facts: z.array(FactOut).max(10).default([]),
 });
 
-export const INTENT_VALUES = ['remind', 'work', 'life', 'search', 'route', 'mixed'] as const;
+const INTENT_VALUES = ['remind', 'work', 'life', 'search', 'route', 'mixed'] as const;
 
 export const ReadOut = z.object({
   title: text(200),

@@ -1,14 +1,12 @@
 // The one seam between the server and whatever reasons for it: replies, answers over search
 // hits, the reading of handed-over material and the items a message implies.
 import type { RecordingIntent, SearchResult, Transcript } from '../../server/records';
-import type { Scene } from '../../store/items';
 import type { SensitiveKey } from '../../store/settings';
 import type { Analysis } from '../minutes';
 
 /** The five sensitive switches; true lets the assistant record that kind of fact. */
 export type Sensitive = Record<SensitiveKey, boolean>;
 
-export type { SensitiveKey };
 
 /** What the assistant may know of the user for one piece of work. */
 export interface Privacy {
@@ -120,4 +118,3 @@ export class AssistantError extends Error {
   }
 }
 
-export type { Analysis, Scene };
