@@ -57,11 +57,12 @@ export class RuleAssistant implements Assistant {
 
   async *reply(input: ChatInput, _signal: AbortSignal, streamed = false): AsyncIterable<string> {
     const parts = pieces(ruleReply(input, input.userName));
-    // A streamed rule-based reply is paced like a model's.
+    // A streamed rule-based reply is paced like a model's, the last piece too: the whole text
+    // stands a moment before the stream says it is done.
     const pauseMs = streamed ? this.opts.streamPauseMs : 0;
-    for (let i = 0; i < parts.length; i++) {
-      if (i > 0 && pauseMs > 0) await sleep(pauseMs);
-      yield parts[i];
+    for (const part of parts) {
+      yield part;
+      if (pauseMs > 0) await sleep(pauseMs);
     }
   }
 
