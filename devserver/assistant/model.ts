@@ -42,6 +42,7 @@ import {
 const MALFORMED = '模型的回答看不懂';
 const DEFAULT_CHUNK = 8000;
 const MAX_CHUNKS = 24;
+const MAX_REPLY = 4000;
 
 /** The Chinese reason of a failed call; logs carry the status, never the key. */
 function reasonOf(e: unknown): AssistantError {
@@ -156,11 +157,15 @@ export class ModelAssistant implements Assistant {
         { model: this.cfg.model, messages, stream: true },
         { signal: limit },
       );
+      let length = 0;
       for await (const chunk of stream) {
         const delta = chunk.choices?.[0]?.delta?.content;
         if (typeof delta === 'string' && delta) {
           said = true;
           yield delta;
+          // A model that does not stop is cut off where a chat reply reasonably ends.
+          length += delta.length;
+          if (length >= MAX_REPLY) break;
         }
       }
     } catch (e) {

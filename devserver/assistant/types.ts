@@ -7,7 +7,6 @@ import type { Analysis } from '../minutes';
 /** The five sensitive switches; true lets the assistant record that kind of fact. */
 export type Sensitive = Record<SensitiveKey, boolean>;
 
-
 /** What the assistant may know of the user for one piece of work. */
 export interface Privacy {
   /** General mode: no facts, no history, nothing tailored. */
@@ -117,4 +116,3 @@ export class AssistantError extends Error {
     this.name = 'AssistantError';
   }
 }
-
