@@ -1,6 +1,7 @@
 // What every route module gets: the database, the resolved options, and the signed-in user.
 import type { FastifyRequest } from 'fastify';
 
+import type { Assistant } from './assistant/types';
 import type { Db, UserRow } from './db';
 import { fail, MSG } from './errors';
 import type { Processor } from './processing';
@@ -20,6 +21,8 @@ export interface Ctx {
   crlf: boolean;
   limits: Limits;
   processor: Processor;
+  /** Replies, answers and the reading of material. */
+  assistant: Assistant;
   /** The server's clock for the times it stamps on records (tests move it). */
   now: () => Date;
 }

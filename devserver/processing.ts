@@ -1,48 +1,27 @@
-// The simulated processing line: one recording at a time, queued → transcribing → summarizing →
-// done (or failed), each step `stepMs` long. What comes out is decided by minutes.ts.
-import { readFile } from 'node:fs/promises';
+// The processing line: one recording at a time, queued → transcribing → summarizing → done (or
+// failed), each step at least `stepMs` long. What comes out is the assistant's reading.
 
 // The replies name an intent with the same labels the app shows.
 import { intentLabel } from '../store/voiceProgress';
-import type { RecordingIntent } from '../server/records';
+import type { RecordingIntent, Transcript } from '../server/records';
 import type { Scene } from '../store/items';
+import { type Assistant, AssistantError, type Reading } from './assistant/types';
 import { smallHash } from './auth';
 import { iso, monthKey } from './clock';
-import { addMessage, countUse, type Db, putItem, type RecordingRow } from './db';
-import {
-  type Analysis,
-  analyzeTextSliced,
-  placeholderAudio,
-  placeholderFile,
-  placeholderLink,
-} from './minutes';
-
-export const TEXT_TYPES = ['text/plain', 'text/markdown', 'text/x-markdown'];
+import { addMessage, countUse, type Db, listItems, putItem, type RecordingRow } from './db';
+import { allowedFact, factData, privacyOf } from './privacy';
 
 const INTENTS: RecordingIntent[] = ['remind', 'work', 'life', 'search', 'route', 'mixed'];
 
-class ProcessingError extends Error {}
-
-const pause = () => new Promise<void>((resolve) => setImmediate(resolve));
-const DECODE_CHUNK = 1024 * 1024;
-
-/** UTF-8, else GB 18030, a megabyte at a time so a big file does not hold up requests. */
-async function decodeText(bytes: Buffer): Promise<string> {
-  for (const encoding of ['utf-8', 'gb18030']) {
-    try {
-      const decoder = new TextDecoder(encoding, { fatal: true });
-      const parts: string[] = [];
-      for (let at = 0; at < bytes.length; at += DECODE_CHUNK) {
-        parts.push(decoder.decode(bytes.subarray(at, at + DECODE_CHUNK), { stream: true }));
-        await pause();
-      }
-      parts.push(decoder.decode());
-      return parts.join('');
-    } catch {
-      // try the next one
-    }
-  }
-  throw new ProcessingError('读不出这份文本，请存成 UTF-8 再试');
+/** What a voice note said, as the user's line in the thread. */
+function spoken(t: Transcript): string {
+  const said =
+    (t.segments ?? [])
+      .map((s) => s.text)
+      .join(' ')
+      .trim() || (t.text ?? '').trim();
+  const chars = Array.from(said);
+  return chars.length > 500 ? `${chars.slice(0, 499).join('')}…` : said;
 }
 
 function clockText(seconds: number | null): string {
@@ -54,7 +33,7 @@ type Phase = 'pickup' | 'transcribing' | 'summarizing' | 'finishing';
 
 export class Processor {
   private queue: string[] = [];
-  private current: { id: string; phase: Phase; analysis?: Analysis } | null = null;
+  private current: { id: string; phase: Phase; analysis?: Reading } | null = null;
   private timer: ReturnType<typeof setTimeout> | null = null;
   private closed = false;
   private failures = 0;
@@ -65,9 +44,13 @@ export class Processor {
   // Sortings whose step ended while the line was held; they finish on release.
   private heldResorts = new Map<string, () => void>();
 
+  // Ends the work in flight when the server closes.
+  private readonly stop = new AbortController();
+
   constructor(
     private readonly db: Db,
     private readonly stepMs: number,
+    private readonly assistant: Assistant,
   ) {}
 
   /**
@@ -171,6 +154,7 @@ export class Processor {
 
   close(): void {
     this.closed = true;
+    this.stop.abort();
     if (this.timer) clearTimeout(this.timer);
     this.timer = null;
     this.resorts.forEach((t) => clearTimeout(t));
@@ -213,7 +197,7 @@ export class Processor {
         // A broken step must not stall the line.
         if (this.current) this.set(this.current.id, { status: 'failed', step: null, error: '处理出错了' });
         this.next();
-        if (!(e instanceof ProcessingError)) console.error('[devserver] processing failed', e);
+        if (!(e instanceof AssistantError)) console.error('[devserver] processing failed', e);
       }
     }, ms);
   }
@@ -233,13 +217,13 @@ export class Processor {
         job.phase = 'transcribing';
         return this.later(() => this.step());
       case 'transcribing':
-        // Text is read in slices between other requests; the line waits for it.
-        return void this.analyze(row).then(
+        // The work runs between other requests; the line waits for it.
+        return void this.analyze(row, job).then(
           (analysis) => this.analysed(job, row, analysis),
           (e: unknown) => {
             if (this.closed || this.current !== job) return;
-            if (!(e instanceof ProcessingError)) console.error('[devserver] processing failed', e);
-            const error = e instanceof ProcessingError ? e.message : '处理出错了';
+            if (!(e instanceof AssistantError)) console.error('[devserver] processing failed', e);
+            const error = e instanceof AssistantError ? e.message : '处理出错了';
             this.set(row.id, { status: 'failed', step: null, error });
             this.next();
           },
@@ -254,7 +238,21 @@ export class Processor {
     }
   }
 
-  private analysed(job: NonNullable<Processor['current']>, row: RecordingRow, analysis: Analysis): void {
+  /** The text is known: show it (and keep it for a retry) while it is being read. */
+  private transcribed(
+    job: NonNullable<Processor['current']>,
+    row: RecordingRow,
+    transcript: Transcript,
+  ): void {
+    if (this.closed || this.current !== job) return;
+    this.set(row.id, {
+      status: 'summarizing',
+      step: row.kind === 'voice' ? '正在判断是什么事' : '正在找出要办的事',
+      transcript: JSON.stringify(transcript),
+    });
+  }
+
+  private analysed(job: NonNullable<Processor['current']>, row: RecordingRow, analysis: Reading): void {
     if (this.closed || this.current !== job) return;
     job.analysis = analysis;
     job.phase = 'summarizing';
@@ -266,59 +264,80 @@ export class Processor {
     this.later(() => this.step(), this.stepMs / 2);
   }
 
-  private async analyze(row: RecordingRow): Promise<Analysis> {
+  private async analyze(row: RecordingRow, job: NonNullable<Processor['current']>): Promise<Reading> {
     if (this.failures > 0) {
       this.failures--;
-      throw new ProcessingError('处理出错了（测试故障）');
+      throw new AssistantError('处理出错了（测试故障）');
     }
-    if (row.url) return placeholderLink(row.url);
-    const mime = row.mime ?? '';
-    // Audio is never read here, so a recording without its file (the seeded ones) still finishes.
-    if (mime.startsWith('audio/') && row.size) {
-      return placeholderAudio(row.kind, row.duration_s, row.title ?? '', !!row.file_path);
-    }
-    if (!row.file_path || !row.size) throw new ProcessingError('文件是空的，没有能读的内容');
-    if (TEXT_TYPES.includes(mime)) {
-      const source = await decodeText(await readFile(row.file_path));
-      if (!source.trim()) throw new ProcessingError('文件里没有文字');
-      const user = this.db.prepare('SELECT name FROM users WHERE id = ?').get(row.user_id) as {
-        name: string;
-      };
-      return analyzeTextSliced(source, {
+    const user = this.db.prepare('SELECT name FROM users WHERE id = ?').get(row.user_id) as { name: string };
+    const kept = row.transcript ? (JSON.parse(row.transcript) as Transcript) : undefined;
+    return this.assistant.read(
+      {
+        kind: row.kind,
+        url: row.url,
+        mime: row.mime ?? '',
+        path: row.file_path,
+        size: row.size ?? 0,
+        durationS: row.duration_s,
         title: row.title ?? '',
+        fileName: row.file_name ?? '',
         userName: user.name,
-        fallbackScene: 'work',
-      });
-    }
-    return placeholderFile(mime, row.title ?? row.file_name ?? '', row.size);
+        now: new Date(),
+        privacy: privacyOf(listItems(this.db, row.user_id)),
+        ...(kept ? { transcript: kept } : {}),
+      },
+      (t) => this.transcribed(job, row, t),
+      this.stop.signal,
+    );
   }
 
-  private finish(row: RecordingRow, analysis: Analysis): void {
+  private finish(row: RecordingRow, analysis: Reading): void {
     const at = iso();
     // A scene the user picked while it was being processed wins.
     const scene: Scene = (row.scene as Scene | null) ?? analysis.scene;
-    const intent = row.kind === 'voice' ? INTENTS[smallHash(row.id) % INTENTS.length] : null;
+    const intent =
+      row.kind === 'voice' ? (analysis.intent ?? INTENTS[smallHash(row.id) % INTENTS.length]) : null;
+    const privacy = privacyOf(listItems(this.db, row.user_id));
+    const from = `从《${analysis.minutes.title || row.title || '资料'}》里整理出来的`;
     this.db.transaction(() => {
       analysis.tasks.forEach((task, i) => {
         const data: Record<string, unknown> = {
           title: task.text,
           scene,
           source: { type: 'recording', recording_id: row.id },
-          suggest: `从《${analysis.minutes.title || row.title || '资料'}》里整理出来的`,
+          suggest: from,
         };
         if (task.kind === 'todo') data.done = false;
         if (task.owner) data.owner = task.owner;
         if (task.date || task.due) data.due = task.date ?? task.due;
         putItem(this.db, row.user_id, { id: `${row.id}-t${i + 1}`, kind: task.kind, data }, at);
       });
+      (analysis.watch ?? []).forEach((item, i) => {
+        const data: Record<string, unknown> = {
+          title: item.title,
+          note: from,
+          scene,
+          source: { type: 'recording', recording_id: row.id },
+        };
+        if (item.due) data.due = item.due;
+        putItem(this.db, row.user_id, { id: `${row.id}-w${i + 1}`, kind: 'watch', data }, at);
+      });
+      (analysis.facts ?? [])
+        .filter((fact) => allowedFact(fact, privacy))
+        .forEach((fact, i) => {
+          const data = factData(fact, `来自：《${analysis.minutes.title || row.title || '资料'}》`);
+          putItem(this.db, row.user_id, { id: `${row.id}-f${i + 1}`, kind: 'fact', data }, at);
+        });
       if (row.kind === 'voice' && intent) {
         const length = clockText(row.duration_s);
-        addMessage(this.db, row.user_id, 'user', `（语音 ${length}）`);
+        const heard = analysis.reply ? spoken(analysis.transcript) : '';
+        addMessage(this.db, row.user_id, 'user', heard || `（语音 ${length}）`);
         addMessage(
           this.db,
           row.user_id,
           'assistant',
-          `收到你的语音（${length}），我先把它当作「${intentLabel[intent]}」记下了。这是开发服务器，不做语音识别，听不到里面说了什么。`,
+          analysis.reply ??
+            `收到你的语音（${length}），我先把它当作「${intentLabel[intent]}」记下了。这是开发服务器，不做语音识别，听不到里面说了什么。`,
         );
       }
       this.set(row.id, {

@@ -5,7 +5,7 @@ import path from 'node:path';
 import type { Recording } from '../server/records';
 import { recordingOf } from '../store/items';
 import { dayFrom, dayKey } from './clock';
-import { type Kit, settled, startKit } from './testKit';
+import { type Kit, settled, startKit, wav } from './testKit';
 
 let kit: Kit;
 beforeAll(async () => {
@@ -22,26 +22,6 @@ const NOTES = [
   '4. 可以考虑给老用户发一张优惠券。',
   '5. 这个月的重要数据都在看板上。',
 ].join('\n');
-
-/** A WAV header for `seconds` of 8 kHz mono 16-bit audio, then silence. */
-function wav(seconds: number): Buffer {
-  const rate = 8000 * 2;
-  const data = Buffer.alloc(seconds * rate);
-  const head = Buffer.alloc(44);
-  head.write('RIFF', 0, 'ascii');
-  head.writeUInt32LE(36 + data.length, 4);
-  head.write('WAVEfmt ', 8, 'ascii');
-  head.writeUInt32LE(16, 16);
-  head.writeUInt16LE(1, 20);
-  head.writeUInt16LE(1, 22);
-  head.writeUInt32LE(8000, 24);
-  head.writeUInt32LE(rate, 28);
-  head.writeUInt16LE(2, 32);
-  head.writeUInt16LE(16, 34);
-  head.write('data', 36, 'ascii');
-  head.writeUInt32LE(data.length, 40);
-  return Buffer.concat([head, data]);
-}
 
 /**
  * Every status (and step) seen while polling until the recording settles; fails with what it saw

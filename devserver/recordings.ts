@@ -130,7 +130,8 @@ export function registerRecordings(app: FastifyInstance, ctx: Ctx): void {
     const row = own(user.id, (req.params as { id: string }).id);
     if (row.status !== 'failed') fail(409, '只有没处理成功的才能重试');
     db.prepare(
-      `UPDATE recordings SET status = 'queued', step = NULL, error = NULL, minutes = NULL, transcript = NULL
+      // A transcript that was made stays, so the retry does not send the audio again.
+      `UPDATE recordings SET status = 'queued', step = NULL, error = NULL, minutes = NULL
        WHERE user_id = ? AND id = ?`,
     ).run(user.id, row.id);
     processor.enqueue(row.id);

@@ -1,5 +1,5 @@
 // Keyword search over the user's items, messages and transcripts, and `ask`, which reads a
-// few time and kind words out of a question and answers in one sentence.
+// few time and kind words out of a question and has the assistant answer over the hits.
 import type { FastifyInstance } from 'fastify';
 
 import type { FileHit, FoundThing, SaidHit, SearchResult, TranscriptSegment } from '../server/records';
@@ -10,6 +10,7 @@ import type { Ctx } from './context';
 import { userOf } from './context';
 import { countUse, type Db, listItems, MESSAGE_COLUMNS, type MessageRow, type RecordingRow } from './db';
 import { fail, objectBody, queryText, text } from './errors';
+import { AssistantError } from './assistant/types';
 
 const MAX_HITS = 20;
 const SEARCHED_KINDS = new Set(['todo', 'idea', 'stash', 'watch', 'fact']);
@@ -171,7 +172,13 @@ function filterOf(q: string, now: Date): { filter?: ItemFilter; what: string } {
   return { filter: (i) => filters.every((f) => f(i)), what: what.join('') };
 }
 
-export function ask(db: Db, userId: string, q: string, now = new Date()): SearchResult {
+/** The server's own hits for a question, and what they are about in words. */
+export function askHits(
+  db: Db,
+  userId: string,
+  q: string,
+  now = new Date(),
+): { hits: SearchResult; about: string } {
   const { filter, what } = filterOf(q, now);
   const terms = q
     .split(FILLER)
@@ -192,14 +199,8 @@ export function ask(db: Db, userId: string, q: string, now = new Date()): Search
         .filter((f) => !seen.has(f.recording_id) && seen.add(f.recording_id)),
     };
   }
-  const n = result.things.length;
   const about = terms.length ? `和「${terms.join('、')}」有关的` : what ? `${what}的` : '';
-  const answerText = n
-    ? `找到 ${n} 件${about}事，最要紧的是「${result.things[0].title}」。（开发服务器按关键词找的）`
-    : result.said.length || result.files.length
-      ? `没有${about}事项，但在对话和资料里找到了 ${result.said.length + result.files.length} 处提到。（开发服务器按关键词找的）`
-      : `没找到${about}内容。（开发服务器按关键词找的）`;
-  return { ...result, answer: answerText };
+  return { hits: result, about };
 }
 
 export function registerSearch(app: FastifyInstance, ctx: Ctx): void {
@@ -212,10 +213,24 @@ export function registerSearch(app: FastifyInstance, ctx: Ctx): void {
     return find(ctx.db, user.id, termsOf(q));
   });
 
-  app.post('/ask', async (req) => {
+  app.post('/ask', async (req, reply) => {
     const user = userOf(req);
     const q = text(objectBody(req.body), 'q', { max: TEXT_LIMITS.ask }).trim();
+    const now = new Date();
+    const { hits, about } = askHits(ctx.db, user.id, q, now);
+    const stop = new AbortController();
+    // A client that leaves ends the model's work too.
+    reply.raw.on('close', () => {
+      if (!reply.raw.writableFinished) stop.abort();
+    });
+    let answer: string;
+    try {
+      answer = await ctx.assistant.answer({ question: q, hits, about, now }, stop.signal);
+    } catch (e) {
+      if (!(e instanceof AssistantError)) throw e;
+      return fail(e.status, e.message);
+    }
     countUse(ctx.db, user.id, 'ask', monthKey());
-    return ask(ctx.db, user.id, q);
+    return { ...hits, answer };
   });
 }

@@ -8,6 +8,7 @@ import path from 'node:path';
 
 import { UPLOAD_LIMITS } from '../server/defaults';
 import { authenticate, openSession, registerAccount, revokeSession } from './account';
+import { type Assistant, createAssistant, type ModelConfig, modelConfigFrom } from './assistant';
 import { registerChat } from './chat';
 import type { Ctx, Limits } from './context';
 import { setUser } from './context';
@@ -55,6 +56,11 @@ export interface DevServerOptions {
   limits?: Partial<Limits>;
   /** The clock of the times stamped on items (default the real one; tests move it). */
   now?: () => Date;
+  /**
+   * Who reasons: a model endpoint's configuration, or an assistant of one's own. Unset: a model
+   * when AXU_MODEL_URL names one, else the rule-based assistant.
+   */
+  assistant?: ModelConfig | Assistant | null;
 }
 
 export interface Account {
@@ -220,6 +226,8 @@ function build(ctx: Ctx, faults: Faults, quiet: boolean, routes: string[]): Fast
 }
 
 export async function startDevServer(options: DevServerOptions = {}): Promise<DevServer> {
+  // A half-made model configuration stops the start before anything is opened.
+  const chosen = options.assistant === undefined ? modelConfigFrom(process.env) : options.assistant;
   const memory = options.db === ':memory:';
   const folder = path.resolve(options.folder ?? DEFAULT_FOLDER);
   const dbFile = options.db ?? path.join(folder, 'devserver.sqlite');
@@ -238,20 +246,25 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   (purging as unknown as { unref?: () => void }).unref?.();
 
   const stepMs = options.stepMs ?? 1500;
-  const processor = new Processor(db, stepMs);
+  const streamPauseMs = options.streamPauseMs ?? 40;
+  const quiet = options.quiet ?? memory;
+  const log = quiet ? () => {} : console.error;
+  const assistant = chosen && 'read' in chosen ? chosen : createAssistant(chosen, { streamPauseMs, log });
+  const processor = new Processor(db, stepMs, assistant);
   const ctx: Ctx = {
     db,
     dataDir,
     stepMs,
-    streamPauseMs: options.streamPauseMs ?? 40,
+    streamPauseMs,
     crlf: options.crlf ?? false,
     limits: { ...DEFAULT_LIMITS, ...options.limits },
     processor,
+    assistant,
     now: options.now ?? (() => new Date()),
   };
   const faults = new Faults(options.faults ?? false, options.faultSeed ?? 1);
   const routes: string[] = [];
-  const app = build(ctx, faults, options.quiet ?? memory, routes);
+  const app = build(ctx, faults, quiet, routes);
 
   try {
     await app.listen({ host: '127.0.0.1', port: options.port ?? DEFAULT_PORT });
@@ -263,6 +276,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     throw e;
   }
   processor.resume();
+  if (!quiet) console.log(`阿栩助手：${assistant.description}`);
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : (options.port ?? DEFAULT_PORT);
 

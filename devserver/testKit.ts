@@ -43,6 +43,8 @@ export async function startKit(options: DevServerOptions = {}): Promise<Kit> {
     stepMs: 20,
     streamPauseMs: 0,
     quiet: true,
+    // The rules, whatever AXU_MODEL_URL the shell has set.
+    assistant: null,
     ...options,
   });
   const client = createApi({ base: server.url, fetch: nodeFetch, formFile: diskFormFile, timeoutMs: 3000 });
@@ -92,4 +94,24 @@ export async function settled(api: Kit['api'], token: string, id: string, timeou
     if (Date.now() > end) throw new Error(`recording ${id} still ${recording.status}`);
     await new Promise((r) => setTimeout(r, 10));
   }
+}
+
+/** A WAV header for `seconds` of 8 kHz mono 16-bit audio, then silence. */
+export function wav(seconds: number): Buffer {
+  const rate = 8000 * 2;
+  const data = Buffer.alloc(seconds * rate);
+  const head = Buffer.alloc(44);
+  head.write('RIFF', 0, 'ascii');
+  head.writeUInt32LE(36 + data.length, 4);
+  head.write('WAVEfmt ', 8, 'ascii');
+  head.writeUInt32LE(16, 16);
+  head.writeUInt16LE(1, 20);
+  head.writeUInt16LE(1, 22);
+  head.writeUInt32LE(8000, 24);
+  head.writeUInt32LE(rate, 28);
+  head.writeUInt16LE(2, 32);
+  head.writeUInt16LE(16, 34);
+  head.write('data', 36, 'ascii');
+  head.writeUInt32LE(data.length, 40);
+  return Buffer.concat([head, data]);
 }

@@ -80,7 +80,9 @@ async function main() {
       },
       async devserver(options = {}) {
         if (dev) return dev;
-        dev = (await startDevServer({ port: 0, db: ':memory:', ...options })) as unknown as DevServerHandle;
+        // The rule-based assistant unless the journey names one, whatever the shell has set.
+        const config = { port: 0, db: ':memory:', assistant: null, ...options };
+        dev = (await startDevServer(config)) as unknown as DevServerHandle;
         if (served) throw new Error('start the devserver before open()');
         await ensureServed();
         return dev;
