@@ -69,6 +69,13 @@ export function dayKey(ms: number): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 }
 
+/** The outcome marks' own file: whose decisions, of which day. */
+interface Marks {
+  account: string | null;
+  outcomeDay: string;
+  outcomes: Outcomes;
+}
+
 /** What the queue file is to hold, apart from its writes. */
 export interface PendingOwner {
   account: string | null;
@@ -107,12 +114,10 @@ export function createStoreFiles(
   /** The home data still to be written, taken as it is when the write runs. */
   let homeWaiting: HomeCache | null = null;
   /** Outcomes still to be written into the file on disk, when no whole home write waits. */
-  let outcomesWaiting: { outcomeDay: string; outcomes: Outcomes } | null = null;
+  let outcomesWaiting: Marks | null = null;
   let idleAsked = false;
   /** The text of the waiting home data's items, while it is made slice by slice. */
   let making: CacheText | null = null;
-  /** What this run last gave the file, so new outcomes need no read of it. */
-  let lastHome: HomeCache | null = null;
   const offHidden = idle.onHidden(() => writeWaiting());
   let queueWriteWaiting = false;
   // A queue file that could not be read this time is left alone until the next start, which
@@ -171,13 +176,20 @@ export function createStoreFiles(
       // What a sliced write has done already is kept; the rest is done here.
       writeHomeText(begun && begun.items === home.items ? begun.finish(home) : JSON.stringify(home));
     } else if (outcomes) {
+      // Read, change the outcomes, write: the file may be another tab's by now, of another
+      // account, and then it is not this run's to change.
       run(async (f) => {
-        if (!queueKept) return;
+        if (!queueKept || outcomes.account === null) return;
         const text = await f.readText('documents', HOME_CACHE_FILE);
         if (text === null) return;
         const parsed: unknown = JSON.parse(text);
-        if (!isRecord(parsed)) return;
-        await f.writeText('documents', HOME_CACHE_FILE, JSON.stringify({ ...parsed, ...outcomes }));
+        if (!isRecord(parsed) || !isRecord(parsed.user) || parsed.user.email !== outcomes.account) return;
+        const { outcomeDay, outcomes: marks } = outcomes;
+        await f.writeText(
+          'documents',
+          HOME_CACHE_FILE,
+          JSON.stringify({ ...parsed, outcomeDay, outcomes: marks }),
+        );
       });
     }
   }
@@ -227,14 +239,19 @@ export function createStoreFiles(
     }
   }
 
-  /** The outcome marks' own file; null when there is none or it says nothing usable. */
-  async function readMarks(): Promise<{ outcomeDay: string; outcomes: Outcomes } | null> {
+  /**
+   * The outcome marks' own file; null when there is none, it says nothing usable, or it is
+   * another account's than `account` (a file from before marks named theirs is taken as is).
+   */
+  async function readMarks(account: string | null): Promise<Marks | null> {
     const text = await readText(OUTCOMES_FILE);
     if (text === null || text === 'broken') return null;
     try {
       const parsed: unknown = JSON.parse(text);
       if (!isRecord(parsed) || typeof parsed.outcomeDay !== 'string') return null;
-      return { outcomeDay: parsed.outcomeDay, outcomes: usableOutcomes(parsed.outcomes) };
+      const owner = typeof parsed.account === 'string' ? parsed.account : null;
+      if (account !== null && owner !== null && owner !== account) return null;
+      return { account: owner, outcomeDay: parsed.outcomeDay, outcomes: usableOutcomes(parsed.outcomes) };
     } catch {
       return null;
     }
@@ -249,7 +266,6 @@ export function createStoreFiles(
       closed = true;
       homeWaiting = null;
       making = null;
-      lastHome = null;
       outcomesWaiting = null;
       offHidden();
     },
@@ -265,9 +281,10 @@ export function createStoreFiles(
 
     /**
      * The cached home data. A file that cannot be read or is not JSON is deleted; one that parses
-     * but lacks the user or the items is ignored and left in place.
+     * but lacks the user or the items is ignored and left in place, and so is one of another
+     * account than `account` (the stored session's, when known): another tab may have written it.
      */
-    async readHome(): Promise<CachedHome | null> {
+    async readHome(account: string | null = null): Promise<CachedHome | null> {
       const text = await readText(HOME_CACHE_FILE);
       if (text === null) return null;
       let parsed: unknown = undefined;
@@ -285,10 +302,10 @@ export function createStoreFiles(
       if (!isRecord(parsed) || !Array.isArray(parsed.items)) return null;
       // Every field passes its check: one bad value must not blank the start, nor be written back.
       const user = usableUser(parsed.user);
-      if (!user) return null;
+      if (!user || (account !== null && user.email !== account)) return null;
       const cacheDay = typeof parsed.outcomeDay === 'string' ? parsed.outcomeDay : null;
       // The marks' own file is written with every decision, so on the same day it is never older.
-      const marks = await readMarks();
+      const marks = await readMarks(user.email || null);
       if (marks && (cacheDay === null || marks.outcomeDay >= cacheDay)) {
         parsed.outcomeDay = marks.outcomeDay;
         parsed.outcomes = marks.outcomes;
@@ -309,7 +326,6 @@ export function createStoreFiles(
     writeHome(cache: HomeCache): void {
       if (!files || closed) return;
       homeWaiting = cache;
-      lastHome = cache;
       outcomesWaiting = null;
       // A text begun of another item list is of no use: the next idle moment starts over.
       if (making && making.items !== cache.items) making = null;
@@ -317,18 +333,19 @@ export function createStoreFiles(
     },
 
     /**
-     * Keeps today's outcomes: at once in their own file, and in the cache file when idle (nothing
-     * there when it has no readable file).
+     * Keeps `account`'s outcomes of today: at once in their own file, and in the cache file when
+     * idle (nothing there when it has no readable file, or one of another account).
      */
-    writeOutcomes(outcomeDay: string, outcomes: Outcomes): void {
+    writeOutcomes(account: string | null, outcomeDay: string, outcomes: Outcomes): void {
       if (!files || closed) return;
-      const marks = JSON.stringify({ outcomeDay, outcomes });
+      const marks = JSON.stringify({ account, outcomeDay, outcomes } satisfies Marks);
       run(async (f) => {
         if (queueKept) await f.writeText('documents', OUTCOMES_FILE, marks);
       });
-      const base = homeWaiting ?? lastHome;
-      if (base) homeWaiting = lastHome = { ...base, outcomeDay, outcomes };
-      else outcomesWaiting = { outcomeDay, outcomes };
+      // This run's own home, still to be written whole, simply carries them.
+      if (homeWaiting && homeWaiting.user.email === account)
+        homeWaiting = { ...homeWaiting, outcomeDay, outcomes };
+      else outcomesWaiting = { account, outcomeDay, outcomes };
       askIdle();
     },
 
@@ -336,7 +353,6 @@ export function createStoreFiles(
     clearHome(): void {
       homeWaiting = null;
       making = null;
-      lastHome = null;
       outcomesWaiting = null;
       run((f) => f.remove('documents', HOME_CACHE_FILE));
       run((f) => f.remove('documents', OUTCOMES_FILE));

@@ -10,6 +10,7 @@ import { createItemOps } from './itemOps';
 import { BUILT_IN_FACT_IDS, builtInFactItems, loadBundle, statusOf, type Bundle } from './load';
 import { overlayQueue, type PendingFile, type PendingWrite } from './queue';
 import { createRefusedList, REFUSED_FOR_GOOD, refusalToast, type RefusedChange } from './refused';
+import { SESSION_ENDED, sendableToken, storedAccount } from './sessionToken';
 import { createSnapshots } from './snapshot';
 import type { Store, StoreDeps, StoreSnapshot } from './types';
 
@@ -434,7 +435,7 @@ export function createStore(deps: StoreDeps): Store {
       // A session that ended or changed meanwhile gets nothing of this answer, not even the cache.
       if (bundle && live()) applyBundle(bundle, since);
     } catch (e) {
-      if (statusOf(e) === 401 && live()) endSession();
+      if (SESSION_ENDED.has(statusOf(e) ?? 0) && live()) endSession();
     } finally {
       refreshesOut.splice(refreshesOut.indexOf(since), 1);
       if (!refreshesOut.length) accepted.clear();
@@ -540,7 +541,7 @@ export function createStore(deps: StoreDeps): Store {
       factsRemoved ||= aside.factsSeeded;
     }
     // Without the secure store the session still works; it is just not remembered.
-    await quiet(() => tokenStorage.set(answer.token));
+    await quiet(() => tokenStorage.set(answer.token, account));
     if (destroyed) return;
     disk.clearHome();
     batch(() => {
@@ -594,7 +595,7 @@ export function createStore(deps: StoreDeps): Store {
     setOutcomes({ ...currentOutcomes, [id]: outcome });
     // Filed under the day the map belongs to: past midnight it still holds yesterday's decisions,
     // which a restart must not take for today's (the next refresh clears them all anyway).
-    disk.writeOutcomes(outcomeDay, currentOutcomes);
+    disk.writeOutcomes(accountOf(snap().user), outcomeDay, currentOutcomes);
   }
 
   // --- start-up ---------------------------------------------------------------------------
@@ -610,6 +611,12 @@ export function createStore(deps: StoreDeps): Store {
       stored = null;
     }
     if (gone()) return;
+    if (stored !== null && !sendableToken(stored)) {
+      // No request could ever carry it: it is no session, and the sign-in shows.
+      stored = null;
+      await quiet(() => tokenStorage.clear());
+      if (gone()) return;
+    }
     // Read signed out too: a sign-in as the account it belongs to sends it.
     const pending = await disk.readPending();
     await refused.read();
@@ -621,9 +628,11 @@ export function createStore(deps: StoreDeps): Store {
       set({ ready: true });
       return;
     }
-    const cached = await disk.readHome();
+    // Another account's home (another tab's) is never shown: the start waits for the server.
+    const account = await storedAccount(tokenStorage);
+    const cached = await disk.readHome(account);
     // A decision made before the first cache landed is still in the marks' own file.
-    const marks = cached ? null : await disk.readMarks();
+    const marks = cached ? null : await disk.readMarks(account);
     if (gone()) return;
     const token = stored;
     batch(() => {

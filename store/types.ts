@@ -29,7 +29,10 @@ export type StoreApi = Pick<
 
 export interface TokenStorage {
   get(): Promise<string | null>;
-  set(token: string): Promise<void>;
+  /** Keeps the token with the account it signs in (unknown when not given). */
+  set(token: string, account?: string | null): Promise<void>;
+  /** The account the stored token signs in; null when unknown (a token from an older version). */
+  account?(): Promise<string | null>;
   clear(): Promise<void>;
 }
 
