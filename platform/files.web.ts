@@ -65,14 +65,21 @@ interface Parts {
 const isParts = (value: unknown): value is Parts =>
   !!value && typeof value === 'object' && Array.isArray((value as Parts).parts);
 
-/** A file's text from its entry: the entry itself, or the parts it names joined; null when none. */
-function textOf(head: unknown, part: (key: string) => Promise<unknown>): Promise<string | null> {
-  if (typeof head === 'string') return Promise.resolve(head);
-  if (!isParts(head)) return Promise.resolve(null);
-  return Promise.all(head.parts.map(part)).then((texts) => {
-    if (texts.some((t) => typeof t !== 'string')) throw new Error('文件缺了一部分');
-    return texts.join('');
-  });
+/**
+ * A file's text from its entry: the entry itself, or the parts it names joined; null when none.
+ * Parts are read one after the other and the read gives up at the first one missing: a damaged
+ * entry may name any number of them.
+ */
+async function textOf(head: unknown, part: (key: string) => Promise<unknown>): Promise<string | null> {
+  if (typeof head === 'string') return head;
+  if (!isParts(head)) return null;
+  const texts: string[] = [];
+  for (const key of head.parts) {
+    const text = typeof key === 'string' ? await part(key) : undefined;
+    if (typeof text !== 'string') throw new Error('文件缺了一部分');
+    texts.push(text);
+  }
+  return texts.join('');
 }
 
 /** A part's key: the file's key, then when the write began (leftovers are found by it). */
