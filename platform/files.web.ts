@@ -2,7 +2,7 @@ import { createStore, delMany, get, getMany, keys, promisifyRequest, set, type U
 
 import { browserStorage } from './browserStorage';
 import { earlyFiles, type EarlyFiles } from './earlyFiles';
-import type { AppFiles, FileDir } from './types';
+import type { AppFiles, FileDir, MoveMerge } from './types';
 
 // The browser has no app directories: each file is one entry of an IndexedDB store, written off
 // the main thread and without localStorage's few megabytes. Where IndexedDB cannot be opened
@@ -188,14 +188,38 @@ function oldEntries(storage: Storage): [string, string][] {
   return found;
 }
 
+/** Moves one file in, merged with the database's copy where the file has a rule for that. */
+async function moveOne(
+  backend: Backend,
+  key: string,
+  text: string,
+  merge: MoveMerge | undefined,
+): Promise<void> {
+  // A copy in the database that cannot be read has nothing left to merge.
+  const kept = merge ? await backend.read(key).catch(() => null) : null;
+  if (!merge || kept === null || kept === text) return backend.write(key, text);
+  const merged = merge(kept, text);
+  if (merged.aside) {
+    const at = `${key.slice(0, key.indexOf('/') + 1)}${merged.aside.name}`;
+    // Added to what is aside already: nothing kept for reading by hand is written over.
+    const before = await backend.read(at).catch(() => null);
+    const aside = filled(before) ? `${before}\n${merged.aside.text}` : merged.aside.text;
+    await backend.write(at, aside);
+  }
+  await backend.write(key, merged.text);
+}
+
+const filled = (text: string | null): text is string => typeof text === 'string' && text.length > 0;
+
 /**
  * Opens IndexedDB and moves what localStorage holds into it before any file is read. The old
  * keys go only once their copies are in; a page closed in between copies them again next time,
  * which is harmless because nothing else runs before the move ends. An entry still in
  * localStorage is always the newer one: only an older version of the app or a run without
- * IndexedDB can have written it.
+ * IndexedDB can have written it. It replaces the database's copy, unless its file has a merge
+ * rule: a run without IndexedDB never saw what the database held.
  */
-async function openBackend(): Promise<Backend> {
+async function openBackend(merges: ReadonlyMap<string, MoveMerge>): Promise<Backend> {
   if (typeof indexedDB === 'undefined') return localBackend;
   const store = createStore(DB_NAME, STORE_NAME);
   try {
@@ -209,7 +233,7 @@ async function openBackend(): Promise<Backend> {
   const old = storage ? oldEntries(storage) : [];
   if (!storage || !old.length) return backend;
   try {
-    for (const [key, text] of old) await backend.write(key, text);
+    for (const [key, text] of old) await moveOne(backend, key, text, merges.get(key));
   } catch {
     // No room for the move: the files stay where they are, and the next start tries again.
     return localBackend;
@@ -224,7 +248,8 @@ async function openBackend(): Promise<Backend> {
  */
 export function createWebFiles(early: EarlyFiles = earlyFiles()): AppFiles {
   let backend: Promise<Backend> | null = null;
-  const opened = () => (backend ??= openBackend());
+  const merges = new Map<string, MoveMerge>();
+  const opened = () => (backend ??= openBackend(merges));
   /** The early copy's text; undefined when there is none to use. */
   async function earlyText(key: string): Promise<string | null | undefined> {
     const found = await early.take(key);
@@ -269,6 +294,9 @@ export function createWebFiles(early: EarlyFiles = earlyFiles()): AppFiles {
     uriOf(dir, name) {
       const text = dir === 'cache' ? (cacheTexts.get(name) ?? '') : '';
       return `data:application/json;charset=utf-8,${encodeURIComponent(text)}`;
+    },
+    mergeOnMove(dir, name, merge) {
+      merges.set(keyOf(dir, name), merge);
     },
   };
 }

@@ -24,7 +24,22 @@ export interface AppFiles {
    * in the cache directory that this page wrote or read (a stored text has no address there).
    */
   uriOf(dir: FileDir, name: string): string;
+  /**
+   * Where files written by an earlier layout are moved into the current one (the web's
+   * localStorage into IndexedDB): how this file is merged when both layouts hold it, instead of
+   * the moved text replacing the other. Asked for before the first file step.
+   */
+  mergeOnMove?(dir: FileDir, name: string, merge: MoveMerge): void;
 }
+
+/**
+ * Merges a file found in both layouts: `kept` is the current layout's text, `moved` the earlier
+ * layout's (the newer). `aside` is what could not be merged, added to the file it names.
+ */
+export type MoveMerge = (
+  kept: string,
+  moved: string,
+) => { text: string; aside?: { name: string; text: string } };
 
 export interface Haptics {
   selection(): void;

@@ -15,6 +15,7 @@ import {
   usableUser,
 } from './sanitise';
 import { parsePendingFile, type PendingFile, type PendingWrite } from './queue';
+import { mergeMovedQueue } from './queueMove';
 
 export const HOME_CACHE_FILE = 'cache-home.json';
 /** Today's outcome marks alone: small, so written at once, and a reload right after a decision keeps it. */
@@ -61,6 +62,9 @@ export interface CachedHome {
   outcomeDay: string | null;
   outcomes: Outcomes;
 }
+
+/** A bad copy added to the one kept already: each is kept for reading by hand. */
+const joinBad = (before: string | null, text: string) => (before ? `${before}\n${text}` : text);
 
 /** A local calendar date as YYYY-MM-DD. */
 export function dayKey(ms: number): string {
@@ -124,6 +128,8 @@ export function createStoreFiles(
   // tries again; writing this run's queue over it would destroy what it holds.
   let pendingHeld = false;
   let queueKept = true;
+  files?.mergeOnMove?.('documents', PENDING_FILE, mergeMovedQueue(PENDING_BAD_FILE));
+  files?.mergeOnMove?.('documents', PENDING_BAD_FILE, (kept, moved) => ({ text: joinBad(kept, moved) }));
 
   function noteQueueKept(kept: boolean): void {
     if (kept === queueKept) return;
@@ -370,7 +376,8 @@ export function createStoreFiles(
       const file = parsePendingFile(text);
       if (file) return file;
       run(async (f) => {
-        await f.writeText('documents', PENDING_BAD_FILE, text);
+        const before = await f.readText('documents', PENDING_BAD_FILE).catch(() => null);
+        await f.writeText('documents', PENDING_BAD_FILE, joinBad(before, text));
         await f.remove('documents', PENDING_FILE);
       });
       return none;
