@@ -26,6 +26,8 @@ interface Backend {
   read(key: string): Promise<string | null>;
   has(key: string): Promise<boolean>;
   write(key: string, text: Text): Promise<void>;
+  /** One put, begun now: no parts, whatever the length. */
+  writeWhole(key: string, text: string): Promise<void>;
   remove(key: string): Promise<void>;
 }
 
@@ -40,6 +42,9 @@ const localBackend: Backend = {
     const s = browserStorage();
     if (!s) throw new Error('存储不可用');
     s.setItem(OLD_PREFIX + key, joined(text));
+  },
+  async writeWhole(key, text) {
+    return localBackend.write(key, text);
   },
   async remove(key) {
     browserStorage()?.removeItem(OLD_PREFIX + key);
@@ -112,15 +117,22 @@ function* partsOf(text: Text): Generator<string> {
 }
 
 function idbBackend(store: UseStore): Backend {
-  /** Puts `value` (or nothing) at `key` and drops the parts it held, in one transaction. */
-  const replace = (key: string, value: string | Parts | null) =>
+  /**
+   * Puts `value` (or nothing) at `key` and drops the parts it held, in one transaction. `leaving`:
+   * the page is going, so it plain puts and commits at once, as a page torn down before the
+   * transaction ends by itself loses it.
+   */
+  const replace = (key: string, value: string | Parts | null, leaving = false) =>
     store('readwrite', (os) => {
-      const old = os.get(key);
-      old.onsuccess = () => {
-        if (isParts(old.result)) for (const part of old.result.parts) os.delete(part);
-      };
+      if (!leaving) {
+        const old = os.get(key);
+        old.onsuccess = () => {
+          if (isParts(old.result)) for (const part of old.result.parts) os.delete(part);
+        };
+      }
       if (value === null) os.delete(key);
       else os.put(value, key);
+      if (leaving) os.transaction.commit?.();
       return promisifyRequest(os.transaction);
     });
 
@@ -152,6 +164,8 @@ function idbBackend(store: UseStore): Backend {
         throw e;
       }
     },
+    // Parts the old entry named are left for the next start's sweep of leftovers.
+    writeWhole: (key, text) => replace(key, text, true),
     remove: (key) => replace(key, null),
   };
 }
@@ -277,6 +291,12 @@ export function createWebFiles(early: EarlyFiles = earlyFiles()): AppFiles {
     async writeText(dir, name, text) {
       early.forget(keyOf(dir, name));
       await (await opened()).write(keyOf(dir, name), text);
+      remember(dir, name, text);
+    },
+    async writeAtOnce(dir, name, text) {
+      early.forget(keyOf(dir, name));
+      // Opened long before a page goes: this awaits only a settled promise, in this task.
+      await (await opened()).writeWhole(keyOf(dir, name), text);
       remember(dir, name, text);
     },
     async writeParts(dir, name, pieces) {

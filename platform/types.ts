@@ -17,6 +17,11 @@ export interface AppFiles {
    * missing the caller joins them.
    */
   writeParts?(dir: FileDir, name: string, pieces: readonly string[]): Promise<void>;
+  /**
+   * As `writeText`, for a page about to go: one write however long the text, begun in the
+   * calling task. Where it is missing `writeText` does.
+   */
+  writeAtOnce?(dir: FileDir, name: string, text: string): Promise<void>;
   remove(dir: FileDir, name: string): Promise<void>;
   exists(dir: FileDir, name: string): Promise<boolean>;
   /**

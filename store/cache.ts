@@ -122,7 +122,10 @@ export function createStoreFiles(
   let idleAsked = false;
   /** The text of the waiting home data's items, while it is made slice by slice. */
   let making: CacheText | null = null;
-  const offHidden = idle.onHidden(() => writeWaiting());
+  const offHidden = idle.onHidden(() => writeOnHide());
+  /** Every home file step asked for, numbered; one older than the write made on hide is skipped. */
+  let homeSteps = 0;
+  let hideStep = 0;
   let queueWriteWaiting = false;
   // A queue file that could not be read this time is left alone until the next start, which
   // tries again; writing this run's queue over it would destroy what it holds.
@@ -159,10 +162,37 @@ export function createStoreFiles(
     chain = chain.then(() => (closed ? undefined : step(f))).catch(() => {});
   }
 
+  /** A step on the home cache file, dropped when the write made on hide is newer. */
+  function runHome(step: (f: AppFiles) => Promise<void>): void {
+    const n = ++homeSteps;
+    run((f) => (n < hideStep ? Promise.resolve() : step(f)));
+  }
+
+  /**
+   * The page goes: what waits is written in one go, one stringify and one write begun in this
+   * task, not behind file steps still running nor in slices, which never finish before it is gone.
+   */
+  function writeOnHide(): void {
+    const home = homeWaiting;
+    if (!home || !files || closed || !queueKept) return writeWaiting();
+    homeWaiting = null;
+    outcomesWaiting = null;
+    making = null;
+    hideStep = ++homeSteps;
+    const f = files;
+    const text = JSON.stringify(home);
+    const put = (
+      f.writeAtOnce
+        ? f.writeAtOnce('documents', HOME_CACHE_FILE, text)
+        : f.writeText('documents', HOME_CACHE_FILE, text)
+    ).catch(() => {});
+    chain = chain.then(() => put);
+  }
+
   /** Writes the home cache's text, whole or in the pieces it was made in. */
   function writeHomeText(text: string | string[]): void {
     // The queue comes first: while it lives only in memory, no cache takes room from it.
-    run(async (f) => {
+    runHome(async (f) => {
       if (!queueKept) return;
       if (typeof text === 'string') await f.writeText('documents', HOME_CACHE_FILE, text);
       else if (f.writeParts) await f.writeParts('documents', HOME_CACHE_FILE, text);
@@ -184,7 +214,7 @@ export function createStoreFiles(
     } else if (outcomes) {
       // Read, change the outcomes, write: the file may be another tab's by now, of another
       // account, and then it is not this run's to change.
-      run(async (f) => {
+      runHome(async (f) => {
         if (!queueKept || outcomes.account === null) return;
         const text = await f.readText('documents', HOME_CACHE_FILE);
         if (text === null) return;
@@ -360,7 +390,7 @@ export function createStoreFiles(
       homeWaiting = null;
       making = null;
       outcomesWaiting = null;
-      run((f) => f.remove('documents', HOME_CACHE_FILE));
+      runHome((f) => f.remove('documents', HOME_CACHE_FILE));
       run((f) => f.remove('documents', OUTCOMES_FILE));
     },
 
