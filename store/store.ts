@@ -2,6 +2,7 @@
 // behind; a write leaves the queue only once the server accepted exactly that version.
 // Plain TypeScript: everything it touches comes in through `deps`.
 
+import { failureText } from '../server/errors';
 import type { Message, User } from '../server/records';
 import { createStoreFiles, dayKey, type Outcome, type Outcomes } from './cache';
 import { initStates, WATCHING } from './demo';
@@ -32,6 +33,9 @@ function locationAllowed(items: readonly Item[]): boolean {
   const value = setting?.data.value;
   return !(isRecord(value) && value.location === false);
 }
+
+/** A failed refresh that names no reason of its own. */
+const LOAD_FAILED = '没能加载，请稍后再试';
 
 /** Writes in flight at once across ids: the browser's own limit per origin. */
 const MAX_SENDING = 6;
@@ -111,6 +115,7 @@ export function createStore(deps: StoreDeps): Store {
       hasMore: false,
       brief: null,
       syncedAt: null,
+      loadError: null,
       outcomes: {},
       generalMode: false,
       states: initStates(),
@@ -285,7 +290,11 @@ export function createStore(deps: StoreDeps): Store {
             // Said only of the version that was still the newest: a newer one goes out next.
             const newest = writeQueue.get(id) === entry;
             dequeue(id, entry);
-            if (newest && live()) noteRefused(entry, e);
+            if (newest && live()) {
+              noteRefused(entry, e);
+              // The server's version shows now, not at the next poll; one refresh out does it too.
+              if (!refreshesOut.length) background(runRefresh(token, true));
+            }
             continue;
           }
           // Only this session's refreshes may lay it over their answers: after a sign-out or
@@ -388,7 +397,7 @@ export function createStore(deps: StoreDeps): Store {
     const today = todayKey();
     confirmOwner(accountOf(bundle.user));
     batch(() => {
-      set({ user: bundle.user, hasMore: bundle.hasMore, brief: bundle.brief, syncedAt: at });
+      set({ user: bundle.user, hasMore: bundle.hasMore, brief: bundle.brief, syncedAt: at, loadError: null });
       setMessages(bundle.messages);
       if (today !== outcomeDay) {
         outcomeDay = today;
@@ -436,6 +445,7 @@ export function createStore(deps: StoreDeps): Store {
       if (bundle && live()) applyBundle(bundle, since);
     } catch (e) {
       if (SESSION_ENDED.has(statusOf(e) ?? 0) && live()) endSession();
+      else if (live()) set({ loadError: failureText(e, LOAD_FAILED) });
     } finally {
       refreshesOut.splice(refreshesOut.indexOf(since), 1);
       if (!refreshesOut.length) accepted.clear();
@@ -461,7 +471,7 @@ export function createStore(deps: StoreDeps): Store {
   function endSession(): void {
     batch(() => {
       setLive(null);
-      set({ token: null, user: null, brief: null, hasMore: false });
+      set({ token: null, user: null, brief: null, hasMore: false, loadError: null });
       applyItems([]);
       setMessages([]);
       syncRefused();
@@ -481,6 +491,7 @@ export function createStore(deps: StoreDeps): Store {
         hasMore: false,
         brief: null,
         syncedAt: null,
+        loadError: null,
         refreshing: false,
       });
       currentItems = [];

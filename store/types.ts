@@ -75,6 +75,11 @@ export interface StoreSnapshot {
   readonly hasMore: boolean;
   readonly brief: DailyBrief | null;
   readonly syncedAt: string | null;
+  /**
+   * Why the last refresh failed ("网络不可用", the server's message), null once one succeeds:
+   * a list with nothing to show says it could not load rather than that it is empty.
+   */
+  readonly loadError: string | null;
   /** Today's decisions on brief entries, by item id. */
   readonly outcomes: Outcomes;
   readonly generalMode: boolean;
