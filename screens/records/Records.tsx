@@ -28,6 +28,7 @@ import {
   toast,
   kit,
 } from '../../ui';
+import { ListFailed } from '../../parts/ListLoading';
 import { SearchLink } from '../../parts/SearchLink';
 import { useAnnounce, usePoll, useServerValue } from '../../ui/hooks';
 import { anyBusy, DELETE, longPressButtons, POLL_MS, recordingsOnly, RETRY, scrollTargetOf } from './rules';
@@ -198,6 +199,8 @@ export function Records({ api = serverApi }: { api?: RecordsApi }) {
               <View style={kit.row}>
                 <Spinner label="正在加载" color={c.t3} testID="records-loading" />
               </View>
+            ) : loaded.value == null && loaded.error != null ? (
+              <ListFailed inCard message={failureText(loaded.error, '请稍后再试')} onRetry={reload} />
             ) : list.length ? (
               list.map((rec, i) => (
                 <RecordingRow
