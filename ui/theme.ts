@@ -81,6 +81,8 @@ export const kit = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 10,
     gap: 12,
+    // A row fills its card, which clips: the focus ring is drawn inside it.
+    outlineOffset: -3,
   },
   sep: {
     position: 'absolute',

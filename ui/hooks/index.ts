@@ -5,5 +5,5 @@ export { usePoll, type PollOptions } from './usePoll';
 export { useServerValue, type ServerValue, type ServerValueOptions } from './useServerValue';
 export { useOnAppActive } from './useOnAppActive';
 export { useMoveGuard, MOVE_GUARD_MS, type MoveGuard } from './useMoveGuard';
-export { useFocusInside, useRestoreFocus } from './useRestoreFocus';
+export { useFocusInside, useFocusOnArrival, useRestoreFocus } from './useRestoreFocus';
 export { useAnnounce } from './useAnnounce';
