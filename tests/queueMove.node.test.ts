@@ -1,24 +1,14 @@
 // The queue found both in localStorage (a run that could not open IndexedDB) and in IndexedDB:
 // the move merges them, and nothing either held is lost.
 import 'fake-indexeddb/auto';
-import { IDBFactory } from 'fake-indexeddb';
 import { createStore, set } from 'idb-keyval';
 
 import { createWebFiles } from '../platform/files.web';
 import { createStoreFiles, PENDING_BAD_FILE, PENDING_FILE } from '../store/cache';
 import type { PendingWrite } from '../store/queue';
-import { MemoryStorage } from './support/memoryStorage';
+import { freshBrowserStorage } from './support/freshBrowserStorage';
 
-const globals = globalThis as { localStorage?: unknown; indexedDB?: unknown };
-let storage: MemoryStorage;
-beforeEach(() => {
-  storage = new MemoryStorage();
-  globals.localStorage = storage;
-  globals.indexedDB = new IDBFactory();
-});
-afterAll(() => {
-  delete globals.localStorage;
-});
+const browser = freshBrowserStorage();
 
 const write = (id: string, title: string, extra: Partial<PendingWrite> = {}): PendingWrite => ({
   id,
@@ -34,7 +24,7 @@ const GARBLED = '{"account":"a@x","writes":[{"id":"t1"';
 /** Both layouts hold the queue; the next start opens IndexedDB and reads it. */
 async function startWith(inDb: string, inLocal: string) {
   await set(`documents/${PENDING_FILE}`, inDb, createStore('axu', 'files'));
-  storage.setItem(`axu-file:documents/${PENDING_FILE}`, inLocal);
+  browser().setItem(`axu-file:documents/${PENDING_FILE}`, inLocal);
   const files = createWebFiles();
   const disk = createStoreFiles(files);
   const pending = await disk.readPending();
@@ -57,7 +47,7 @@ describe('a queue in both layouts at once', () => {
       write('t3', '只在 local'),
     ]);
     expect(bad).toBeNull();
-    expect(storage.keys()).toEqual([]);
+    expect(browser().keys()).toEqual([]);
   });
 
   it('keeps a delete from the newer layout over an edit in the older', async () => {

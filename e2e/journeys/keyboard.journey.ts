@@ -1,21 +1,25 @@
 import type { Page } from 'playwright-core';
 
-import { journey } from '../journey';
+import { journey, type JourneyContext } from '../journey';
 import { checkStop, focusName, focused, ringSeen, tabTo } from './keys';
 import { check, devServerOf, until } from './steps';
 
-journey('keyboard alone: sign in, the whole review, the panel, a to-do, a sheet and back', async (ctx) => {
+/** Sign in: Tab to the fields, type, Enter. */
+async function signInByKeyboard(ctx: JourneyContext): Promise<void> {
   const { page } = ctx;
   const dev = await devServerOf(ctx, { faults: true });
   await ctx.open('/');
   await page.getByText('登录后，接着把事办好').waitFor();
-
-  // Sign in: Tab to the fields, type, Enter.
   await tabTo(page, '邮箱', 'sign-in');
   await page.keyboard.type(dev.accounts.demo.email);
   await tabTo(page, '密码', 'sign-in');
   await page.keyboard.type(dev.accounts.demo.password);
   await page.keyboard.press('Enter');
+}
+
+journey('keyboard alone: sign in, the whole review, the panel, a to-do, a sheet and back', async (ctx) => {
+  const { page } = ctx;
+  await signInByKeyboard(ctx);
   const heading = page.getByText(/^\d+ 件事等你定$/);
   await heading.waitFor();
   const n = Number(/^(\d+)/.exec((await heading.textContent()) ?? '')?.[1]);
@@ -166,14 +170,7 @@ journey(
   'keyboard: a sign-in and the opened review put the focus on the new screen, not the page',
   async (ctx) => {
     const { page } = ctx;
-    const dev = await devServerOf(ctx, { faults: true });
-    await ctx.open('/');
-    await page.getByText('登录后，接着把事办好').waitFor();
-    await tabTo(page, '邮箱', 'sign-in');
-    await page.keyboard.type(dev.accounts.demo.email);
-    await tabTo(page, '密码', 'sign-in');
-    await page.keyboard.type(dev.accounts.demo.password);
-    await page.keyboard.press('Enter');
+    await signInByKeyboard(ctx);
     await page.getByText(/^\d+ 件事等你定$/).waitFor();
     const onScreen = async (where: string) => {
       const stop = await until(`the focus on ${where}`, async () => {
