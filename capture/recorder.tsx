@@ -9,7 +9,7 @@ import { pickers } from '../platform/pickers';
 import { api } from '../server/api';
 import { useStoreSelect } from '../store';
 import { alert } from '../ui/dialogs/dialogs';
-import { useLatest } from '../ui/hooks';
+import { useAnnounce, useLatest } from '../ui/hooks';
 import { RecorderContext, type Recorder } from './recorderContext';
 import { createRecorderService } from './service';
 
@@ -40,6 +40,8 @@ export function RecorderProvider({ children }: { children?: ReactNode }) {
   // Leaving or reloading the page would throw away a recording or an upload under way: ask first.
   const holding = state.mode !== null || state.uploading > 0;
   useEffect(() => (holding ? leaveGuard.hold() : undefined), [holding]);
+  // Here, not on a screen: an upload started from the files screen or the quick panel is said too.
+  useAnnounce(state.uploading > 0 ? '正在上传' : '');
   const value = useMemo<Recorder>(
     () => ({
       ...state,

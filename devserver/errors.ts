@@ -30,6 +30,7 @@ export const MSG = {
   brokenText: '内容里有不完整的字符（可能是截断的表情），请删掉后再试',
   tooDeep: '请求内容嵌套太深了',
   notMultipart: '上传文件要用 multipart/form-data 表单发送',
+  badFormat: '请求格式不对',
 } as const;
 
 /** Messages for the Fastify and multipart error codes a client can provoke. */

@@ -10,6 +10,7 @@ import { UPLOAD_LIMITS } from '../server/defaults';
 import { authenticate, openSession, registerAccount, revokeSession } from './account';
 import { type Assistant, createAssistant, type ModelConfig, modelConfigFrom } from './assistant';
 import { registerChat } from './chat';
+import { answerClientError } from './clientError';
 import type { Ctx, Limits } from './context';
 import { setUser } from './context';
 import { type Db, dropAll, openDb, purgeTombstones } from './db';
@@ -22,6 +23,7 @@ import { registerRecordings } from './recordings';
 import { registerRoute } from './route';
 import { registerSearch } from './search';
 import { removeOrphanUploads } from './upload';
+import { utf8Text } from './wireText';
 import { DEMO_NAME, demoAccount, EMPTY_EMAIL, EMPTY_NAME, EMPTY_PASSWORD, needsSeed, seed } from './seed';
 
 const ROOT = path.join(__dirname, '..');
@@ -123,6 +125,7 @@ function build(ctx: Ctx, faults: Faults, quiet: boolean, routes: string[]): Fast
     frameworkErrors: (_error, _req, reply) => {
       (reply as unknown as FastifyReply).code(400).send({ message: '网址的格式不对' });
     },
+    clientErrorHandler: answerClientError,
   });
   if (!quiet) {
     // One short line per request instead of a JSON log.
@@ -134,8 +137,10 @@ function build(ctx: Ctx, faults: Faults, quiet: boolean, routes: string[]): Fast
 
   // An empty JSON body reads as no body; a broken one is refused in Chinese.
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
-    const textBody = String(body);
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (_req, body, done) => {
+    // Bytes that are not UTF-8 would be kept as replacement characters: refused instead.
+    const textBody = utf8Text(body as Buffer);
+    if (textBody === null) return done(new HttpError(400, MSG.badFormat), undefined);
     if (!textBody.trim()) return done(null, undefined);
     let parsed: unknown;
     try {

@@ -10,6 +10,7 @@ import { megabytes } from '../server/defaults';
 import type { Limits } from './context';
 import type { Db } from './db';
 import { fail, HttpError, MSG } from './errors';
+import { fieldText } from './wireText';
 
 /** Accepted MIME types and the extension the stored copy gets. */
 export const AUDIO_TYPES: Record<string, string> = {
@@ -38,6 +39,9 @@ const ALIASES: Record<string, string> = { 'audio/x-wav': 'audio/wav', 'audio/x-m
 
 export const UNSUPPORTED =
   '不支持这种文件。支持 m4a、mp3、wav、opus 格式的音频，以及照片（jpg、png、heic）、PDF、Word（docx）和 txt。';
+
+/** The longest boundary the multipart parser can look for. */
+const MAX_BOUNDARY = 252;
 
 /** Form fields an upload may carry besides its file. */
 const MAX_FIELDS = 10;
@@ -70,8 +74,11 @@ export async function receiveUpload(
 ): Promise<Received> {
   if (!req.isMultipart()) fail(400, MSG.notMultipart);
   // Without a boundary the form cannot be split into its parts.
-  if (!/;\s*boundary=("[^"]+"|[^\s;]+)/i.test(String(req.headers['content-type']))) {
-    fail(400, 'multipart/form-data 表单缺少 boundary，读不出上传的文件');
+  const boundary = /;\s*boundary=(?:"([^"]+)"|([^\s;]+))/i.exec(String(req.headers['content-type']));
+  if (!boundary) fail(400, 'multipart/form-data 表单缺少 boundary，读不出上传的文件');
+  // The parser cannot look for a longer one: it would throw mid-request.
+  if ((boundary![1] ?? boundary![2]).length > MAX_BOUNDARY) {
+    fail(400, `multipart/form-data 表单的 boundary 太长了（最多 ${MAX_BOUNDARY} 个字符），读不出上传的文件`);
   }
   const biggest = Math.max(limits.audio, limits.file);
   // A declared length far past every limit is refused before reading a byte.
@@ -89,12 +96,16 @@ export async function receiveUpload(
     // part it has just handed over, and a pipe from that part never ends. Ours refuse first.
     const parts = req.parts({
       limits: { fileSize: biggest, files: 1, fields: MAX_FIELDS + 1, fieldSize: 4096, parts: MAX_FIELDS + 3 },
+      // Byte for byte, so that text that is not UTF-8 can be told from text that is.
+      defCharset: 'latin1',
     });
     let fieldCount = 0;
     for await (const part of parts) {
       if (part.type === 'field') {
         if (++fieldCount > MAX_FIELDS) fail(400, '表单字段太多');
-        fields[part.fieldname] = String(part.value);
+        const value = fieldText(String(part.value));
+        if (value === null) fail(400, MSG.badFormat);
+        fields[part.fieldname] = value!;
         continue;
       }
       // Dropped unread by the parser: the error that made it drop the part comes next.

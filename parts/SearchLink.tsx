@@ -30,10 +30,12 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 8,
-    height: 38,
+    // At least a field's height; more when large text takes two lines.
+    minHeight: 38,
     paddingHorizontal: 12,
+    paddingVertical: 8,
     borderRadius: 10,
     backgroundColor: c.raised,
   },
-  text: { fontSize: 15, color: c.t2 },
+  text: { fontSize: 15, color: c.t2, flexShrink: 1 },
 });

@@ -2,7 +2,7 @@ import { createStore, delMany, get, getMany, keys, promisifyRequest, set, type U
 
 import { browserStorage } from './browserStorage';
 import { earlyFiles, type EarlyFiles } from './earlyFiles';
-import type { AppFiles, FileDir } from './types';
+import type { AppFiles, FileDir, MoveMerge } from './types';
 
 // The browser has no app directories: each file is one entry of an IndexedDB store, written off
 // the main thread and without localStorage's few megabytes. Where IndexedDB cannot be opened
@@ -26,6 +26,8 @@ interface Backend {
   read(key: string): Promise<string | null>;
   has(key: string): Promise<boolean>;
   write(key: string, text: Text): Promise<void>;
+  /** One put, begun now: no parts, whatever the length. */
+  writeWhole(key: string, text: string): Promise<void>;
   remove(key: string): Promise<void>;
 }
 
@@ -40,6 +42,9 @@ const localBackend: Backend = {
     const s = browserStorage();
     if (!s) throw new Error('存储不可用');
     s.setItem(OLD_PREFIX + key, joined(text));
+  },
+  async writeWhole(key, text) {
+    return localBackend.write(key, text);
   },
   async remove(key) {
     browserStorage()?.removeItem(OLD_PREFIX + key);
@@ -65,14 +70,21 @@ interface Parts {
 const isParts = (value: unknown): value is Parts =>
   !!value && typeof value === 'object' && Array.isArray((value as Parts).parts);
 
-/** A file's text from its entry: the entry itself, or the parts it names joined; null when none. */
-function textOf(head: unknown, part: (key: string) => Promise<unknown>): Promise<string | null> {
-  if (typeof head === 'string') return Promise.resolve(head);
-  if (!isParts(head)) return Promise.resolve(null);
-  return Promise.all(head.parts.map(part)).then((texts) => {
-    if (texts.some((t) => typeof t !== 'string')) throw new Error('文件缺了一部分');
-    return texts.join('');
-  });
+/**
+ * A file's text from its entry: the entry itself, or the parts it names joined; null when none.
+ * Parts are read one after the other and the read gives up at the first one missing: a damaged
+ * entry may name any number of them.
+ */
+async function textOf(head: unknown, part: (key: string) => Promise<unknown>): Promise<string | null> {
+  if (typeof head === 'string') return head;
+  if (!isParts(head)) return null;
+  const texts: string[] = [];
+  for (const key of head.parts) {
+    const text = typeof key === 'string' ? await part(key) : undefined;
+    if (typeof text !== 'string') throw new Error('文件缺了一部分');
+    texts.push(text);
+  }
+  return texts.join('');
 }
 
 /** A part's key: the file's key, then when the write began (leftovers are found by it). */
@@ -105,15 +117,22 @@ function* partsOf(text: Text): Generator<string> {
 }
 
 function idbBackend(store: UseStore): Backend {
-  /** Puts `value` (or nothing) at `key` and drops the parts it held, in one transaction. */
-  const replace = (key: string, value: string | Parts | null) =>
+  /**
+   * Puts `value` (or nothing) at `key` and drops the parts it held, in one transaction. `leaving`:
+   * the page is going, so it plain puts and commits at once, as a page torn down before the
+   * transaction ends by itself loses it.
+   */
+  const replace = (key: string, value: string | Parts | null, leaving = false) =>
     store('readwrite', (os) => {
-      const old = os.get(key);
-      old.onsuccess = () => {
-        if (isParts(old.result)) for (const part of old.result.parts) os.delete(part);
-      };
+      if (!leaving) {
+        const old = os.get(key);
+        old.onsuccess = () => {
+          if (isParts(old.result)) for (const part of old.result.parts) os.delete(part);
+        };
+      }
       if (value === null) os.delete(key);
       else os.put(value, key);
+      if (leaving) os.transaction.commit?.();
       return promisifyRequest(os.transaction);
     });
 
@@ -145,6 +164,8 @@ function idbBackend(store: UseStore): Backend {
         throw e;
       }
     },
+    // Parts the old entry named are left for the next start's sweep of leftovers.
+    writeWhole: (key, text) => replace(key, text, true),
     remove: (key) => replace(key, null),
   };
 }
@@ -181,14 +202,38 @@ function oldEntries(storage: Storage): [string, string][] {
   return found;
 }
 
+/** Moves one file in, merged with the database's copy where the file has a rule for that. */
+async function moveOne(
+  backend: Backend,
+  key: string,
+  text: string,
+  merge: MoveMerge | undefined,
+): Promise<void> {
+  // A copy in the database that cannot be read has nothing left to merge.
+  const kept = merge ? await backend.read(key).catch(() => null) : null;
+  if (!merge || kept === null || kept === text) return backend.write(key, text);
+  const merged = merge(kept, text);
+  if (merged.aside) {
+    const at = `${key.slice(0, key.indexOf('/') + 1)}${merged.aside.name}`;
+    // Added to what is aside already: nothing kept for reading by hand is written over.
+    const before = await backend.read(at).catch(() => null);
+    const aside = filled(before) ? `${before}\n${merged.aside.text}` : merged.aside.text;
+    await backend.write(at, aside);
+  }
+  await backend.write(key, merged.text);
+}
+
+const filled = (text: string | null): text is string => typeof text === 'string' && text.length > 0;
+
 /**
  * Opens IndexedDB and moves what localStorage holds into it before any file is read. The old
  * keys go only once their copies are in; a page closed in between copies them again next time,
  * which is harmless because nothing else runs before the move ends. An entry still in
  * localStorage is always the newer one: only an older version of the app or a run without
- * IndexedDB can have written it.
+ * IndexedDB can have written it. It replaces the database's copy, unless its file has a merge
+ * rule: a run without IndexedDB never saw what the database held.
  */
-async function openBackend(): Promise<Backend> {
+async function openBackend(merges: ReadonlyMap<string, MoveMerge>): Promise<Backend> {
   if (typeof indexedDB === 'undefined') return localBackend;
   const store = createStore(DB_NAME, STORE_NAME);
   try {
@@ -202,7 +247,7 @@ async function openBackend(): Promise<Backend> {
   const old = storage ? oldEntries(storage) : [];
   if (!storage || !old.length) return backend;
   try {
-    for (const [key, text] of old) await backend.write(key, text);
+    for (const [key, text] of old) await moveOne(backend, key, text, merges.get(key));
   } catch {
     // No room for the move: the files stay where they are, and the next start tries again.
     return localBackend;
@@ -217,7 +262,8 @@ async function openBackend(): Promise<Backend> {
  */
 export function createWebFiles(early: EarlyFiles = earlyFiles()): AppFiles {
   let backend: Promise<Backend> | null = null;
-  const opened = () => (backend ??= openBackend());
+  const merges = new Map<string, MoveMerge>();
+  const opened = () => (backend ??= openBackend(merges));
   /** The early copy's text; undefined when there is none to use. */
   async function earlyText(key: string): Promise<string | null | undefined> {
     const found = await early.take(key);
@@ -247,6 +293,12 @@ export function createWebFiles(early: EarlyFiles = earlyFiles()): AppFiles {
       await (await opened()).write(keyOf(dir, name), text);
       remember(dir, name, text);
     },
+    async writeAtOnce(dir, name, text) {
+      early.forget(keyOf(dir, name));
+      // Opened long before a page goes: this awaits only a settled promise, in this task.
+      await (await opened()).writeWhole(keyOf(dir, name), text);
+      remember(dir, name, text);
+    },
     async writeParts(dir, name, pieces) {
       await (await opened()).write(keyOf(dir, name), pieces);
       if (dir === 'cache') remember(dir, name, pieces.join(''));
@@ -262,6 +314,9 @@ export function createWebFiles(early: EarlyFiles = earlyFiles()): AppFiles {
     uriOf(dir, name) {
       const text = dir === 'cache' ? (cacheTexts.get(name) ?? '') : '';
       return `data:application/json;charset=utf-8,${encodeURIComponent(text)}`;
+    },
+    mergeOnMove(dir, name, merge) {
+      merges.set(keyOf(dir, name), merge);
     },
   };
 }

@@ -17,6 +17,11 @@ export interface AppFiles {
    * missing the caller joins them.
    */
   writeParts?(dir: FileDir, name: string, pieces: readonly string[]): Promise<void>;
+  /**
+   * As `writeText`, for a page about to go: one write however long the text, begun in the
+   * calling task. Where it is missing `writeText` does.
+   */
+  writeAtOnce?(dir: FileDir, name: string, text: string): Promise<void>;
   remove(dir: FileDir, name: string): Promise<void>;
   exists(dir: FileDir, name: string): Promise<boolean>;
   /**
@@ -24,7 +29,22 @@ export interface AppFiles {
    * in the cache directory that this page wrote or read (a stored text has no address there).
    */
   uriOf(dir: FileDir, name: string): string;
+  /**
+   * Where files written by an earlier layout are moved into the current one (the web's
+   * localStorage into IndexedDB): how this file is merged when both layouts hold it, instead of
+   * the moved text replacing the other. Asked for before the first file step.
+   */
+  mergeOnMove?(dir: FileDir, name: string, merge: MoveMerge): void;
 }
+
+/**
+ * Merges a file found in both layouts: `kept` is the current layout's text, `moved` the earlier
+ * layout's (the newer). `aside` is what could not be merged, added to the file it names.
+ */
+export type MoveMerge = (
+  kept: string,
+  moved: string,
+) => { text: string; aside?: { name: string; text: string } };
 
 export interface Haptics {
   selection(): void;

@@ -1,22 +1,17 @@
 // The web's files over a real IndexedDB implementation (fake-indexeddb) and a localStorage
 // stand-in: where they land, and the move of what earlier versions kept in localStorage.
 import 'fake-indexeddb/auto';
-import { IDBFactory } from 'fake-indexeddb';
 import { createStore, get, keys, set } from 'idb-keyval';
 
 import { createWebFiles } from './files.web';
-import { MemoryStorage } from '../tests/support/memoryStorage';
+import { freshBrowserStorage } from '../tests/support/freshBrowserStorage';
+import type { MemoryStorage } from '../tests/support/memoryStorage';
 
 const globals = globalThis as { localStorage?: unknown; indexedDB?: unknown };
+const browser = freshBrowserStorage();
 let storage: MemoryStorage;
-
 beforeEach(() => {
-  storage = new MemoryStorage();
-  globals.localStorage = storage;
-  globals.indexedDB = new IDBFactory();
-});
-afterAll(() => {
-  delete globals.localStorage;
+  storage = browser();
 });
 
 /** Waits for `check`, giving up after a while that a loaded machine also keeps well inside. */

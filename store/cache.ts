@@ -8,6 +8,7 @@ import { createFileSteps, type FileSteps } from './fileSteps';
 import type { Item } from './items';
 import { usableBrief, usableItems, usableMessages, usableOutcomes, usableTime, usableUser } from './sanitise';
 import { parsePendingFile, type PendingFile, type PendingWrite } from './queue';
+import { mergeMovedQueue } from './queueMove';
 
 export const HOME_CACHE_FILE = 'cache-home.json';
 /** Today's outcome marks alone: small, so written at once, and a reload right after a decision keeps it. */
@@ -55,11 +56,21 @@ export interface CachedHome {
   outcomes: Outcomes;
 }
 
+/** A bad copy added to the one kept already: each is kept for reading by hand. */
+const joinBad = (before: string | null, text: string) => (before ? `${before}\n${text}` : text);
+
 /** A local calendar date as YYYY-MM-DD. */
 export function dayKey(ms: number): string {
   const d = new Date(ms);
   const pad = (n: number) => String(n).padStart(2, '0');
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+}
+
+/** The outcome marks' own file: whose decisions, of which day. */
+interface Marks {
+  account: string | null;
+  outcomeDay: string;
+  outcomes: Outcomes;
 }
 
 /** What the queue file is to hold, apart from its writes. */
@@ -100,18 +111,21 @@ export function createStoreFiles(
   /** The home data still to be written, taken as it is when the write runs. */
   let homeWaiting: HomeCache | null = null;
   /** Outcomes still to be written into the file on disk, when no whole home write waits. */
-  let outcomesWaiting: { outcomeDay: string; outcomes: Outcomes } | null = null;
+  let outcomesWaiting: Marks | null = null;
   let idleAsked = false;
   /** The text of the waiting home data's items, while it is made slice by slice. */
   let making: CacheText | null = null;
-  /** What this run last gave the file, so new outcomes need no read of it. */
-  let lastHome: HomeCache | null = null;
-  const offHidden = idle.onHidden(() => writeWaiting());
+  const offHidden = idle.onHidden(() => writeOnHide());
+  /** Every home file step asked for, numbered; one older than the write made on hide is skipped. */
+  let homeSteps = 0;
+  let hideStep = 0;
   let queueWriteWaiting = false;
   // A queue file that could not be read this time is left alone until the next start, which
   // tries again; writing this run's queue over it would destroy what it holds.
   let pendingHeld = false;
   let queueKept = true;
+  files?.mergeOnMove?.('documents', PENDING_FILE, mergeMovedQueue(PENDING_BAD_FILE));
+  files?.mergeOnMove?.('documents', PENDING_BAD_FILE, (kept, moved) => ({ text: joinBad(kept, moved) }));
 
   function noteQueueKept(kept: boolean): void {
     if (kept === queueKept) return;
@@ -135,10 +149,37 @@ export function createStoreFiles(
     noteQueueKept(true);
   }
 
+  /** A step on the home cache file, dropped when the write made on hide is newer. */
+  function runHome(step: (f: AppFiles) => Promise<void>): void {
+    const n = ++homeSteps;
+    run((f) => (n < hideStep ? Promise.resolve() : step(f)));
+  }
+
+  /**
+   * The page goes: what waits is written in one go, one stringify and one write begun in this
+   * task, not behind file steps still running nor in slices, which never finish before it is gone.
+   */
+  function writeOnHide(): void {
+    const home = homeWaiting;
+    if (!home || !files || !steps.open() || !queueKept) return writeWaiting();
+    homeWaiting = null;
+    outcomesWaiting = null;
+    making = null;
+    hideStep = ++homeSteps;
+    const f = files;
+    const text = JSON.stringify(home);
+    const put = (
+      f.writeAtOnce
+        ? f.writeAtOnce('documents', HOME_CACHE_FILE, text)
+        : f.writeText('documents', HOME_CACHE_FILE, text)
+    ).catch(() => {});
+    run(() => put);
+  }
+
   /** Writes the home cache's text, whole or in the pieces it was made in. */
   function writeHomeText(text: string | string[]): void {
     // The queue comes first: while it lives only in memory, no cache takes room from it.
-    run(async (f) => {
+    runHome(async (f) => {
       if (!queueKept) return;
       if (typeof text === 'string') await f.writeText('documents', HOME_CACHE_FILE, text);
       else if (f.writeParts) await f.writeParts('documents', HOME_CACHE_FILE, text);
@@ -158,13 +199,20 @@ export function createStoreFiles(
       // What a sliced write has done already is kept; the rest is done here.
       writeHomeText(begun && begun.items === home.items ? begun.finish(home) : JSON.stringify(home));
     } else if (outcomes) {
-      run(async (f) => {
-        if (!queueKept) return;
+      // Read, change the outcomes, write: the file may be another tab's by now, of another
+      // account, and then it is not this run's to change.
+      runHome(async (f) => {
+        if (!queueKept || outcomes.account === null) return;
         const text = await f.readText('documents', HOME_CACHE_FILE);
         if (text === null) return;
         const parsed: unknown = JSON.parse(text);
-        if (!isRecordNotArray(parsed)) return;
-        await f.writeText('documents', HOME_CACHE_FILE, JSON.stringify({ ...parsed, ...outcomes }));
+        if (!isRecordNotArray(parsed) || !isRecordNotArray(parsed.user) || parsed.user.email !== outcomes.account) return;
+        const { outcomeDay, outcomes: marks } = outcomes;
+        await f.writeText(
+          'documents',
+          HOME_CACHE_FILE,
+          JSON.stringify({ ...parsed, outcomeDay, outcomes: marks }),
+        );
       });
     }
   }
@@ -214,14 +262,19 @@ export function createStoreFiles(
     }
   }
 
-  /** The outcome marks' own file; null when there is none or it says nothing usable. */
-  async function readMarks(): Promise<{ outcomeDay: string; outcomes: Outcomes } | null> {
+  /**
+   * The outcome marks' own file; null when there is none, it says nothing usable, or it is
+   * another account's than `account` (a file from before marks named theirs is taken as is).
+   */
+  async function readMarks(account: string | null): Promise<Marks | null> {
     const text = await readText(OUTCOMES_FILE);
     if (text === null || text === 'broken') return null;
     try {
       const parsed: unknown = JSON.parse(text);
       if (!isRecordNotArray(parsed) || typeof parsed.outcomeDay !== 'string') return null;
-      return { outcomeDay: parsed.outcomeDay, outcomes: usableOutcomes(parsed.outcomes) };
+      const owner = typeof parsed.account === 'string' ? parsed.account : null;
+      if (account !== null && owner !== null && owner !== account) return null;
+      return { account: owner, outcomeDay: parsed.outcomeDay, outcomes: usableOutcomes(parsed.outcomes) };
     } catch {
       return null;
     }
@@ -236,7 +289,6 @@ export function createStoreFiles(
       steps.close();
       homeWaiting = null;
       making = null;
-      lastHome = null;
       outcomesWaiting = null;
       offHidden();
     },
@@ -252,9 +304,10 @@ export function createStoreFiles(
 
     /**
      * The cached home data. A file that cannot be read or is not JSON is deleted; one that parses
-     * but lacks the user or the items is ignored and left in place.
+     * but lacks the user or the items is ignored and left in place, and so is one of another
+     * account than `account` (the stored session's, when known): another tab may have written it.
      */
-    async readHome(): Promise<CachedHome | null> {
+    async readHome(account: string | null = null): Promise<CachedHome | null> {
       const text = await readText(HOME_CACHE_FILE);
       if (text === null) return null;
       let parsed: unknown = undefined;
@@ -272,10 +325,10 @@ export function createStoreFiles(
       if (!isRecordNotArray(parsed) || !Array.isArray(parsed.items)) return null;
       // Every field passes its check: one bad value must not blank the start, nor be written back.
       const user = usableUser(parsed.user);
-      if (!user) return null;
+      if (!user || (account !== null && user.email !== account)) return null;
       const cacheDay = typeof parsed.outcomeDay === 'string' ? parsed.outcomeDay : null;
       // The marks' own file is written with every decision, so on the same day it is never older.
-      const marks = await readMarks();
+      const marks = await readMarks(user.email || null);
       if (marks && (cacheDay === null || marks.outcomeDay >= cacheDay)) {
         parsed.outcomeDay = marks.outcomeDay;
         parsed.outcomes = marks.outcomes;
@@ -296,7 +349,6 @@ export function createStoreFiles(
     writeHome(cache: HomeCache): void {
       if (!steps.open()) return;
       homeWaiting = cache;
-      lastHome = cache;
       outcomesWaiting = null;
       // A text begun of another item list is of no use: the next idle moment starts over.
       if (making && making.items !== cache.items) making = null;
@@ -304,18 +356,19 @@ export function createStoreFiles(
     },
 
     /**
-     * Keeps today's outcomes: at once in their own file, and in the cache file when idle (nothing
-     * there when it has no readable file).
+     * Keeps `account`'s outcomes of today: at once in their own file, and in the cache file when
+     * idle (nothing there when it has no readable file, or one of another account).
      */
-    writeOutcomes(outcomeDay: string, outcomes: Outcomes): void {
+    writeOutcomes(account: string | null, outcomeDay: string, outcomes: Outcomes): void {
       if (!steps.open()) return;
-      const marks = JSON.stringify({ outcomeDay, outcomes });
+      const marks = JSON.stringify({ account, outcomeDay, outcomes } satisfies Marks);
       run(async (f) => {
         if (queueKept) await f.writeText('documents', OUTCOMES_FILE, marks);
       });
-      const base = homeWaiting ?? lastHome;
-      if (base) homeWaiting = lastHome = { ...base, outcomeDay, outcomes };
-      else outcomesWaiting = { outcomeDay, outcomes };
+      // This run's own home, still to be written whole, simply carries them.
+      if (homeWaiting && homeWaiting.user.email === account)
+        homeWaiting = { ...homeWaiting, outcomeDay, outcomes };
+      else outcomesWaiting = { account, outcomeDay, outcomes };
       askIdle();
     },
 
@@ -323,9 +376,8 @@ export function createStoreFiles(
     clearHome(): void {
       homeWaiting = null;
       making = null;
-      lastHome = null;
       outcomesWaiting = null;
-      run((f) => f.remove('documents', HOME_CACHE_FILE));
+      runHome((f) => f.remove('documents', HOME_CACHE_FILE));
       run((f) => f.remove('documents', OUTCOMES_FILE));
     },
 
@@ -341,7 +393,8 @@ export function createStoreFiles(
       const file = parsePendingFile(text);
       if (file) return file;
       run(async (f) => {
-        await f.writeText('documents', PENDING_BAD_FILE, text);
+        const before = await f.readText('documents', PENDING_BAD_FILE).catch(() => null);
+        await f.writeText('documents', PENDING_BAD_FILE, joinBad(before, text));
         await f.remove('documents', PENDING_FILE);
       });
       return none;

@@ -233,19 +233,28 @@ describe('a long list written in slices', () => {
     expect(1 + rest).toBe(Math.ceil(ids(files).length / ITEMS_PER_SLICE));
     expect(cached(files).outcomes).toEqual({ 'long-3': { title: '事项 long-3', result: 'mine' } });
 
+    // Once the file is written, an outcome changes the outcomes the file holds: read, change, write.
     store.recordOutcome('long-4', { title: '事项 long-4', result: 'todo' });
     clock.runMoment();
-    expect(clock.runSlice()).toBe(true);
+    await store.whenIdle();
+    expect(clock.waiting()).toBe(0);
+    expect(homeWrites(files)).toBe(2);
+    expect(Object.keys(cached(files).outcomes).sort()).toEqual(['long-3', 'long-4']);
+
     await post('long-new');
+    await store.refresh(true);
+    clock.runMoment();
+    expect(clock.runSlice()).toBe(true);
+    await post('long-newer');
     await store.refresh(true);
     // The text begun is of the older list: what is left of it writes nothing.
     clock.runSlice();
     await store.whenIdle();
-    expect(homeWrites(files)).toBe(1);
+    expect(homeWrites(files)).toBe(2);
     clock.runIdle();
     await store.whenIdle();
-    expect(homeWrites(files)).toBe(2);
-    expect(ids(files)).toContain('long-new');
+    expect(homeWrites(files)).toBe(3);
+    expect(ids(files)).toEqual(expect.arrayContaining(['long-new', 'long-newer']));
     expect(Object.keys(cached(files).outcomes).sort()).toEqual(['long-3', 'long-4']);
     store.destroy();
   });

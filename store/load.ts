@@ -9,6 +9,7 @@ import {
 } from '../server/records';
 import { KINDS, type Item } from './items';
 import { usableBrief, usableItems, usableMessages, usableUser } from './sanitise';
+import { SESSION_ENDED } from './sessionToken';
 import type { StoreApi } from './types';
 
 const MESSAGE_LIMIT = 10;
@@ -48,7 +49,7 @@ function bundleOf(home: HomeBundle): Bundle {
 }
 
 /**
- * The home bundle; when it fails (but not with 401) the items, the account and the messages
+ * The home bundle; when it fails (but not with an answer that ends the session) the items, the account and the messages
  * one by one, and the items kind by kind when the whole list is refused with 400. Null when
  * the session ended before the parts were asked for. Fails with the failure of a part.
  */
@@ -60,7 +61,7 @@ export async function loadBundle(
   try {
     return bundleOf(await api.home(token, MESSAGE_LIMIT));
   } catch (e) {
-    if (statusOf(e) === 401) throw e;
+    if (SESSION_ENDED.has(statusOf(e) ?? 0)) throw e;
   }
   if (!stillLive()) return null;
   let items: Item[];

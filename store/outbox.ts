@@ -62,6 +62,8 @@ export interface OutboxDeps {
   shownAccount(): string | null;
   /** The server accepted this version of a write. */
   onAccepted(id: string, entry: PendingWrite): void;
+  /** The server refused a write for good: its own version should show now. */
+  onRefused(token: string): void;
   notify?: (text: string) => void;
   /** The items shown, and a new list of them: a retried change shows again at once. */
   items(): readonly Item[];
@@ -134,7 +136,10 @@ export function createOutbox(deps: OutboxDeps) {
             // Said only of the version that was still the newest: a newer one goes out next.
             const newest = writeQueue.get(id) === entry;
             dequeue(id, entry);
-            if (newest && live()) noteRefused(entry, e);
+            if (newest && live()) {
+              noteRefused(entry, e);
+              deps.onRefused(token);
+            }
             continue;
           }
           // Only this session's refreshes may lay it over their answers: after a sign-out or

@@ -10,6 +10,7 @@ import { quiet, type Outbox } from './outbox';
 import { overlayQueue, type PendingFile } from './queue';
 import type { createRefusedList } from './refused';
 import { accountOf, type SessionEvent } from './session';
+import { sendableToken, storedAccount } from './sessionToken';
 import type { createSync } from './sync';
 import type { StoreDeps, StoreSnapshot } from './types';
 
@@ -44,7 +45,7 @@ export function createSessionFlows(flow: SessionFlowDeps) {
   function endSession(): void {
     batch(() => {
       dispatch({ type: 'signedOut' });
-      set({ brief: null, hasMore: false, messages: [] });
+      set({ brief: null, hasMore: false, messages: [], loadError: null });
       applyItems([]);
       syncRefused();
     });
@@ -63,6 +64,7 @@ export function createSessionFlows(flow: SessionFlowDeps) {
         hasMore: false,
         brief: null,
         syncedAt: null,
+        loadError: null,
         refreshing: false,
       });
       sync.clear();
@@ -107,7 +109,7 @@ export function createSessionFlows(flow: SessionFlowDeps) {
     if (destroyed()) return;
     if (aside) outbox.join(aside);
     // Without the secure store the session still works; it is just not remembered.
-    await quiet(() => tokenStorage.set(answer.token));
+    await quiet(() => tokenStorage.set(answer.token, account));
     if (destroyed()) return;
     disk.clearHome();
     batch(() => {
@@ -165,6 +167,12 @@ export function createSessionFlows(flow: SessionFlowDeps) {
       stored = null;
     }
     if (gone()) return;
+    if (stored !== null && !sendableToken(stored)) {
+      // No request could ever carry it: it is no session, and the sign-in shows.
+      stored = null;
+      await quiet(() => tokenStorage.clear());
+      if (gone()) return;
+    }
     // Read signed out too: a sign-in as the account it belongs to sends it.
     const pending: PendingFile = await disk.readPending();
     await refused.read();
@@ -176,9 +184,11 @@ export function createSessionFlows(flow: SessionFlowDeps) {
     }
     // From before the queue noted its account, there is nothing to check it against.
     const unconfirmed = pending.account !== null && (outbox.size() > 0 || facts.seededFactRemoved());
-    const cached = await disk.readHome();
+    // Another account's home (another tab's) is never shown: the start waits for the server.
+    const account = await storedAccount(tokenStorage);
+    const cached = await disk.readHome(account);
     // A decision made before the first cache landed is still in the marks' own file.
-    const marks = cached ? null : await disk.readMarks();
+    const marks = cached ? null : await disk.readMarks(account);
     if (gone()) return;
     const token = stored;
     batch(() => {

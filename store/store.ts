@@ -63,6 +63,7 @@ export function createStore(deps: StoreDeps): Store {
       hasMore: false,
       brief: null,
       syncedAt: null,
+      loadError: null,
       outcomes: {},
       generalMode: false,
       states: initStates(),
@@ -122,6 +123,10 @@ export function createStore(deps: StoreDeps): Store {
     ownerUnconfirmed: () => ownerUnconfirmed(session),
     shownAccount: () => accountOf(userOf(session)),
     onAccepted: (id, entry) => sync.noteAccepted(id, entry),
+    // The server's version shows now, not at the next poll; one refresh out does it too.
+    onRefused: (token) => {
+      if (!sync.refreshing()) background(sync.refresh(token, true));
+    },
     notify: deps.notify,
     items: () => snap().items,
     applyItems,

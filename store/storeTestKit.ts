@@ -42,19 +42,27 @@ export function memoryFiles(): MemoryFiles {
 
 export interface MemoryTokens extends TokenStorage {
   value: string | null;
+  /** The account kept with the token. */
+  owner: string | null;
 }
 
 export function memoryTokens(value: string | null = null): MemoryTokens {
   const tokens: MemoryTokens = {
     value,
+    owner: null,
     async get() {
       return tokens.value;
     },
-    async set(token) {
+    async set(token, account) {
       tokens.value = token;
+      tokens.owner = account ?? null;
+    },
+    async account() {
+      return tokens.owner;
     },
     async clear() {
       tokens.value = null;
+      tokens.owner = null;
     },
   };
   return tokens;

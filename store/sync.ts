@@ -1,6 +1,7 @@
 // Bringing the server's state in: the refresh, the writes accepted while one was out (laid over
 // its answer, which may predate them), and the home cache on disk with today's decisions.
 
+import { failureText } from '../server/errors';
 import type { Message, User } from '../server/records';
 import type { BuiltInFacts } from './builtInFacts';
 import { dayKey, type CachedHome, type createStoreFiles, type Outcome, type Outcomes } from './cache';
@@ -10,6 +11,7 @@ import type { Outbox } from './outbox';
 import { overlayQueue, type PendingWrite } from './queue';
 import type { createRefusedList } from './refused';
 import { accountOf } from './session';
+import { SESSION_ENDED } from './sessionToken';
 import type { StoreApi, StoreSnapshot } from './types';
 
 type StoreFiles = ReturnType<typeof createStoreFiles>;
@@ -36,6 +38,9 @@ export interface SyncDeps {
   /** The server no longer knows the session. */
   endSession(): void;
 }
+
+/** A failed refresh that names no reason of its own. */
+const LOAD_FAILED = '没能加载，请稍后再试';
 
 export function createSync(deps: SyncDeps) {
   const { api, disk, outbox, facts, snap, set, batch, applyItems, liveToken } = deps;
@@ -78,7 +83,7 @@ export function createSync(deps: SyncDeps) {
     deps.confirmOwner(accountOf(bundle.user));
     batch(() => {
       deps.nameAccount(bundle.user);
-      set({ hasMore: bundle.hasMore, brief: bundle.brief, syncedAt: at });
+      set({ hasMore: bundle.hasMore, brief: bundle.brief, syncedAt: at, loadError: null });
       setMessages(bundle.messages);
       if (today !== outcomeDay) {
         outcomeDay = today;
@@ -122,7 +127,8 @@ export function createSync(deps: SyncDeps) {
       // A session that ended or changed meanwhile gets nothing of this answer, not even the cache.
       if (bundle && live()) applyBundle(bundle, since);
     } catch (e) {
-      if (statusOf(e) === 401 && live()) deps.endSession();
+      if (SESSION_ENDED.has(statusOf(e) ?? 0) && live()) deps.endSession();
+      else if (live()) set({ loadError: failureText(e, LOAD_FAILED) });
     } finally {
       refreshesOut.splice(refreshesOut.indexOf(since), 1);
       if (!refreshesOut.length) accepted.clear();
@@ -138,6 +144,8 @@ export function createSync(deps: SyncDeps) {
     refresh,
     noteAccepted,
     showRefreshing,
+    /** A refresh is out now, silent or not. */
+    refreshing: (): boolean => refreshesOut.length > 0,
 
     /** A refresh out now may answer with a copy read before the server had these changes. */
     amendAccepted(id: string, changes: Partial<ItemData>): void {
@@ -189,7 +197,7 @@ export function createSync(deps: SyncDeps) {
       setOutcomes({ ...snap().outcomes, [id]: outcome });
       // Filed under the day the map belongs to: past midnight it still holds yesterday's decisions,
       // which a restart must not take for today's (the next refresh clears them all anyway).
-      disk.writeOutcomes(outcomeDay, snap().outcomes);
+      disk.writeOutcomes(accountOf(snap().user), outcomeDay, snap().outcomes);
     },
   };
 }

@@ -28,7 +28,10 @@ export type StoreApi = Pick<
 
 export interface TokenStorage {
   get(): Promise<string | null>;
-  set(token: string): Promise<void>;
+  /** Keeps the token with the account it signs in (unknown when not given). */
+  set(token: string, account?: string | null): Promise<void>;
+  /** The account the stored token signs in; null when unknown (a token from an older version). */
+  account?(): Promise<string | null>;
   clear(): Promise<void>;
 }
 
@@ -71,6 +74,11 @@ export interface StoreSnapshot {
   readonly hasMore: boolean;
   readonly brief: DailyBrief | null;
   readonly syncedAt: string | null;
+  /**
+   * Why the last refresh failed ("网络不可用", the server's message), null once one succeeds:
+   * a list with nothing to show says it could not load rather than that it is empty.
+   */
+  readonly loadError: string | null;
   /** Today's decisions on brief entries, by item id. */
   readonly outcomes: Outcomes;
   readonly generalMode: boolean;

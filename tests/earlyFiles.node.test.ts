@@ -95,3 +95,38 @@ describe('the early read of the stored files', () => {
     expect(await createWebFiles(earlyFiles(undefined)).readText('documents', HOME_CACHE_FILE)).toBe('kept');
   });
 });
+
+describe('a file entry that names parts that are not there', () => {
+  /** Counts the object store reads made while `run` runs. */
+  async function reads(run: () => Promise<unknown>): Promise<number> {
+    const proto = (globalThis as unknown as { IDBObjectStore: { prototype: { get: unknown } } })
+      .IDBObjectStore.prototype;
+    const get = proto.get as (...args: unknown[]) => unknown;
+    let n = 0;
+    proto.get = function (this: unknown, ...args: unknown[]) {
+      n++;
+      return get.apply(this, args);
+    };
+    try {
+      await run();
+    } finally {
+      proto.get = get;
+    }
+    return n;
+  }
+
+  it('is given up at the first missing part, early and late, and reads as no text', async () => {
+    const parts = Array.from({ length: 100_000 }, (_, i) => `documents/${HOME_CACHE_FILE}#0-x.${i}`);
+    await set(`documents/${HOME_CACHE_FILE}`, { parts }, db());
+    await set(parts[0], 'first', db());
+    let early: ReturnType<typeof pageStarts>;
+    // The three heads, then the part that is there and the first that is not.
+    expect(await reads(() => (early = pageStarts())!)).toBeLessThanOrEqual(5);
+    const files = createWebFiles(earlyFiles(early!));
+    // The early copy gives up; then the database: its open, the head and the same two parts.
+    expect(
+      await reads(() => files.readText('documents', HOME_CACHE_FILE).catch(() => 'gave up')),
+    ).toBeLessThan(10);
+    await expect(createWebFiles().readText('documents', HOME_CACHE_FILE)).rejects.toThrow('文件缺了一部分');
+  });
+});

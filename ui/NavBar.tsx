@@ -64,9 +64,10 @@ export function NavBar({ back = '管家', fallback = '/', title, right }: NavBar
 
 const styles = StyleSheet.create({
   bar: { minHeight: 44, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
-  side: { width: 88, flexDirection: 'row', alignItems: 'center' },
+  // 88 each where there is room; on a narrow or zoomed screen they give way to the title.
+  side: { flexBasis: 88, flexShrink: 1, minWidth: 0, flexDirection: 'row', alignItems: 'center' },
   right: { justifyContent: 'flex-end' },
   back: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
   backLabel: { fontSize: 17, color: c.accInk, flexShrink: 1 },
-  title: { flex: 1, textAlign: 'center', fontSize: 17, fontWeight: '500', color: c.t1 },
+  title: { flex: 1, minWidth: '40%', textAlign: 'center', fontSize: 17, fontWeight: '500', color: c.t1 },
 });

@@ -81,6 +81,8 @@ export const kit = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 10,
     gap: 12,
+    // A row fills its card, which clips: the focus ring is drawn inside it.
+    outlineOffset: -3,
   },
   sep: {
     position: 'absolute',
@@ -90,7 +92,8 @@ export const kit = StyleSheet.create({
     height: hairline,
     backgroundColor: c.line,
   },
-  rowLabel: { flex: 1, fontSize: 17, color: c.t1 },
+  // A long value gives way to the label: never a label of one character a line.
+  rowLabel: { flex: 1, minWidth: '40%', fontSize: 17, color: c.t1 },
   rowValue: { fontSize: 15, color: c.t3, flexShrink: 1, textAlign: 'right' },
   groupLabel: { fontSize: 13, color: c.t3, paddingHorizontal: 16, marginBottom: 8 },
   btn: {

@@ -139,7 +139,8 @@ journey(
     await ctx.open('/');
     await signInWithDemo(page);
     await page.getByTestId('tab-watch').click();
-    await page.getByTestId('list-loading').filter({ visible: true }).waitFor();
+    // The watch tab's own list: the home under it waits with its spinner too.
+    await page.getByTestId('pull-host').getByTestId('list-loading').filter({ visible: true }).waitFor();
     for (const empty of ['0 件在办', '你交给我的事会在这里，我替你盯着']) {
       check(
         (await page.getByText(empty).filter({ visible: true }).count()) === 0,

@@ -1,21 +1,25 @@
 import type { Page } from 'playwright-core';
 
-import { journey } from '../journey';
-import { checkStop, focusName, focused, tabTo } from './keys';
+import { journey, type JourneyContext } from '../journey';
+import { checkStop, focusName, focused, ringSeen, tabTo } from './keys';
 import { check, devServerOf, until } from './steps';
 
-journey('keyboard alone: sign in, the whole review, the panel, a to-do, a sheet and back', async (ctx) => {
+/** Sign in: Tab to the fields, type, Enter. */
+async function signInByKeyboard(ctx: JourneyContext): Promise<void> {
   const { page } = ctx;
   const dev = await devServerOf(ctx, { faults: true });
   await ctx.open('/');
   await page.getByText('登录后，接着把事办好').waitFor();
-
-  // Sign in: Tab to the fields, type, Enter.
   await tabTo(page, '邮箱', 'sign-in');
   await page.keyboard.type(dev.accounts.demo.email);
   await tabTo(page, '密码', 'sign-in');
   await page.keyboard.type(dev.accounts.demo.password);
   await page.keyboard.press('Enter');
+}
+
+journey('keyboard alone: sign in, the whole review, the panel, a to-do, a sheet and back', async (ctx) => {
+  const { page } = ctx;
+  await signInByKeyboard(ctx);
   const heading = page.getByText(/^\d+ 件事等你定$/);
   await heading.waitFor();
   const n = Number(/^(\d+)/.exec((await heading.textContent()) ?? '')?.[1]);
@@ -161,3 +165,54 @@ async function focusBack(page: Page, name: string | RegExp, what: string) {
     throw new Error(`${String(e)}: it is on "${await focusName(page)}"`);
   });
 }
+
+journey(
+  'keyboard: a sign-in and the opened review put the focus on the new screen, not the page',
+  async (ctx) => {
+    const { page } = ctx;
+    await signInByKeyboard(ctx);
+    await page.getByText(/^\d+ 件事等你定$/).waitFor();
+    const onScreen = async (where: string) => {
+      const stop = await until(`the focus on ${where}`, async () => {
+        const now = await focused(page);
+        return now && !now.hidden ? now : null;
+      });
+      const inMain = await page.evaluate(() => {
+        const el = document.activeElement;
+        return !!el?.closest('[role="main"]:not([aria-hidden="true"] *)');
+      });
+      check(inMain, `the focus is on ${where}'s own screen, at ${stop.name}`);
+      return stop;
+    };
+    await onScreen('the home');
+
+    await tabTo(page, '开始', 'home');
+    await page.keyboard.press('Enter');
+    await page.getByText(/^1 \/ \d+$/).waitFor();
+    const stop = await onScreen('the review');
+    check(
+      stop.role === 'heading' || stop.tag === 'BUTTON' || stop.role === 'button',
+      `the review's focus: ${stop.role}`,
+    );
+
+    // The compose field and "记一件事" show where the focus is, like every other control.
+    await page.keyboard.press('Escape');
+    await ctx.open('/');
+    await page.getByText(/^\d+ 件事等你定$/).waitFor();
+    await tabTo(page, /说一句$/, 'home', 60);
+    await page.keyboard.press('Enter');
+    await page.getByPlaceholder('有什么事交给我？').waitFor();
+    await until('the focus in the compose field', async () => (await focused(page))?.tag === 'TEXTAREA');
+    // Once the sheet has slid in: the ring of a field still below the screen cannot be seen.
+    await until('the compose field to show the focus ring', () => ringSeen(page), 3000);
+    await page.keyboard.press('Escape');
+
+    await ctx.open('/watch');
+    await page.getByText('记一件事').filter({ visible: true }).waitFor();
+    await tabTo(page, '记一件事', 'watch', 80);
+    await until('"记一件事" to show the whole focus ring', () => ringSeen(page), 3000);
+    await page.keyboard.press('Enter');
+    await until('the focus in the new to-do field', async () => (await focused(page))?.tag === 'INPUT');
+    await until('the new to-do field to show the focus ring', () => ringSeen(page), 3000);
+  },
+);

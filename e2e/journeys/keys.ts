@@ -137,3 +137,33 @@ export async function tabTo(
 export async function focusName(page: Page): Promise<string> {
   return (await focused(page))?.name ?? '';
 }
+
+/**
+ * Whether the focused control's ring can be seen whole: drawn (see `focused`), and not cut away
+ * by a card or list around it that clips what lies outside it.
+ */
+export async function ringSeen(page: Page): Promise<boolean> {
+  const stop = await focused(page);
+  if (!stop?.ring) return false;
+  return page.evaluate(() => {
+    const el = document.activeElement as HTMLElement;
+    const st = getComputedStyle(el);
+    const reach = parseFloat(st.outlineOffset) + parseFloat(st.outlineWidth);
+    const box = el.getBoundingClientRect();
+    for (let p = el.parentElement; p; p = p.parentElement) {
+      const ps = getComputedStyle(p);
+      if (ps.overflowX === 'visible' && ps.overflowY === 'visible') continue;
+      const clip = p.getBoundingClientRect();
+      if (
+        box.left - reach < clip.left - 0.5 ||
+        box.right + reach > clip.right + 0.5 ||
+        box.top - reach < clip.top - 0.5 ||
+        box.bottom + reach > clip.bottom + 0.5
+      ) {
+        // A list that scrolls may clip only what is scrolled away; a card clips the ring itself.
+        if (ps.overflowY !== 'auto' && ps.overflowY !== 'scroll') return false;
+      }
+    }
+    return true;
+  });
+}

@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 
 import type { DevServer } from '../../devserver/server';
 import { journey } from '../journey';
-import { check, devServerOf, getAsDemo, signInToBrief, until } from './steps';
+import { check, devServerOf, getAsDemo, signInToBrief, signInWithDemo, until } from './steps';
 import { webFiles } from './webStorage';
 
 const BRIEF = /^\d+ 件事等你定$/;
@@ -52,6 +52,27 @@ journey(
     await context.setOffline(false);
     await until('the server to hold the tick', async () => (await dentistDone(dev)) === true, 15000);
     await page.getByText('本周办完 3 件', { exact: true }).waitFor();
+  },
+  { throttle: false },
+);
+
+journey(
+  'offline: a reload 250 ms after the brief shows, offline, opens to that brief',
+  async (ctx) => {
+    const { page, context } = ctx;
+    await devServerOf(ctx, { faults: true });
+    // The worker installed first, so that an offline reload has the app's files.
+    await ctx.open('/');
+    await page.getByRole('button', { name: '填入演示账号' }).waitFor();
+    await page.evaluate('navigator.serviceWorker.ready.then(() => true)');
+    await page.reload();
+    await signInWithDemo(page);
+    await page.getByText(BRIEF).waitFor();
+    // The moment itself: well before the idle write of the home cache would come.
+    await page.waitForTimeout(250);
+    await context.setOffline(true);
+    await page.reload();
+    await page.getByText(BRIEF).waitFor({ timeout: 10_000 });
   },
   { throttle: false },
 );

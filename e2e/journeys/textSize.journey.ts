@@ -1,6 +1,6 @@
 import { journey } from '../journey';
 import { check, recordingsOf, signInToBrief, stillness, until } from './steps';
-import { browserFontSize, textFaults } from './textSize';
+import { browserFontSize, squeezeFaults, textFaults } from './textSize';
 
 journey('text at 200 %: nothing cut off or overlapping on the main screens', async (ctx) => {
   const { page } = ctx;
@@ -51,3 +51,30 @@ journey('text at 200 %: nothing cut off or overlapping on the main screens', asy
 
   if (faults.length) throw new Error(`${faults.length} text faults:\n      ${faults.join('\n      ')}`);
 });
+
+journey(
+  'text at 200 % and a page zoomed to 200 %: search pill, nav bar, a failed file row and 会员与点数 follow the text',
+  async (ctx) => {
+    const { page } = ctx;
+    await browserFontSize(page, 32);
+    await signInToBrief(ctx);
+    const faults: string[] = [];
+    const look = async (where: string, route: string, ready: () => Promise<unknown>) => {
+      await ctx.open(route);
+      await ready();
+      await stillness(page);
+      await ctx.screenshot(`squeeze-${where}`);
+      faults.push(...(await squeezeFaults(page, where)), ...(await textFaults(page, where)));
+    };
+    const seen = (text: string | RegExp) => () =>
+      page.getByText(text).filter({ visible: true }).first().waitFor();
+
+    await look('records', '/records', seen('搜录音、纪要、要办的事'));
+    // A page zoomed to 200 % is a phone half as wide in CSS pixels, at the usual font size.
+    await browserFontSize(page, 16);
+    await page.setViewportSize({ width: 195, height: 422 });
+    await look('files', '/files', seen(/^交给我的资料$/));
+    await look('me', '/me', seen('会员与点数'));
+    if (faults.length) throw new Error(`${faults.length} text faults:\n      ${faults.join('\n      ')}`);
+  },
+);

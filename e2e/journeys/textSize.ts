@@ -107,3 +107,46 @@ export async function textFaults(page: Page, where: string): Promise<string[]> {
     return faults;
   }, where);
 }
+
+/**
+ * Texts squeezed to a character or so a line (a row's other part or a fixed side took their
+ * width), and texts that stick out of the control drawn around them, on the screen shown now.
+ */
+export async function squeezeFaults(page: Page, where: string): Promise<string[]> {
+  return page.evaluate((where) => {
+    const faults: string[] = [];
+    const root = document.getElementById('root');
+    if (!root) return [`${where}: no app`];
+    for (const el of root.querySelectorAll('*')) {
+      if (el.closest('[aria-hidden="true"], [inert]')) continue;
+      const own = [...el.childNodes]
+        .filter((n) => n.nodeType === Node.TEXT_NODE)
+        .map((n) => n.textContent ?? '')
+        .join('')
+        .trim();
+      if ([...own].length < 3) continue;
+      const box = el.getBoundingClientRect();
+      if (!box.width || !box.height) continue;
+      // What a person sees: on top at its middle (a screen kept under the top one is not).
+      const top = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      if (!top || !(el === top || el.contains(top))) continue;
+      const cs = getComputedStyle(el);
+      const size = parseFloat(cs.fontSize);
+      // Narrower than two of its glyphs: it wraps a character or so a line, or shows a sliver.
+      if (box.width < size * 2) {
+        faults.push(
+          `${where}: ${JSON.stringify(own.slice(0, 24))} is ${Math.round(box.width)} px wide at ${size} px`,
+        );
+      }
+      // A pressable drawn as a pill or a field: its text stays inside it.
+      const control = el.closest('[role="button"], [role="link"]');
+      if (control && control !== el) {
+        const outer = control.getBoundingClientRect();
+        if (box.bottom > outer.bottom + 1 || box.top < outer.top - 1) {
+          faults.push(`${where}: ${JSON.stringify(own.slice(0, 24))} sticks out of its control`);
+        }
+      }
+    }
+    return faults;
+  }, where);
+}

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { journey } from '../journey';
-import { check, recordingsOf, say, signInToBrief, stillness, talkButton, until } from './steps';
+import { check, openPanel, recordingsOf, say, signInToBrief, stillness, talkButton, until } from './steps';
 import { unseenProblems } from './unseen';
 
 /** Everything said through the app's polite announcer, in order. */
@@ -114,3 +114,41 @@ journey('without sight: headings, landmarks and names on every screen; changes a
 
   if (problems.length) throw new Error(`${problems.length} problems:\n      ${problems.join('\n      ')}`);
 });
+
+journey(
+  'without sight: an upload from 交给我的资料 or the quick panel is announced as on the records screen',
+  async (ctx) => {
+    const { page } = ctx;
+    await ctx.context.addInitScript({ content: ANNOUNCER_LOG });
+    const dev = await signInToBrief(ctx);
+    /** Hands a text file over, once the sheet is open, and waits until its upload was heard. */
+    const handOver = async (where: string) => {
+      await page.getByRole('button', { name: '选文件（PDF、Word、txt）' }).waitFor();
+      const before = (await said(page)).filter((s) => s === '正在上传').length;
+      const answer = dev.faults.hold({ method: 'POST', path: /^\/recordings/ });
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByRole('button', { name: '选文件（PDF、Word、txt）' }).click();
+      await (
+        await chooser
+      ).setFiles({ name: `${where}.txt`, mimeType: 'text/plain', buffer: Buffer.from('周五交报销单。\n') });
+      await until(`the upload from ${where} announced`, async () =>
+        (await said(page)).filter((s) => s === '正在上传').length > before ? true : null,
+      );
+      answer();
+      await page.waitForURL(/\/minutes\?/);
+    };
+
+    await ctx.open('/files');
+    await page.getByRole('button', { name: '交资料' }).click();
+    await handOver('the files screen');
+
+    await ctx.open('/');
+    await page.getByText(/^\d+ 件事等你定$/).waitFor();
+    await openPanel(page);
+    await page
+      .getByTestId('quick-panel')
+      .getByRole('button', { name: /^交资料/ })
+      .click();
+    await handOver('the quick panel');
+  },
+);

@@ -6,6 +6,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { haptics } from '../../platform/haptics';
 import { dayKey, now, titleOf, useShownSelect, useStoreSelect } from '../../store';
 import { useScreenFocus } from '../../ui/hooks';
+import { ListEmpty, useDataState } from '../ListLoading';
 import { c } from '../../ui/theme';
 import {
   CardTop,
@@ -53,6 +54,8 @@ export function Brief({ onSay, onSent, tip }: BriefViewProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [items, outcomes, day]);
   const n = queue.length;
+  // "现在没有要你管的事" only once it is known: not while the first answer is out, nor when it failed.
+  const unknown = useDataState() !== 'ready' && n === 0 && others === 0;
 
   const entries = queue.slice(0, SHOWN).map((item, i) => {
     const time = entryTime(item);
@@ -69,7 +72,7 @@ export function Brief({ onSay, onSent, tip }: BriefViewProps) {
 
   return (
     <ViewColumn testID="brief">
-      <Head title={briefTitle(n)} lede={briefLede(queue, others)} />
+      {unknown ? <ListEmpty /> : <Head title={briefTitle(n)} lede={briefLede(queue, others)} />}
       {n > 0 ? (
         <EntryCard
           top={<CardTop day={heading.day} time={heading.time} />}

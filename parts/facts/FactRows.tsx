@@ -5,7 +5,7 @@ import { StyleSheet, Text } from 'react-native';
 
 import { useStoreActions, type Item } from '../../store';
 import { Card } from '../../ui/basics';
-import { ListLoading, useWaitingForData } from '../ListLoading';
+import { ListEmpty } from '../ListLoading';
 import { alert } from '../../ui/dialogs/dialogs';
 import { c } from '../../ui/theme';
 import { FactRow, type SwipePhase } from './FactRow';
@@ -27,20 +27,14 @@ function messageOf(error: unknown): string {
 
 export function FactRows({ list, openId, setOpenId, onSwipe, confirm = false }: FactRowsProps) {
   const { removeFact, confirmFact } = useStoreActions();
-  const waiting = useWaitingForData();
 
   if (!list.length) {
-    // Nothing has come yet: not "没有记下的" before the first answer.
-    if (waiting) {
-      return (
-        <Card>
-          <ListLoading inCard />
-        </Card>
-      );
-    }
+    // Not "没有记下的" before the first answer, nor when it failed.
     return (
       <Card>
-        <Text style={styles.empty}>没有记下的</Text>
+        <ListEmpty inCard>
+          <Text style={styles.empty}>没有记下的</Text>
+        </ListEmpty>
       </Card>
     );
   }

@@ -3,8 +3,9 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { groupFacts, useStoreSelect } from '../../store';
-import { c, GroupLabel, NavBar } from '../../ui';
+import { groupFacts, useStoreActions, useStoreSelect } from '../../store';
+import { c, GroupLabel, NavBar, RefreshControl } from '../../ui';
+import { useWaitingForData } from '../../parts/ListLoading';
 import { FactRows, useFactSwipes } from '../../parts/facts';
 
 export default function Facts() {
@@ -12,12 +13,21 @@ export default function Facts() {
   const groups = groupFacts(items);
   const { openId, setOpenId, onSwipe, scrollEnabled } = useFactSwipes();
   const shared = { openId, setOpenId, onSwipe };
+  const refreshing = useStoreSelect((s) => s.refreshing);
+  const waiting = useWaitingForData();
+  const { refresh } = useStoreActions();
 
   return (
     <SafeAreaView edges={['top']} style={styles.screen}>
       <View role="main" style={styles.screen}>
         <NavBar back="隐私" fallback="/privacy" title="我了解的你" />
-        <ScrollView scrollEnabled={scrollEnabled} contentContainerStyle={styles.content}>
+        <ScrollView
+          scrollEnabled={scrollEnabled}
+          contentContainerStyle={styles.content}
+          refreshControl={
+            <RefreshControl refreshing={refreshing && !waiting} onRefresh={() => void refresh()} />
+          }
+        >
           <GroupLabel top={8}>还没确认的</GroupLabel>
           <FactRows list={groups.unconfirmed} confirm {...shared} />
           <GroupLabel>已确认的 · 工作</GroupLabel>

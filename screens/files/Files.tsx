@@ -124,7 +124,7 @@ function FileRow({ rec, symbol, first, onPress }: RowProps) {
       accessibilityRole="button"
       accessibilityLabel={[title, detail, state].filter(Boolean).join('，')}
       testID={`file-${rec.id}`}
-      style={({ pressed }) => [kit.row, pressed && { backgroundColor: c.raised }]}
+      style={({ pressed }) => [kit.row, styles.fileRow, pressed && { backgroundColor: c.raised }]}
     >
       {first ? null : <View style={[kit.sep, { left: 52 }]} />}
       <Icon name={symbol} size={22} color={c.accInk} />
@@ -150,9 +150,11 @@ const styles = StyleSheet.create({
   empty: { alignItems: 'center', gap: 12, paddingVertical: 48 },
   emptyText: { fontSize: 15, color: c.t2, textAlign: 'center' },
   retry: { alignSelf: 'center' },
-  rowText: { flex: 1, gap: 2 },
+  // Where the state does not fit beside the name (a zoomed page), it goes to a line of its own.
+  fileRow: { flexWrap: 'wrap' },
+  rowText: { flexGrow: 1, flexShrink: 1, flexBasis: 80, gap: 2 },
   rowTitle: { fontSize: 17, color: c.t1 },
   rowDetail: { fontSize: 13, color: c.t2 },
-  state: { fontSize: 13, color: c.t3 },
+  state: { fontSize: 13, color: c.t3, flexShrink: 1 },
   note: { fontSize: 13, color: c.t2, paddingHorizontal: 16, marginTop: 16, lineHeight: 18 },
 });

@@ -27,7 +27,7 @@ import {
   RowTexts,
   c,
 } from '../../ui';
-import { ListLoading, useWaitingForData } from '../../parts/ListLoading';
+import { ListEmpty, useWaitingForData } from '../../parts/ListLoading';
 import { historyMeta } from './rules';
 
 type Section = { key: string; title: string; data: Item[] };
@@ -89,15 +89,13 @@ export default function History() {
           windowSize={7}
           contentContainerStyle={styles.content}
           ListEmptyComponent={
-            waiting ? (
-              <ListLoading />
-            ) : (
+            <ListEmpty>
               <View style={styles.empty}>
                 <Icon name="clock" size={40} color={c.t3} />
                 <Text style={styles.emptyText}>还没有办完的事</Text>
                 <Quoted text="在“盯着”里勾掉一件事，它就会出现在这里。" style={styles.note} />
               </View>
-            )
+            </ListEmpty>
           }
           ListFooterComponent={
             sections.length ? (

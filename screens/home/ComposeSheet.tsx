@@ -135,9 +135,6 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     paddingHorizontal: 14,
     paddingVertical: 12,
-    // The field's own surface shows focus; the browser's ring would only add a frame.
-    outlineStyle: 'solid',
-    outlineWidth: 0,
   },
   actions: {
     flexDirection: 'row',

@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { TalkOverlay } from '../../capture/talk';
 import { useStoreSelect } from '../../store';
 import { Switcher, c } from '../../ui';
+import { useFocusOnArrival } from '../../ui/hooks';
 import { Brief, chooseView, DemoBrief, Finished, RealFinished, type BriefViewProps } from '../../parts/brief';
 import { Panel } from '../../parts/panel';
 import { ComposeSheet } from './ComposeSheet';
@@ -26,12 +27,13 @@ export default function Home() {
   const [height, setHeight] = useState(0);
   const router = useRouter();
   const [panelOpen, setPanelOpen] = useState(false);
+  const arrival = useFocusOnArrival<View>();
 
   // A plain name, so a refresh that leaves the view alone leaves Home alone too.
   const BriefView = VIEWS[useStoreSelect(chooseView)];
 
   return (
-    <View role="main" style={[styles.screen, { paddingTop: insets.top }]}>
+    <View ref={arrival} role="main" style={[styles.screen, { paddingTop: insets.top }]}>
       <View style={styles.bar}>
         <Switcher open={panelOpen} onPress={() => setPanelOpen(true)} />
       </View>

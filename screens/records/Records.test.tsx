@@ -142,6 +142,18 @@ describe('Records', () => {
     expect(screen.getByText('已整理')).toBeTruthy();
   });
 
+  it('a list that could not load says why, with "重试", not "还没有录音"; the retry lists them', async () => {
+    const api = listing([[rec('a', 'done')]]);
+    api.recordings.mockRejectedValueOnce(new ApiError(0, '网络不可用'));
+    await open(api);
+    expect(screen.getByText('网络不可用')).toBeTruthy();
+    expect(screen.queryByText('还没有录音')).toBeNull();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: '重试' })));
+    await settle();
+    expect(screen.queryByText('网络不可用')).toBeNull();
+    expect(screen.getByText('录音 a')).toBeTruthy();
+  });
+
   it('stops polling when the screen closes', async () => {
     const api = listing([[rec('a', 'transcribing')]]);
     const view = await open(api);

@@ -83,9 +83,9 @@ export function Records({ api = serverApi }: { api?: RecordsApi }) {
   };
 
   const recording = recorder.mode === 'meeting';
-  // Spoken in steps a person can follow: the start, then each minute; and the upload's start.
+  // Spoken in steps a person can follow: the start, then each minute. (The upload's start is
+  // said by the recorder itself, wherever it began.)
   useAnnounce(recording ? spokenClock(recorder.ms) : '');
-  useAnnounce(recorder.uploading > 0 ? '正在上传' : '');
 
   const pressMain = () => {
     if (recorder.mode === 'meeting') void recorder.finish().then(uploaded);

@@ -6,7 +6,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Button, Icon, c, mono } from '../../ui';
-import { useAnnounce } from '../../ui/hooks';
+import { useAnnounce, useFocusOnArrival } from '../../ui/hooks';
 import { SwipeHint } from './cardPieces';
 
 const SLOP = { top: 8, bottom: 8, left: 8, right: 8 };
@@ -28,8 +28,13 @@ export type ReviewFrameProps = {
 
 function Screen({ children }: { children: ReactNode }) {
   const insets = useSafeAreaInsets();
+  const arrival = useFocusOnArrival<View>();
   return (
-    <View role="main" style={[styles.screen, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
+    <View
+      ref={arrival}
+      role="main"
+      style={[styles.screen, { paddingTop: insets.top, paddingBottom: insets.bottom }]}
+    >
       {children}
     </View>
   );

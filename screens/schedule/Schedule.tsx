@@ -29,7 +29,7 @@ import {
   RowTexts,
   c,
 } from '../../ui';
-import { ListLoading, useWaitingForData } from '../../parts/ListLoading';
+import { ListEmpty, useWaitingForData } from '../../parts/ListLoading';
 import { useMoveGuard } from '../../ui/hooks';
 import { metaLine, placeOf } from './rules';
 
@@ -111,14 +111,12 @@ export default function Schedule() {
           windowSize={7}
           contentContainerStyle={styles.content}
           ListEmptyComponent={
-            waiting ? (
-              <ListLoading />
-            ) : (
+            <ListEmpty>
               <View style={styles.empty}>
                 <Icon name="calendar" size={40} color={c.t3} />
                 <Text style={styles.emptyText}>两周内没有到期的事</Text>
               </View>
-            )
+            </ListEmpty>
           }
           ListFooterComponent={<Quoted text={note} style={styles.note} />}
         />

@@ -58,7 +58,15 @@ export function AddRow({ adding, text, onOpen, onChangeText, onSubmit, onBlur }:
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 10, minHeight: 52, paddingHorizontal: 16 },
+  // The focus ring inside the row: the card around it clips what lies outside.
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    minHeight: 52,
+    paddingHorizontal: 16,
+    outlineOffset: -3,
+  },
   pressed: { backgroundColor: c.raised },
   open: { fontSize: 16, color: c.accInk },
   field: {
@@ -66,9 +74,6 @@ const styles = StyleSheet.create({
     fontSize: 16,
     color: c.t1,
     paddingVertical: 12,
-    // The open row and its caret show the focus; the browser's ring would only add a frame.
-    outlineStyle: 'solid',
-    outlineWidth: 0,
   },
   add: { fontSize: 16, color: c.accInk, fontWeight: '500' },
 });

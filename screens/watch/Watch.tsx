@@ -26,7 +26,7 @@ import {
   type Item,
 } from '../../store';
 import { actionSheet, CardCell, GroupLabel, Icon, RefreshControl, SteadyCell, c, kit } from '../../ui';
-import { ListLoading, useWaitingForData } from '../../parts/ListLoading';
+import { ListEmpty, useDataState } from '../../parts/ListLoading';
 import { useLatest, useMoveGuard, usePoll, useScreenFocus } from '../../ui/hooks';
 import { AddRow } from './AddRow';
 import { sheetEntries, summaryLine } from './rules';
@@ -84,7 +84,8 @@ function RealWatch() {
   const [adding, setAdding] = useState(false);
   const [newText, setNewText] = useState('');
   const [doneOpen, setDoneOpen] = useState(false);
-  const waiting = useWaitingForData();
+  const dataState = useDataState();
+  const waiting = dataState === 'loading';
   const guard = useMoveGuard();
 
   usePoll(() => actions.refresh(true), REFRESH_EVERY_MS, { immediate: true });
@@ -158,8 +159,9 @@ function RealWatch() {
 
   const sections = useMemo<Section[]>(() => {
     const list: Section[] = [];
-    // Before the first data there is nothing to say "empty" about.
-    if (waiting) return list;
+    // Before the first data, or when it could not load, there is nothing to say "empty" about.
+    const none = !lists.waiting.length && !lists.doing.length && !lists.done.length;
+    if (dataState !== 'ready' && none) return list;
     if (lists.waiting.length) {
       list.push({
         key: 'waiting',
@@ -177,7 +179,7 @@ function RealWatch() {
       });
     }
     return list;
-  }, [lists, doneOpen, waiting]);
+  }, [lists, doneOpen, dataState]);
 
   const renderItem: SectionListRenderItem<Entry, Section> = ({ item: entry, index, section }) => {
     const first = index === 0;
@@ -250,7 +252,7 @@ function RealWatch() {
         refreshControl={
           <RefreshControl refreshing={refreshing && !waiting} onRefresh={() => void actions.refresh()} />
         }
-        ListEmptyComponent={waiting ? <ListLoading /> : null}
+        ListEmptyComponent={<ListEmpty />}
         initialNumToRender={16}
         windowSize={7}
         // Rows that move tell the list where they went (else it may draw every row).
@@ -261,7 +263,7 @@ function RealWatch() {
             <Text style={kit.title} accessibilityRole="header">
               盯着
             </Text>
-            {waiting ? null : (
+            {dataState !== 'ready' && !sections.length ? null : (
               <Text style={styles.summary}>
                 {summaryLine({
                   waiting: lists.waiting.length,

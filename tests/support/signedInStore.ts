@@ -1,6 +1,7 @@
 // A real store, signed in, over a server double that answers the home bundle but takes no write
 // (each fails and stays queued): what the screen shows right after a decision, before the server
 // has a say.
+import { unreachable } from '../../server/errors';
 import type { HomeBundle, Message } from '../../server/records';
 import type { Item, ItemData } from '../../store/items';
 import { now } from '../../store/clock';
@@ -17,6 +18,8 @@ export function item(id: string, kind: Item['kind'], data: ItemData): Item {
 export type SignedInOptions = {
   /** The home bundle waits for `answerHome`, as a slow server's first answer would. */
   holdHome?: boolean;
+  /** Every read fails as with no network, until `goOnline`. */
+  offline?: boolean;
 };
 
 export async function signedInStore(items: Item[], messages: Message[] = [], options: SignedInOptions = {}) {
@@ -31,19 +34,28 @@ export async function signedInStore(items: Item[], messages: Message[] = [], opt
     holding = false;
     release();
   };
+  let offline = !!options.offline;
+  const read =
+    <T>(answer: () => Promise<T>) =>
+    async (): Promise<T> => {
+      if (offline) throw unreachable();
+      return answer();
+    };
   const api = {
     login: jest.fn(refuse),
     logout: jest.fn(refuse),
-    me: jest.fn(async () => ({ user: USER })),
-    items: jest.fn(async () => ({ items })),
+    me: jest.fn(read(async () => ({ user: USER }))),
+    items: jest.fn(read(async () => ({ items }))),
     putItem: jest.fn(refuse),
     patchItem: jest.fn(refuse),
     deleteItem: jest.fn(refuse),
-    home: jest.fn(async () => {
-      if (holding) await gate;
-      return bundle();
-    }),
-    messages: jest.fn(async () => ({ messages, has_more: false })),
+    home: jest.fn(
+      read(async () => {
+        if (holding) await gate;
+        return bundle();
+      }),
+    ),
+    messages: jest.fn(read(async () => ({ messages, has_more: false }))),
     forget: jest.fn(async () => ({ ok: true })),
   };
   const store = createStore({
@@ -63,5 +75,5 @@ export async function signedInStore(items: Item[], messages: Message[] = [], opt
   trackStore(store, () => holding);
   await store.start();
   await settle();
-  return { store, api, answerHome };
+  return { store, api, answerHome, goOnline: () => void (offline = false) };
 }

@@ -12,4 +12,8 @@ export function textScale(): number {
   return PixelRatio.getFontScale() || 1;
 }
 
-export const access = { installAccess, announce, textScale } satisfies AccessApi;
+export function byKeyboard(): boolean {
+  return false;
+}
+
+export const access = { installAccess, announce, textScale, byKeyboard } satisfies AccessApi;

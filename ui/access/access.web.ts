@@ -4,8 +4,11 @@ import type { AccessApi } from './types';
 // Every control a keyboard reaches shows where the focus is, in the accent colour, whatever its
 // own outline; the browser's thin dark ring is easy to miss on the light faces. A text field gets
 // the same ring unless it draws its own (an outline of 0 in its style wins over this weaker rule).
+// A control's own outline offset wins too: a row that fills a card draws it inside, where the
+// card's rounded clip cannot cut it away.
 const FOCUS_CSS = `
-  :focus-visible:not(input):not(textarea) { outline: 2px solid ${c.acc} !important; outline-offset: 2px; }
+  :focus-visible:not(input):not(textarea) { outline: 2px solid ${c.acc} !important; }
+  :where(:focus-visible:not(input):not(textarea)) { outline-offset: 2px; }
   :where(input:focus-visible, textarea:focus-visible) { outline: 2px solid ${c.acc}; outline-offset: 0; }
 `;
 
@@ -92,6 +95,14 @@ export function installAccess(): void {
   document.head.appendChild(style);
   keepHiddenScreensOutOfTabOrder(document.body);
   followBrowserTextSize();
+  document.addEventListener('keydown', () => (keyed = true), true);
+  document.addEventListener('pointerdown', () => (keyed = false), true);
+}
+
+let keyed = false;
+
+export function byKeyboard(): boolean {
+  return keyed;
 }
 
 let region: HTMLElement | null = null;
@@ -140,4 +151,4 @@ export function textScale(): number {
   return startScale;
 }
 
-export const access = { installAccess, announce, textScale } satisfies AccessApi;
+export const access = { installAccess, announce, textScale, byKeyboard } satisfies AccessApi;

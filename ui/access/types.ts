@@ -6,4 +6,6 @@ export type AccessApi = {
   announce(text: string): void;
   /** How much larger than usual the person's text is (the phone's font scale, the browser's font size). */
   textScale(): number;
+  /** The last thing the person did was a key (the web; never on a phone, where focus is the reader's). */
+  byKeyboard(): boolean;
 };

@@ -3,5 +3,5 @@ export { useSingleFlight, type SingleFlight } from './useSingleFlight';
 export { useScreenFocus } from './useScreenFocus';
 export { usePoll, type PollOptions } from './usePoll';
 export { useMoveGuard, MOVE_GUARD_MS, type MoveGuard } from './useMoveGuard';
-export { useFocusInside, useRestoreFocus } from './useRestoreFocus';
+export { useFocusInside, useFocusOnArrival, useRestoreFocus } from './useRestoreFocus';
 export { useAnnounce } from './useAnnounce';

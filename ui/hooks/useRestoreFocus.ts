@@ -2,6 +2,8 @@
 import { useEffect, useRef } from 'react';
 import { Platform } from 'react-native';
 
+import { byKeyboard } from '../access/access';
+
 // About half a second: longer than a modal's fade-out.
 const RESTORE_FRAMES = 36;
 
@@ -57,4 +59,48 @@ export function useFocusInside<T>(open: boolean) {
     root?.querySelector?.('[tabindex="0"], button, input, textarea, a[href]')?.focus();
   }, [open]);
   return inside;
+}
+
+const CONTROLS = '[tabindex="0"], button, input, textarea, a[href]';
+/** How long a screen that arrived waits for the one before to let go of the focus. */
+const ARRIVAL_MS = 2000;
+
+/** The focus is nowhere a person can be: the page itself, or a control that went or was covered. */
+function focusLost(): boolean {
+  const now = document.activeElement;
+  return !now || now === document.body || !now.isConnected || !!now.closest('[aria-hidden="true"], [inert]');
+}
+
+/**
+ * For a screen that replaces the one the keyboard was on (the home after a sign-in, the review):
+ * on the web, when a keyboard's user had the focus left on the page, it goes to the screen's
+ * heading, else its first control. Put the returned ref on the screen's root view.
+ */
+export function useFocusOnArrival<T>() {
+  const root = useRef<T>(null);
+  useEffect(() => {
+    if (Platform.OS !== 'web') return;
+    const until = Date.now() + ARRIVAL_MS;
+    let frame = 0;
+    const put = () => {
+      const el = root.current as unknown as HTMLElement | null;
+      // Until the screen is the top one and the one before has let go (it may hold the focus
+      // while it leaves); never taken from where a person put it since.
+      if (el?.contains(document.activeElement)) return;
+      const target =
+        el && byKeyboard() && !el.closest('[aria-hidden="true"]') && focusLost()
+          ? (el.querySelector<HTMLElement>('[role="heading"]') ?? el.querySelector<HTMLElement>(CONTROLS))
+          : null;
+      if (target) {
+        // A heading takes the focus without joining the Tab order.
+        if (!target.hasAttribute('tabindex')) target.setAttribute('tabindex', '-1');
+        target.focus({ preventScroll: true });
+        return;
+      }
+      if (Date.now() < until) frame = requestAnimationFrame(put);
+    };
+    frame = requestAnimationFrame(put);
+    return () => cancelAnimationFrame(frame);
+  }, []);
+  return root;
 }
