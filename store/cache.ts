@@ -206,7 +206,12 @@ export function createStoreFiles(
         const text = await f.readText('documents', HOME_CACHE_FILE);
         if (text === null) return;
         const parsed: unknown = JSON.parse(text);
-        if (!isRecordNotArray(parsed) || !isRecordNotArray(parsed.user) || parsed.user.email !== outcomes.account) return;
+        if (
+          !isRecordNotArray(parsed) ||
+          !isRecordNotArray(parsed.user) ||
+          parsed.user.email !== outcomes.account
+        )
+          return;
         const { outcomeDay, outcomes: marks } = outcomes;
         await f.writeText(
           'documents',
