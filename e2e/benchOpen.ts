@@ -18,7 +18,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { DevServer } from '../devserver/server';
 import { startDevServer } from '../devserver/server';
 import { median, runBench, signIn } from './benchKit';
-import { DIST, launchBrowser, launchProfile, phoneContext, serveStatic } from './harness';
+import { DIST, launchBrowser, launchProfile, phoneContext } from './harness';
 
 const RUNS = 7;
 const HOME_DELAY_MS = 3000;
@@ -67,11 +67,10 @@ async function withSides<T>(builds: Build[], run: (sides: Side[]) => Promise<T>)
   const closers: (() => Promise<void>)[] = [];
   try {
     for (const build of builds) {
-      const dev = await startDevServer({ port: 0, db: ':memory:', faults: true, quiet: true });
+      const site = build.dir;
+      const dev = await startDevServer({ port: 0, db: ':memory:', faults: true, quiet: true, site });
       closers.push(() => dev.close());
-      const served = await serveStatic(build.dir, dev.url);
-      closers.push(() => served.close());
-      sides.push({ build, dev, url: served.url });
+      sides.push({ build, dev, url: dev.origin });
     }
     return await run(sides);
   } finally {

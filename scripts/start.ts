@@ -1,23 +1,20 @@
-// `npm start`: the development server with its seeded account, and the web build
-// served beside it on one origin ("/api" proxied to the server).
+// `npm start`: the web build and the development server with its seeded account, from one
+// process on one origin (the server under "/api").
 import makeConfig from '../app.config';
 import { startDevServer } from '../devserver/server';
-import { buildWeb, DIST, serveStatic } from '../e2e/harness';
+import { buildWeb, DIST } from './webBuild';
 
 async function main() {
-  const webPort = Number(process.env.PORT ?? 8081);
-  const apiPort = Number(process.env.AXU_DEVSERVER_PORT ?? 8787);
+  const port = Number(process.env.PORT ?? 8081);
   await buildWeb();
-  const dev = await startDevServer({ port: apiPort });
-  const web = await serveStatic(DIST, dev.url, webPort);
+  const dev = await startDevServer({ port, site: DIST });
   const demo = makeConfig({ config: {} } as never).extra?.demoAccount as { email: string; password: string };
   console.log('');
-  console.log(`  阿栩 (web)          ${web.url}`);
-  console.log(`  development server  ${dev.url}   (the app reaches it as ${web.url}/api)`);
+  console.log(`  阿栩 (web)          ${dev.origin}`);
+  console.log(`  development server  ${dev.url}`);
   console.log(`  demo account        ${demo.email} / ${demo.password}`);
   console.log('\n  Ctrl-C stops both.\n');
   const stop = async () => {
-    await web.close();
     await dev.close();
     process.exit(0);
   };
