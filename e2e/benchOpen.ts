@@ -228,7 +228,7 @@ async function main() {
   );
   console.log(`    first screen drawn ${t(f.shown)}${vs(f.shown, peer?.shown, t)}`);
   console.log(
-    `    script it needs ${mb(f.raw)} raw, ${mb(f.gzip)} gzip (goal ≤ 1.20 MB raw)${vs(f.raw, peer?.raw, mb)}`,
+    `    script it needs ${mb(f.raw)} raw, ${mb(f.gzip)} gzip (goal ≤ 1.0 MB raw)${vs(f.raw, peer?.raw, mb)}`,
   );
   console.log(
     `(b) reload → cached brief, home delayed ${HOME_DELAY_MS} ms: ${share(f.reload)} of the delay (goal < 5 %)` +
