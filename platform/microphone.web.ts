@@ -54,7 +54,7 @@ function createMicrophone(): Microphone & { release(): void } {
 }
 
 export const useMicrophone: UseMicrophone = function useMicrophone(): Microphone {
-  const mic = useMemo(createMicrophone, []);
+  const mic = useMemo(() => createMicrophone(), []);
   useEffect(() => () => mic.release(), [mic]);
   return mic;
 };
