@@ -1,7 +1,7 @@
 import { Stack, useRouter } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useRef } from 'react';
+import { useDeferredValue, useEffect, useRef } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -83,7 +83,8 @@ void appStore().start();
 const SCREEN_OPTIONS = { headerShown: false, contentStyle: { backgroundColor: c.bg } };
 
 function Routes() {
-  const ready = useStoreSelect((s) => s.ready);
+  // The first screen renders in slices once the session is read, not in one task inside the read.
+  const ready = useDeferredValue(useStoreSelect((s) => s.ready));
   const token = useStoreSelect((s) => s.token);
   const demo = useStoreSelect((s) => s.demo);
   useNotificationRouting(ready, token);

@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { TalkOverlay } from '../../capture/talk';
 import { useStoreSelect } from '../../store';
 import { Switcher, c } from '../../ui';
+import { useAfterFirstFrame } from '../../ui/hooks';
 import { Brief, chooseView, DemoBrief, Finished, RealFinished, type BriefViewProps } from '../../parts/brief';
 import { Panel } from '../../parts/panel';
 import { ComposeSheet } from './ComposeSheet';
@@ -29,6 +30,8 @@ export default function Home() {
 
   // A plain name, so a refresh that leaves the view alone leaves Home alone too.
   const BriefView = VIEWS[useStoreSelect(chooseView)];
+  // The brief first; the conversation under it and the closed sheets a moment later.
+  const later = useAfterFirstFrame();
 
   return (
     <View role="main" style={[styles.screen, { paddingTop: insets.top }]}>
@@ -45,23 +48,27 @@ export default function Home() {
         keyboardShouldPersistTaps="handled"
       >
         <BriefView onSay={talk.openCompose} onSent={talk.onSent} tip={talk.tip} />
-        <Conversation shown={talk.shown} voices={talk.voices} earlier={talk.earlier} />
+        {later && <Conversation shown={talk.shown} voices={talk.voices} earlier={talk.earlier} />}
       </ScrollView>
-      <ComposeSheet
-        visible={talk.composeOpen}
-        text={talk.text}
-        onChangeText={talk.setText}
-        sending={talk.sending}
-        onSend={() => void talk.send()}
-        onClose={talk.closeCompose}
-        note={talk.composeNote}
-      />
-      <Panel
-        visible={panelOpen}
-        onClose={() => setPanelOpen(false)}
-        onSettings={() => router.navigate('/me')}
-      />
-      <TalkOverlay />
+      {(later || talk.composeOpen) && (
+        <ComposeSheet
+          visible={talk.composeOpen}
+          text={talk.text}
+          onChangeText={talk.setText}
+          sending={talk.sending}
+          onSend={() => void talk.send()}
+          onClose={talk.closeCompose}
+          note={talk.composeNote}
+        />
+      )}
+      {(later || panelOpen) && (
+        <Panel
+          visible={panelOpen}
+          onClose={() => setPanelOpen(false)}
+          onSettings={() => router.navigate('/me')}
+        />
+      )}
+      {later && <TalkOverlay />}
     </View>
   );
 }

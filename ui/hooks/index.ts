@@ -7,3 +7,4 @@ export { useOnAppActive } from './useOnAppActive';
 export { useMoveGuard, MOVE_GUARD_MS, type MoveGuard } from './useMoveGuard';
 export { useFocusInside, useRestoreFocus } from './useRestoreFocus';
 export { useAnnounce } from './useAnnounce';
+export { useAfterFirstFrame } from './useAfterFirstFrame';
