@@ -2,8 +2,9 @@
 // worker) and the in-memory development server, medians of 7:
 //   (a) the sign-in screen from a fresh browser: first paint, first screen drawn, and the script
 //       it needed (raw and gzip);
-//   (b) the cached brief with `home` delayed 3 s: on a reload, and on a cold start (a new browser
-//       process on a kept profile, the worker installed and the home cache stored).
+//   (b) the cached brief with `home` delayed 3 s: on a reload (with the longest main-thread task
+//       until the brief is drawn), and on a cold start (a new browser process on a kept profile,
+//       the worker installed and the home cache stored).
 // Times count from the navigation's start. With AXU_OPEN_PEER=<dir>, another web export (an older
 // build, under its worker if it has one) is measured the same way in the same run, each run of it
 // right before the same run of this build, as the peer of the ratios.
@@ -43,6 +44,16 @@ const BRIEF_SHOWN = WATCH(
   `${BRIEF_WORDS}.test(document.getElementById('root')?.textContent ?? '') && ` +
     `${BRIEF_WORDS}.test(document.getElementById('root')?.innerText ?? '')`,
 );
+
+// Tasks over 50 ms from the page's first script on, as the browser reports them.
+const LONG_TASKS = `
+  window.__longest = 0;
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) window.__longest = Math.max(window.__longest, e.duration);
+    }).observe({ type: 'longtask', buffered: true });
+  } catch (e) {}
+`;
 
 const ms = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(', ');
 const pct = (share: number) => `${(share * 100).toFixed(2)} %`;
@@ -130,9 +141,11 @@ async function signInOpens(sides: Side[]): Promise<SignInOpen[][]> {
   return opens;
 }
 
-async function briefReloads(sides: Side[]): Promise<number[][]> {
+type Reload = { shown: number; longest: number };
+
+async function briefReloads(sides: Side[]): Promise<Reload[][]> {
   const browser = await launchBrowser();
-  const times: number[][] = sides.map(() => []);
+  const times: Reload[][] = sides.map(() => []);
   try {
     const pages: Page[] = [];
     for (const side of sides) {
@@ -140,12 +153,13 @@ async function briefReloads(sides: Side[]): Promise<number[][]> {
       await signIn(page, side.url);
       await settled(page, side.build);
       side.dev.faults.add({ method: 'GET', path: '/home', delayMs: HOME_DELAY_MS });
-      await page.addInitScript(BRIEF_SHOWN);
+      await page.addInitScript(BRIEF_SHOWN + LONG_TASKS);
       pages.push(page);
     }
     for (let i = 0; i < RUNS; i++) {
       for (const [k, page] of pages.entries()) {
-        times[k].push(await shownAt(page, () => page.reload()));
+        const shown = await shownAt(page, () => page.reload());
+        times[k].push({ shown, longest: (await page.evaluate('window.__longest')) as number });
       }
       // Let the slow home answers arrive before the next reloads.
       await pages[0].waitForTimeout(HOME_DELAY_MS + 300);
@@ -187,7 +201,15 @@ async function briefColdStarts(sides: Side[]): Promise<number[][]> {
   return times;
 }
 
-type Figures = { paint: number; shown: number; raw: number; gzip: number; reload: number; cold: number };
+type Figures = {
+  paint: number;
+  shown: number;
+  raw: number;
+  gzip: number;
+  reload: number;
+  longest: number;
+  cold: number;
+};
 
 async function main() {
   const peerDir = process.env.AXU_OPEN_PEER;
@@ -206,14 +228,16 @@ async function main() {
     const of = (pick: (o: SignInOpen) => number) => median(opens[k].map(pick));
     console.log(
       `  ${b.name}: [paint ${ms(opens[k].map((o) => o.paint))}] [screen ${ms(opens[k].map((o) => o.shown))}] ` +
-        `[reload ${ms(reloads[k])}] [cold ${ms(colds[k])}]`,
+        `[reload ${ms(reloads[k].map((r) => r.shown))}] [longest task ${ms(reloads[k].map((r) => r.longest))}] ` +
+        `[cold ${ms(colds[k])}]`,
     );
     return {
       paint: of((o) => o.paint),
       shown: of((o) => o.shown),
       raw: of((o) => o.raw),
       gzip: of((o) => o.gzip),
-      reload: median(reloads[k]),
+      reload: median(reloads[k].map((r) => r.shown)),
+      longest: Math.max(...reloads[k].map((r) => r.longest)),
       cold: median(colds[k]),
     };
   });
@@ -233,6 +257,10 @@ async function main() {
   console.log(
     `(b) reload → cached brief, home delayed ${HOME_DELAY_MS} ms: ${share(f.reload)} of the delay (goal < 5 %)` +
       vs(f.reload, peer?.reload, share),
+  );
+  console.log(
+    `    longest task until the brief is drawn: ${f.longest ? t(f.longest) : 'none over 50 ms'} ` +
+      `(goal: none over 50 ms)${vs(f.longest, peer?.longest, t)}`,
   );
   console.log(
     `(c) cold start → cached brief (new browser on a kept profile): ${share(f.cold)} of the delay (goal < 8 %)` +

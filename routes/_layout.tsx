@@ -78,7 +78,13 @@ installAccess();
 
 // Started as this module loads rather than after the first frame: the stored session and home
 // come in while the rest of the first frame renders, so the first screen can be drawn from them.
-void appStore().start();
+void appStore()
+  .start()
+  .then(() => {
+    // Back in a stored session: the home's own script is fetched while the tabs around it render.
+    const { token, demo } = appStore().getSnapshot();
+    if (process.env.EXPO_OS === 'web' && (token || demo)) import('../screens/home/Home').catch(() => {});
+  });
 
 const SCREEN_OPTIONS = { headerShown: false, contentStyle: { backgroundColor: c.bg } };
 
