@@ -10,21 +10,12 @@ import path from 'node:path';
 import { chromium } from 'playwright-core';
 
 import { median, runBench, signIn, withServer } from './benchKit';
-import { ARTIFACTS, findChromium } from './harness';
+import { ARTIFACTS, BROWSER_ARGS, findChromium } from './harness';
 
 const RUNS = 3;
 const OUT = path.join(ARTIFACTS, 'lighthouse');
 
-const FLAGS = [
-  '--headless=new',
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-];
+const FLAGS = ['--headless=new', ...BROWSER_ARGS, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])];
 
 type Preset = 'mobile' | 'desktop';
 type Visit = 'sign-in' | 'home';

@@ -18,7 +18,7 @@ export function findChromium(): string {
   return found;
 }
 
-const BROWSER_ARGS = [
+export const BROWSER_ARGS = [
   '--disable-gpu',
   '--disable-quic',
   '--no-first-run',

@@ -1,8 +1,9 @@
 import font from '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Ionicons.ttf';
 import { Asset } from 'expo-asset';
-import { Text, View } from 'react-native';
+import { Text } from 'react-native';
 
 import { ioniconOf, type IconProps } from './iconNames';
+import { MissingIcon } from './MissingIcon';
 import { IONICON_GLYPHS } from './ioniconGlyphs';
 import { c } from './theme';
 
@@ -21,18 +22,10 @@ function addFont() {
   document.head.appendChild(style);
 }
 
-const warned = new Set<string>();
-
 // On the web the icons are the font's glyphs as text: no font loader in the first script.
 export function Icon({ name, size = 20, color = c.t1 }: IconProps) {
   const glyph = ioniconOf(name);
-  if (!glyph) {
-    if (__DEV__ && !warned.has(name)) {
-      warned.add(name);
-      console.warn(`Icon: no icon for the symbol "${name}"; add it to ui/iconNames.ts`);
-    }
-    return <View style={{ width: size, height: size }} aria-hidden accessibilityElementsHidden />;
-  }
+  if (!glyph) return <MissingIcon name={name} size={size} />;
   addFont();
   return (
     <Text
