@@ -30,7 +30,7 @@ export default function Home() {
 
   // A plain name, so a refresh that leaves the view alone leaves Home alone too.
   const BriefView = VIEWS[useStoreSelect(chooseView)];
-  // The brief first; the conversation under it and the closed sheets a moment later.
+  // What the first frame shows first; the closed sheets and the talk overlay a moment later.
   const later = useAfterFirstFrame();
 
   return (
@@ -48,7 +48,7 @@ export default function Home() {
         keyboardShouldPersistTaps="handled"
       >
         <BriefView onSay={talk.openCompose} onSent={talk.onSent} tip={talk.tip} />
-        {later && <Conversation shown={talk.shown} voices={talk.voices} earlier={talk.earlier} />}
+        <Conversation shown={talk.shown} voices={talk.voices} earlier={talk.earlier} />
       </ScrollView>
       {(later || talk.composeOpen) && (
         <ComposeSheet
