@@ -244,8 +244,11 @@ async function main() {
   const f = figures[figures.length - 1];
   const peer = peerDir ? figures[0] : undefined;
   const vs = (mine: number, theirs: number | undefined, unit: (n: number) => string) =>
-    theirs === undefined ? '' : `  (peer ${unit(theirs)}, ratio ${(mine / theirs).toFixed(2)})`;
+    theirs === undefined
+      ? ''
+      : `  (peer ${unit(theirs)}${theirs ? `, ratio ${(mine / theirs).toFixed(2)}` : ''})`;
   const t = (n: number) => `${n.toFixed(0)} ms`;
+  const over50 = (n: number) => (n ? t(n) : 'none over 50 ms');
   const share = (n: number) => `${t(n)} = ${pct(n / HOME_DELAY_MS)}`;
   console.log(
     `(a) sign-in screen, fresh browser: first paint ${t(f.paint)} (goal < 100 ms)${vs(f.paint, peer?.paint, t)}`,
@@ -259,8 +262,8 @@ async function main() {
       vs(f.reload, peer?.reload, share),
   );
   console.log(
-    `    longest task until the brief is drawn: ${f.longest ? t(f.longest) : 'none over 50 ms'} ` +
-      `(goal: none over 50 ms)${vs(f.longest, peer?.longest, t)}`,
+    `    longest task until the brief is drawn: ${over50(f.longest)} ` +
+      `(goal: none over 50 ms)${vs(f.longest, peer?.longest, over50)}`,
   );
   console.log(
     `(c) cold start → cached brief (new browser on a kept profile): ${share(f.cold)} of the delay (goal < 8 %)` +
