@@ -13,7 +13,8 @@ import { IMMUTABLE, REVALIDATE, serveSite, type Site } from './site';
 const HASH = '57c4f18f0fdb997dd1858fbe2bd2309c';
 const SCRIPT_PATH = `/_expo/static/js/web/entry-${HASH}.js`;
 const SCRIPT = `console.log(${JSON.stringify('阿栩'.repeat(2000))});`;
-const PAGE = '<!doctype html><html lang="zh-CN"><title>阿栩</title><div id="root"></div></html>';
+// Over 1 KB, so the build gives it compressed copies.
+const PAGE = `<!doctype html><html lang="zh-CN"><title>阿栩</title><div id="root"></div>${'<!-- 阿栩 -->'.repeat(100)}</html>`;
 const SECRET = 'the-secret-next-door';
 
 let parent: string;
@@ -68,12 +69,13 @@ function get(origin: string, rawPath: string, headers: http.OutgoingHttpHeaders 
 const NAVIGATE = { accept: 'text/html,application/xhtml+xml,*/*;q=0.8' };
 
 describe('what the site serves', () => {
-  test('the page at "/" and at any route of the app, never kept without asking again', async () => {
+  test('the page at "/" and at any route of the app, compressed, never kept without asking again', async () => {
     for (const route of ['/', '/schedule', '/items/abc-123?from=home', '/me/privacy/']) {
-      const res = await get(dev.origin, route, NAVIGATE);
+      const res = await get(dev.origin, route, { ...NAVIGATE, 'accept-encoding': 'br' });
       expect([route, res.status, res.headers['cache-control']]).toEqual([route, 200, REVALIDATE]);
+      expect([route, res.headers['content-encoding']]).toEqual([route, 'br']);
       expect(res.headers['content-type']).toMatch(/^text\/html/);
-      expect(res.body.toString()).toBe(PAGE);
+      expect(brotliDecompressSync(res.body).toString()).toBe(PAGE);
     }
   });
 
@@ -146,7 +148,7 @@ describe('a hostile path gets 404 or the page, never a file outside the folder, 
     ['a very long path', `/${'a'.repeat(8_000)}`, 404],
     ['a very long file name', `/${'a'.repeat(5_000)}.js`, 404],
     ['a directory', '/_expo', 'page'],
-    ['a directory with its slash', '/_expo/static/', 'page'],
+    ['a directory with its slash', '/_expo/static/', 404],
     ['a dotfile', '/.env', 404],
     ['an unknown type', '/report.xyz', 404],
     ['a broken percent-encoding', '/%zz', 400],

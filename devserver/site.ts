@@ -40,6 +40,8 @@ export async function registerSite(app: FastifyInstance, dir: string): Promise<v
     root: path.resolve(dir),
     preCompressed: true,
     cacheControl: false,
+    // "/" is a route like any other: the fallback below sends the page, compressed copy and all.
+    index: false,
     // The build has no dotfiles; a stray one is nobody's business.
     dotfiles: 'deny',
     setHeaders: (reply, file) => reply.header('cache-control', cacheControlOf(file)),
