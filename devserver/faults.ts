@@ -130,9 +130,8 @@ export class Faults {
   }
 
   /** Applies the first matching rule; true when the request was answered (or cut) here. */
-  async apply(req: FastifyRequest, reply: FastifyReply): Promise<boolean> {
+  async apply(req: FastifyRequest, reply: FastifyReply, url = req.url): Promise<boolean> {
     if (!this.enabled || !this.rules.length) return false;
-    const url = req.url;
     const rule = this.rules.find((r) => this.matches(r, req.method, url));
     if (!rule) return false;
     if (rule.share !== undefined && this.random() >= rule.share) return false;

@@ -22,6 +22,7 @@ import { Processor } from './processing';
 import { registerRecordings } from './recordings';
 import { registerRoute } from './route';
 import { registerSearch } from './search';
+import { API_PREFIX, registerSite } from './site';
 import { removeOrphanUploads } from './upload';
 import { utf8Text } from './wireText';
 import { DEMO_NAME, demoAccount, EMPTY_EMAIL, EMPTY_NAME, EMPTY_PASSWORD, needsSeed, seed } from './seed';
@@ -63,6 +64,8 @@ export interface DevServerOptions {
    * when AXU_MODEL_URL names one, else the rule-based assistant.
    */
   assistant?: ModelConfig | Assistant | null;
+  /** A web build to serve at "/" on the same port, the routes then under "/api". */
+  site?: string;
 }
 
 export interface Account {
@@ -72,8 +75,10 @@ export interface Account {
 }
 
 export interface DevServer {
-  /** http://127.0.0.1:PORT, routes at the root. */
+  /** Where the routes are: http://127.0.0.1:PORT, or …/api beside a site. */
   url: string;
+  /** http://127.0.0.1:PORT, where the site is (when one was asked for). */
+  origin: string;
   port: number;
   /** Where uploads are stored, one folder per user id. */
   dataDir: string;
@@ -116,8 +121,8 @@ const UPLOAD_ROUTES = ['/recordings'];
 
 const LOCAL_ORIGIN = /^https?:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d+)?$/;
 
-function build(ctx: Ctx, faults: Faults, quiet: boolean, routes: string[]): FastifyInstance {
-  const app = Fastify({
+function root(): FastifyInstance {
+  return Fastify({
     logger: false,
     bodyLimit: 2 * MB,
     routerOptions: { maxParamLength: MAX_PARAM_LENGTH },
@@ -127,6 +132,19 @@ function build(ctx: Ctx, faults: Faults, quiet: boolean, routes: string[]): Fast
     },
     clientErrorHandler: answerClientError,
   });
+}
+
+/** The routes on `app`, whose paths all start with `prefix` ('' at the root). */
+function build(
+  app: FastifyInstance,
+  ctx: Ctx,
+  faults: Faults,
+  quiet: boolean,
+  routes: string[],
+  prefix: string,
+) {
+  // Faults, upload rules and the route list speak of paths as the app's client names them.
+  const own = (url: string) => url.slice(prefix.length) || '/';
   if (!quiet) {
     // One short line per request instead of a JSON log.
     app.addHook('onResponse', async (req, reply) => {
@@ -165,7 +183,7 @@ function build(ctx: Ctx, faults: Faults, quiet: boolean, routes: string[]): Fast
     // An upload sent as anything but a form: say what it should be, not "send JSON".
     const unparsed = (error as { code?: string }).code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE';
     const message =
-      unparsed && UPLOAD_ROUTES.includes(req.routeOptions.url ?? '') ? MSG.notMultipart : described;
+      unparsed && UPLOAD_ROUTES.includes(own(req.routeOptions.url ?? '')) ? MSG.notMultipart : described;
     if (status >= 500 && !quiet) console.error('[devserver]', req.method, req.url, error);
     if (reply.sent || reply.raw.headersSent) return;
     reply.code(status).send({ message });
@@ -187,8 +205,9 @@ function build(ctx: Ctx, faults: Faults, quiet: boolean, routes: string[]): Fast
       reply.raw.setHeader('access-control-max-age', '600');
       return reply.code(204).send();
     }
-    if (req.url.startsWith('/__faults')) return;
-    if (await faults.apply(req, reply)) return reply;
+    const url = own(req.url);
+    if (url.startsWith('/__faults')) return;
+    if (await faults.apply(req, reply, url)) return reply;
     const route = req.routeOptions;
     if (!route.url || (route.config as { open?: boolean } | undefined)?.open) return;
     setUser(req, authenticate(ctx.db, req));
@@ -201,7 +220,8 @@ function build(ctx: Ctx, faults: Faults, quiet: boolean, routes: string[]): Fast
 
   // Every route as "METHOD /path", for the test that pins each one to an isolation check.
   app.addHook('onRoute', (route) => {
-    for (const method of [route.method].flat()) if (method !== 'HEAD') routes.push(`${method} ${route.url}`);
+    for (const method of [route.method].flat())
+      if (method !== 'HEAD') routes.push(`${method} ${own(route.url)}`);
   });
 
   registerAccount(app, ctx);
@@ -227,7 +247,6 @@ function build(ctx: Ctx, faults: Faults, quiet: boolean, routes: string[]): Fast
       return { ok: true };
     });
   }
-  return app;
 }
 
 export async function startDevServer(options: DevServerOptions = {}): Promise<DevServer> {
@@ -269,7 +288,19 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   };
   const faults = new Faults(options.faults ?? false, options.faultSeed ?? 1);
   const routes: string[] = [];
-  const app = build(ctx, faults, quiet, routes);
+  const app = root();
+  if (options.site) {
+    await registerSite(app, options.site);
+    app.register(
+      (api, _opts, done) => {
+        build(api, ctx, faults, quiet, routes, API_PREFIX);
+        done();
+      },
+      { prefix: API_PREFIX },
+    );
+  } else {
+    build(app, ctx, faults, quiet, routes, '');
+  }
 
   try {
     await app.listen({ host: '127.0.0.1', port: options.port ?? DEFAULT_PORT });
@@ -287,8 +318,10 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
 
   const demo = demoAccount();
   let closed: Promise<void> | null = null;
+  const origin = `http://127.0.0.1:${port}`;
   return {
-    url: `http://127.0.0.1:${port}`,
+    url: options.site ? origin + API_PREFIX : origin,
+    origin,
     port,
     dataDir,
     db,

@@ -3,7 +3,7 @@
 import type { Browser, Page } from 'playwright-core';
 
 import { startDevServer, type DevServer } from '../devserver/server';
-import { buildWeb, chromiumVersion, DIST, phoneContext, serveStatic } from './harness';
+import { buildWeb, chromiumVersion, DIST, phoneContext } from './harness';
 import { signInWithDemo } from './journeys/steps';
 
 export const median = (xs: number[]) => {
@@ -30,12 +30,10 @@ export async function withServer<T>(
   run: (dev: DevServer, url: string) => Promise<T>,
   { faults = false }: { faults?: boolean } = {},
 ): Promise<T> {
-  const dev = await startDevServer({ port: 0, db: ':memory:', faults, quiet: true });
-  const served = await serveStatic(DIST, dev.url);
+  const dev = await startDevServer({ port: 0, db: ':memory:', faults, quiet: true, site: DIST });
   try {
-    return await run(dev, served.url);
+    return await run(dev, dev.origin);
   } finally {
-    await served.close();
     await dev.close();
   }
 }

@@ -2,8 +2,9 @@
 // worker) and the in-memory development server, medians of 7:
 //   (a) the sign-in screen from a fresh browser: first paint, first screen drawn, and the script
 //       it needed (raw and gzip);
-//   (b) the cached brief with `home` delayed 3 s: on a reload, and on a cold start (a new browser
-//       process on a kept profile, the worker installed and the home cache stored).
+//   (b) the cached brief with `home` delayed 3 s: on a reload (with the longest main-thread task
+//       until the brief is drawn), and on a cold start (a new browser process on a kept profile,
+//       the worker installed and the home cache stored).
 // Times count from the navigation's start. With AXU_OPEN_PEER=<dir>, another web export (an older
 // build, under its worker if it has one) is measured the same way in the same run, each run of it
 // right before the same run of this build, as the peer of the ratios.
@@ -18,7 +19,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { DevServer } from '../devserver/server';
 import { startDevServer } from '../devserver/server';
 import { median, runBench, signIn } from './benchKit';
-import { DIST, launchBrowser, launchProfile, phoneContext, serveStatic } from './harness';
+import { DIST, launchBrowser, launchProfile, phoneContext } from './harness';
 
 const RUNS = 7;
 const HOME_DELAY_MS = 3000;
@@ -44,6 +45,16 @@ const BRIEF_SHOWN = WATCH(
     `${BRIEF_WORDS}.test(document.getElementById('root')?.innerText ?? '')`,
 );
 
+// Tasks over 50 ms from the page's first script on, as the browser reports them.
+const LONG_TASKS = `
+  window.__longest = 0;
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) window.__longest = Math.max(window.__longest, e.duration);
+    }).observe({ type: 'longtask', buffered: true });
+  } catch (e) {}
+`;
+
 const ms = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(', ');
 const pct = (share: number) => `${(share * 100).toFixed(2)} %`;
 const mb = (bytes: number) => `${(bytes / 1e6).toFixed(2)} MB`;
@@ -67,11 +78,10 @@ async function withSides<T>(builds: Build[], run: (sides: Side[]) => Promise<T>)
   const closers: (() => Promise<void>)[] = [];
   try {
     for (const build of builds) {
-      const dev = await startDevServer({ port: 0, db: ':memory:', faults: true, quiet: true });
+      const site = build.dir;
+      const dev = await startDevServer({ port: 0, db: ':memory:', faults: true, quiet: true, site });
       closers.push(() => dev.close());
-      const served = await serveStatic(build.dir, dev.url);
-      closers.push(() => served.close());
-      sides.push({ build, dev, url: served.url });
+      sides.push({ build, dev, url: dev.origin });
     }
     return await run(sides);
   } finally {
@@ -131,9 +141,11 @@ async function signInOpens(sides: Side[]): Promise<SignInOpen[][]> {
   return opens;
 }
 
-async function briefReloads(sides: Side[]): Promise<number[][]> {
+type Reload = { shown: number; longest: number };
+
+async function briefReloads(sides: Side[]): Promise<Reload[][]> {
   const browser = await launchBrowser();
-  const times: number[][] = sides.map(() => []);
+  const times: Reload[][] = sides.map(() => []);
   try {
     const pages: Page[] = [];
     for (const side of sides) {
@@ -141,12 +153,13 @@ async function briefReloads(sides: Side[]): Promise<number[][]> {
       await signIn(page, side.url);
       await settled(page, side.build);
       side.dev.faults.add({ method: 'GET', path: '/home', delayMs: HOME_DELAY_MS });
-      await page.addInitScript(BRIEF_SHOWN);
+      await page.addInitScript(BRIEF_SHOWN + LONG_TASKS);
       pages.push(page);
     }
     for (let i = 0; i < RUNS; i++) {
       for (const [k, page] of pages.entries()) {
-        times[k].push(await shownAt(page, () => page.reload()));
+        const shown = await shownAt(page, () => page.reload());
+        times[k].push({ shown, longest: (await page.evaluate('window.__longest')) as number });
       }
       // Let the slow home answers arrive before the next reloads.
       await pages[0].waitForTimeout(HOME_DELAY_MS + 300);
@@ -188,7 +201,15 @@ async function briefColdStarts(sides: Side[]): Promise<number[][]> {
   return times;
 }
 
-type Figures = { paint: number; shown: number; raw: number; gzip: number; reload: number; cold: number };
+type Figures = {
+  paint: number;
+  shown: number;
+  raw: number;
+  gzip: number;
+  reload: number;
+  longest: number;
+  cold: number;
+};
 
 async function main() {
   const peerDir = process.env.AXU_OPEN_PEER;
@@ -207,33 +228,42 @@ async function main() {
     const of = (pick: (o: SignInOpen) => number) => median(opens[k].map(pick));
     console.log(
       `  ${b.name}: [paint ${ms(opens[k].map((o) => o.paint))}] [screen ${ms(opens[k].map((o) => o.shown))}] ` +
-        `[reload ${ms(reloads[k])}] [cold ${ms(colds[k])}]`,
+        `[reload ${ms(reloads[k].map((r) => r.shown))}] [longest task ${ms(reloads[k].map((r) => r.longest))}] ` +
+        `[cold ${ms(colds[k])}]`,
     );
     return {
       paint: of((o) => o.paint),
       shown: of((o) => o.shown),
       raw: of((o) => o.raw),
       gzip: of((o) => o.gzip),
-      reload: median(reloads[k]),
+      reload: median(reloads[k].map((r) => r.shown)),
+      longest: Math.max(...reloads[k].map((r) => r.longest)),
       cold: median(colds[k]),
     };
   });
   const f = figures[figures.length - 1];
   const peer = peerDir ? figures[0] : undefined;
   const vs = (mine: number, theirs: number | undefined, unit: (n: number) => string) =>
-    theirs === undefined ? '' : `  (peer ${unit(theirs)}, ratio ${(mine / theirs).toFixed(2)})`;
+    theirs === undefined
+      ? ''
+      : `  (peer ${unit(theirs)}${theirs ? `, ratio ${(mine / theirs).toFixed(2)}` : ''})`;
   const t = (n: number) => `${n.toFixed(0)} ms`;
+  const over50 = (n: number) => (n ? t(n) : 'none over 50 ms');
   const share = (n: number) => `${t(n)} = ${pct(n / HOME_DELAY_MS)}`;
   console.log(
     `(a) sign-in screen, fresh browser: first paint ${t(f.paint)} (goal < 100 ms)${vs(f.paint, peer?.paint, t)}`,
   );
   console.log(`    first screen drawn ${t(f.shown)}${vs(f.shown, peer?.shown, t)}`);
   console.log(
-    `    script it needs ${mb(f.raw)} raw, ${mb(f.gzip)} gzip (goal ≤ 1.20 MB raw)${vs(f.raw, peer?.raw, mb)}`,
+    `    script it needs ${mb(f.raw)} raw, ${mb(f.gzip)} gzip (goal ≤ 1.0 MB raw)${vs(f.raw, peer?.raw, mb)}`,
   );
   console.log(
     `(b) reload → cached brief, home delayed ${HOME_DELAY_MS} ms: ${share(f.reload)} of the delay (goal < 5 %)` +
       vs(f.reload, peer?.reload, share),
+  );
+  console.log(
+    `    longest task until the brief is drawn: ${over50(f.longest)} ` +
+      `(goal: none over 50 ms)${vs(f.longest, peer?.longest, over50)}`,
   );
   console.log(
     `(c) cold start → cached brief (new browser on a kept profile): ${share(f.cold)} of the delay (goal < 8 %)` +

@@ -1,6 +1,7 @@
 // What a journey file sees: `journey(name, run)` and the context handed to `run`.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
+/** `url` is where its routes are: the app's origin with "/api". */
 export type DevServerHandle = { url: string; close(): Promise<void>; [key: string]: unknown };
 
 export type JourneyContext = {

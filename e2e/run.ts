@@ -12,10 +12,9 @@ import {
   launchBrowser,
   phoneContext,
   screenshot,
-  serveStatic,
-  type Served,
 } from './harness';
 import { startDevServer } from '../devserver/server';
+import { serveSite, type Site } from '../devserver/site';
 import { checkAxe } from './axe';
 import { throttleCpu } from './benchKit';
 import { journeys, type DevServerHandle, type JourneyContext } from './journey';
@@ -64,10 +63,11 @@ async function main() {
     }
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(String(e)));
-    let served: Served | null = null;
+    // With a development server the build is served beside it on its port; without one, alone.
+    let served: Site | null = null;
     let dev: DevServerHandle | null = null;
     const ensureServed = async () => {
-      if (!served) served = await serveStatic(DIST, dev?.url);
+      served ??= await serveSite(DIST);
       return served;
     };
     const ctx: JourneyContext = {
@@ -80,11 +80,17 @@ async function main() {
       },
       async devserver(options = {}) {
         if (dev) return dev;
-        // The rule-based assistant unless the journey names one, whatever the shell has set.
-        const config = { port: 0, db: ':memory:', assistant: null, ...options };
-        dev = (await startDevServer(config)) as unknown as DevServerHandle;
         if (served) throw new Error('start the devserver before open()');
-        await ensureServed();
+        // The rule-based assistant unless the journey names one, whatever the shell has set.
+        const started = await startDevServer({
+          port: 0,
+          db: ':memory:',
+          site: DIST,
+          assistant: null,
+          ...options,
+        });
+        dev = started as unknown as DevServerHandle;
+        served = { url: started.origin, close: async () => {} };
         return dev;
       },
       async open(route = '/') {
@@ -110,7 +116,7 @@ async function main() {
     } finally {
       limit.cancel();
       await browser.close().catch(() => {});
-      await (served as Served | null)?.close();
+      await (served as Site | null)?.close();
       await (dev as DevServerHandle | null)?.close();
     }
   }

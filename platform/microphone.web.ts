@@ -1,45 +1,44 @@
-import {
-  RecordingPresets,
-  requestRecordingPermissionsAsync,
-  useAudioRecorder,
-  type RecordingOptions,
-} from 'expo-audio';
-import { useMemo } from 'react';
+import { useEffect, useMemo } from 'react';
 
+import type { BrowserRecorder } from './browserRecorder';
 import { describeRecording, preferredType } from './recordingFormat';
 import type { Microphone, UseMicrophone } from './types';
 
-let settings: RecordingOptions | null = null;
+type Audio = typeof import('./browserRecorder');
 
-function settingsOf(): RecordingOptions {
-  settings ??= {
-    ...RecordingPresets.HIGH_QUALITY,
-    numberOfChannels: 1,
-    bitRate: 64000,
-    web: { mimeType: preferredType(), bitsPerSecond: 64000 },
-  };
-  return settings;
+// Fetched on the first ask for the microphone; a failed fetch is tried again on the next ask.
+let audio: Promise<Audio> | null = null;
+function loadAudio(): Promise<Audio> {
+  audio ??= import('./browserRecorder').catch((error) => {
+    audio = null;
+    throw error;
+  });
+  return audio;
 }
 
-type WebRecorder = ReturnType<typeof useAudioRecorder>;
-
-function microphoneOf(recorder: WebRecorder, asked: string | undefined): Microphone {
+function createMicrophone(): Microphone & { release(): void } {
+  const asked = preferredType();
+  let recorder: BrowserRecorder | null = null;
+  const recorderOf = async () => (recorder ??= (await loadAudio()).createBrowserRecorder(asked));
   // The browser recorder keeps the previous blob's uri until the next stop succeeds.
   let before: string | null = null;
   return {
     async requestPermission() {
-      return (await requestRecordingPermissionsAsync()).granted;
+      return (await (await loadAudio()).requestRecordingPermissionsAsync()).granted;
     },
     // A browser has no audio session to configure.
     async setRecordingMode() {},
     async begin() {
-      before = recorder.uri;
-      await recorder.prepareToRecordAsync();
-      recorder.record();
+      const r = await recorderOf();
+      before = r.uri;
+      await r.prepareToRecordAsync();
+      r.record();
     },
-    stop: () => recorder.stop(),
+    stop: async () => {
+      await recorder?.stop();
+    },
     async output() {
-      const uri = recorder.uri;
+      const uri = recorder?.uri;
       if (!uri || uri === before) return null;
       let blobType = '';
       try {
@@ -49,12 +48,13 @@ function microphoneOf(recorder: WebRecorder, asked: string | undefined): Microph
       }
       return describeRecording(uri, blobType, asked);
     },
-    elapsedMs: () => recorder.getStatus().durationMillis,
+    elapsedMs: () => recorder?.getStatus().durationMillis ?? 0,
+    release: () => recorder?.clearTimeouts(),
   };
 }
 
 export const useMicrophone: UseMicrophone = function useMicrophone(): Microphone {
-  const options = settingsOf();
-  const recorder = useAudioRecorder(options);
-  return useMemo(() => microphoneOf(recorder, options.web?.mimeType), [recorder, options]);
+  const mic = useMemo(() => createMicrophone(), []);
+  useEffect(() => () => mic.release(), [mic]);
+  return mic;
 };

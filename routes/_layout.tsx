@@ -2,7 +2,7 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { Stack, useRouter } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useRef } from 'react';
+import { useDeferredValue, useEffect, useRef } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -81,12 +81,19 @@ installAccess();
 
 // Started as this module loads rather than after the first frame: the stored session and home
 // come in while the rest of the first frame renders, so the first screen can be drawn from them.
-void appStore().start();
+void appStore()
+  .start()
+  .then(() => {
+    // Back in a stored session: the home's own script is fetched while the tabs around it render.
+    const { token, demo } = appStore().getSnapshot();
+    if (process.env.EXPO_OS === 'web' && (token || demo)) import('../screens/home/Home').catch(() => {});
+  });
 
 const SCREEN_OPTIONS = { headerShown: false, contentStyle: { backgroundColor: c.bg } };
 
 function Routes() {
-  const ready = useStoreSelect((s) => s.ready);
+  // The first screen renders in slices once the session is read, not in one task inside the read.
+  const ready = useDeferredValue(useStoreSelect((s) => s.ready));
   const token = useStoreSelect((s) => s.token);
   const demo = useStoreSelect((s) => s.demo);
   useNotificationRouting(ready, token);

@@ -1,29 +1,27 @@
-// `npm start [-- --data DIR] [-- --reset]`: the development server with its seeded account, and
-// the web build served beside it on one origin ("/api" proxied to the server).
+// `npm start [-- --data DIR] [-- --reset]`: the web build and the development server with its seeded
+// account, from one process on one origin (the server under "/api").
 import makeConfig from '../app.config';
 import { serverArgs } from '../devserver/args';
-import { DEFAULT_PORT, startDevServer } from '../devserver/server';
-import { buildWeb, DIST, serveStatic } from '../e2e/harness';
+import { startDevServer } from '../devserver/server';
+import { buildWeb, DIST } from './webBuild';
 
 async function main() {
-  const webPort = Number(process.env.PORT ?? 8081);
-  const args = serverArgs(process.argv.slice(2), Number(process.env.AXU_DEVSERVER_PORT ?? DEFAULT_PORT));
+  const args = serverArgs(process.argv.slice(2), Number(process.env.PORT ?? 8081));
   await buildWeb();
   const dev = await startDevServer({
     port: args.port,
     folder: args.folder,
     reset: args.reset,
     quiet: args.quiet,
+    site: DIST,
   });
-  const web = await serveStatic(DIST, dev.url, webPort);
   const demo = makeConfig({ config: {} } as never).extra?.demoAccount as { email: string; password: string };
   console.log('');
-  console.log(`  阿栩 (web)          ${web.url}`);
-  console.log(`  development server  ${dev.url}   (the app reaches it as ${web.url}/api)`);
+  console.log(`  阿栩 (web)          ${dev.origin}`);
+  console.log(`  development server  ${dev.url}`);
   console.log(`  demo account        ${demo.email} / ${demo.password}`);
   console.log('\n  Ctrl-C stops both.\n');
   const stop = async () => {
-    await web.close();
     await dev.close();
     process.exit(0);
   };

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ComponentProps, type ComponentType } from 'react';
+import { startTransition, useEffect, useState, type ComponentProps, type ComponentType } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -27,7 +27,8 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
       load().then(
         (loaded) => {
           screen = loaded;
-          if (live) setArrived((n) => n + 1);
+          // Drawn as a transition: a large screen renders in slices between which the page answers.
+          if (live) startTransition(() => setArrived((n) => n + 1));
         },
         () => {
           if (live) setFailed(true);

@@ -37,3 +37,12 @@ export const Search: RouteScreen<typeof import('../screens/search/Search').defau
 export const Sensitive: RouteScreen<typeof import('../screens/sensitive/Sensitive').default> = onFirstDraw(
   () => require('../screens/sensitive/Sensitive').default,
 );
+export const Home: RouteScreen<typeof import('../screens/home/Home').default> = onFirstDraw(
+  () => require('../screens/home/Home').default,
+);
+export const Watch: RouteScreen<typeof import('../screens/watch/Watch').default> = onFirstDraw(
+  () => require('../screens/watch/Watch').default,
+);
+export const Me: RouteScreen<typeof import('../screens/me/Me').default> = onFirstDraw(
+  () => require('../screens/me/Me').default,
+);

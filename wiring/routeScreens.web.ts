@@ -35,3 +35,11 @@ export const Search: typeof Phone.Search = lazyScreen(() =>
 export const Sensitive: typeof Phone.Sensitive = lazyScreen(() =>
   import('../screens/sensitive/Sensitive').then((m) => m.default),
 );
+// The tabs are signed in only: their scripts come after the first one too.
+export const Home: typeof Phone.Home = lazyScreen(() =>
+  import('../screens/home/Home').then((m) => m.default),
+);
+export const Watch: typeof Phone.Watch = lazyScreen(() =>
+  import('../screens/watch/Watch').then((m) => m.default),
+);
+export const Me: typeof Phone.Me = lazyScreen(() => import('../screens/me/Me').then((m) => m.default));

@@ -113,7 +113,9 @@ journey(
       `the icons are ${listed.join(', ')}`,
     );
     const favicon = await page.request.get(`${ctx.appUrl}/favicon.ico`);
-    check(favicon.headers()['content-type'] === 'image/x-icon', 'no favicon.ico');
+    // Either name of the icon type: the file server says the registered one.
+    const iconType = /^image\/(x-icon|vnd\.microsoft\.icon)$/;
+    check(iconType.test(favicon.headers()['content-type'] ?? ''), 'no favicon.ico');
   },
 );
 

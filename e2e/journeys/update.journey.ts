@@ -1,26 +1,37 @@
 // A new version of the web app waits for the page to ask for it; a missing or broken worker
 // leaves the app loading from the network.
-import { appendFileSync, cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { DIST, serveStatic } from '../harness';
+import { startDevServer } from '../../devserver/server';
+import { compressCopy } from '../../scripts/webBuild';
+import { DIST } from '../harness';
 import { journey } from '../journey';
-import { check, devServerOf, signInWithDemo } from './steps';
+import { check, signInWithDemo } from './steps';
 
 const BRIEF = /^\d+ 件事等你定$/;
 const UPDATE = '有新版本，点这里更新';
 
-/** A copy of the web build this journey may change, served in front of `api`. */
-async function ownCopy(api: string) {
+/** A copy of the web build this journey may change, served with its own development server. */
+async function ownCopy() {
   const dir = mkdtempSync(path.join(tmpdir(), 'axu-web-'));
   cpSync(DIST, dir, { recursive: true });
-  const served = await serveStatic(dir, api);
+  const dev = await startDevServer({ port: 0, db: ':memory:', site: dir });
   return {
     dir,
-    url: served.url,
+    url: dev.origin,
+    worker: () => readFileSync(path.join(dir, 'sw.js'), 'utf8'),
+    /** Puts another worker in place (none with null), compressed copies and all, as a build would. */
+    setWorker(text: string | null) {
+      const worker = path.join(dir, 'sw.js');
+      for (const copy of [`${worker}.br`, `${worker}.gz`]) rmSync(copy, { force: true });
+      if (text === null) return rmSync(worker);
+      writeFileSync(worker, text);
+      compressCopy(worker);
+    },
     async close() {
-      await served.close();
+      await dev.close();
       rmSync(dir, { recursive: true, force: true });
     },
   };
@@ -28,8 +39,7 @@ async function ownCopy(api: string) {
 
 journey('update: a new version waits, the toast reloads into it', async (ctx) => {
   const { page } = ctx;
-  const dev = await devServerOf(ctx);
-  const web = await ownCopy(dev.url);
+  const web = await ownCopy();
   try {
     await page.goto(`${web.url}/`);
     await signInWithDemo(page);
@@ -40,7 +50,7 @@ journey('update: a new version waits, the toast reloads into it', async (ctx) =>
     check(!(await page.getByRole('button', { name: UPDATE }).count()), 'the first version offered an update');
 
     // The next build: the browser finds a changed worker when the page opens again.
-    appendFileSync(path.join(web.dir, 'sw.js'), '\n// the next version\n');
+    web.setWorker(`${web.worker()}\n// the next version\n`);
     await page.reload();
     const toast = page.getByRole('button', { name: UPDATE });
     await toast.waitFor({ timeout: 15000 });
@@ -68,11 +78,9 @@ journey('update: a new version waits, the toast reloads into it', async (ctx) =>
 
 journey('update: with a broken worker, and with none, the app still opens from the network', async (ctx) => {
   const { page } = ctx;
-  const dev = await devServerOf(ctx);
-  const web = await ownCopy(dev.url);
+  const web = await ownCopy();
   try {
-    writeFileSync(
-      path.join(web.dir, 'sw.js'),
+    web.setWorker(
       'self.addEventListener("install", () => { throw new Error("broken"); });\nthis is not javascript',
     );
     await page.goto(`${web.url}/`);
@@ -82,7 +90,7 @@ journey('update: with a broken worker, and with none, the app still opens from t
     await page.getByText(BRIEF).waitFor();
     check(!(await page.evaluate('!!navigator.serviceWorker.controller')), 'a broken worker took control');
 
-    rmSync(path.join(web.dir, 'sw.js'));
+    web.setWorker(null);
     await page.reload();
     await page.getByText(BRIEF).waitFor();
   } finally {

@@ -1,3 +1,3 @@
-import Me from '../../screens/me/Me';
+import { Me } from '../../wiring/routeScreens';
 
 export default Me;

@@ -1,3 +1,3 @@
-import Watch from '../../screens/watch/Watch';
+import { Watch } from '../../wiring/routeScreens';
 
 export default Watch;

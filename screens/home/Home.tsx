@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { TalkOverlay } from '../../capture/talk';
 import { useStoreSelect } from '../../store';
 import { Switcher, c } from '../../ui';
-import { useFocusOnArrival } from '../../ui/hooks';
+import { useAfterFirstFrame, useFocusOnArrival } from '../../ui/hooks';
 import { Brief, chooseView, DemoBrief, Finished, RealFinished, type BriefViewProps } from '../../parts/brief';
 import { Panel } from '../../parts/panel';
 import { ComposeSheet } from './ComposeSheet';
@@ -31,6 +31,8 @@ export default function Home() {
 
   // A plain name, so a refresh that leaves the view alone leaves Home alone too.
   const BriefView = VIEWS[useStoreSelect(chooseView)];
+  // What the first frame shows first; the closed sheets and the talk overlay a moment later.
+  const later = useAfterFirstFrame();
 
   return (
     <View ref={arrival} role="main" style={[styles.screen, { paddingTop: insets.top }]}>
@@ -49,21 +51,25 @@ export default function Home() {
         <BriefView onSay={talk.openCompose} onSent={talk.onSent} tip={talk.tip} />
         <Conversation shown={talk.shown} voices={talk.voices} earlier={talk.earlier} />
       </ScrollView>
-      <ComposeSheet
-        visible={talk.composeOpen}
-        text={talk.text}
-        onChangeText={talk.setText}
-        sending={talk.sending}
-        onSend={() => void talk.send()}
-        onClose={talk.closeCompose}
-        note={talk.composeNote}
-      />
-      <Panel
-        visible={panelOpen}
-        onClose={() => setPanelOpen(false)}
-        onSettings={() => router.navigate('/me')}
-      />
-      <TalkOverlay />
+      {(later || talk.composeOpen) && (
+        <ComposeSheet
+          visible={talk.composeOpen}
+          text={talk.text}
+          onChangeText={talk.setText}
+          sending={talk.sending}
+          onSend={() => void talk.send()}
+          onClose={talk.closeCompose}
+          note={talk.composeNote}
+        />
+      )}
+      {(later || panelOpen) && (
+        <Panel
+          visible={panelOpen}
+          onClose={() => setPanelOpen(false)}
+          onSettings={() => router.navigate('/me')}
+        />
+      )}
+      {later && <TalkOverlay />}
     </View>
   );
 }

@@ -5,3 +5,4 @@ export { usePoll, type PollOptions } from './usePoll';
 export { useMoveGuard, MOVE_GUARD_MS, type MoveGuard } from './useMoveGuard';
 export { useFocusInside, useFocusOnArrival, useRestoreFocus } from './useRestoreFocus';
 export { useAnnounce } from './useAnnounce';
+export { useAfterFirstFrame } from './useAfterFirstFrame';
