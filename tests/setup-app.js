@@ -12,3 +12,18 @@ console.warn = (...args) => {
 // once (warm, the first test takes about 0.4 s). The budget fits a cold, loaded machine.
 /* global jest */
 jest.setTimeout(30_000);
+
+// A real modal reports once it is on screen; React Native's stand-in never does.
+jest.mock('react-native/Libraries/Modal/Modal', () => {
+  const React = require('react');
+  const Actual = jest.requireActual('@react-native/jest-preset/jest/mocks/Modal').default;
+  class ShownModal extends React.Component {
+    componentDidMount() {
+      if (this.props.visible !== false) this.props.onShow?.();
+    }
+    render() {
+      return React.createElement(Actual, this.props);
+    }
+  }
+  return { __esModule: true, default: ShownModal };
+});

@@ -27,7 +27,7 @@ import {
 } from '../../store';
 import { actionSheet, CardCell, GroupLabel, Icon, RefreshControl, SteadyCell, c, kit } from '../../ui';
 import { ListLoading, useWaitingForData } from '../../parts/ListLoading';
-import { useLatest, useMoveGuard, usePoll, useScreenFocus } from '../../ui/hooks';
+import { useArriving, useHeldSections, useLatest, usePoll, useScreenFocus } from '../../ui/hooks';
 import { AddRow } from './AddRow';
 import { sheetEntries, summaryLine } from './rules';
 import { WatchRow } from './WatchRow';
@@ -38,6 +38,33 @@ const EMPTY_DOING = '你交给我的事会在这里，我替你盯着';
 
 type Entry = { type: 'item'; item: Item; check: boolean } | { type: 'empty' } | { type: 'add' };
 type Section = { key: 'waiting' | 'doing' | 'done'; data: Entry[] };
+type ItemSection = { key: Section['key']; data: readonly Item[] };
+
+function deriveLists(items: readonly Item[]): { sections: ItemSection[] } {
+  const { waiting, doing, done } = watchSections(items);
+  return {
+    sections: [
+      { key: 'waiting', data: waiting },
+      { key: 'doing', data: doing },
+      { key: 'done', data: done },
+    ],
+  };
+}
+
+// One entry per item version, so a change to one item leaves every other entry as it was.
+const entries = new WeakMap<Item, { open: Entry; ticked: Entry; plain: Entry }>();
+function entryOf(item: Item, check: boolean, ticked: boolean): Entry {
+  let made = entries.get(item);
+  if (!made) {
+    made = {
+      open: { type: 'item', item, check: item.kind === 'todo' },
+      ticked: { type: 'item', item, check: true },
+      plain: { type: 'item', item, check: false },
+    };
+    entries.set(item, made);
+  }
+  return ticked ? made.ticked : check ? made.open : made.plain;
+}
 
 export default function Watch() {
   const token = useStoreSelect((s) => s.token);
@@ -84,15 +111,19 @@ function RealWatch() {
   const [adding, setAdding] = useState(false);
   const [newText, setNewText] = useState('');
   const [doneOpen, setDoneOpen] = useState(false);
+  // A new to-do comes in where "添加" was: it takes no tap until it has arrived.
+  const [added, setAdded] = useState(0);
+  const addArriving = useArriving(added);
   const waiting = useWaitingForData();
-  const guard = useMoveGuard();
 
   usePoll(() => actions.refresh(true), REFRESH_EVERY_MS, { immediate: true });
 
   // Once per change of the items, and again when the day turns (today and the week move with it).
   const day = dayKey(now().getTime());
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  const lists = useMemo(() => watchSections(items), [items, day]);
+  // A ticked row stays where it is for a beat: a quick second tap lands on it again.
+  const held = useHeldSections(items, deriveLists, day);
+  const [waitingList, doingList, doneList] = held.shown.sections;
+  const lists = { waiting: waitingList.data, doing: doingList.data, done: doneList.data };
 
   const openMinutes = useCallback(
     (id: string) => router.push({ pathname: '/minutes', params: { id } }),
@@ -115,38 +146,31 @@ function RealWatch() {
     else actions.deleteItem(item.id);
   });
 
-  // A tick or an add moves rows: a quick second tap must not act on the row that took its place.
+  const { hold } = held;
   const onToggle = useCallback(
     (item: Item) => {
-      if (!guard.allows(item.id)) return;
-      guard.moved(item.id);
+      hold(item.id);
       actions.setDone(item.id, item.data.done !== true);
     },
-    [actions, guard],
+    [actions, hold],
   );
-  const onLongPress = useCallback(
-    (item: Item) => {
-      if (guard.allows(item.id)) void more.current(item);
-    },
-    [more, guard],
-  );
+  const onLongPress = useCallback((item: Item) => void more.current(item), [more]);
   const onPress = useCallback(
     (item: Item) => {
-      if (!guard.allows(item.id)) return;
       const recording = recordingOf(item);
       if (recording) {
         haptics.selection();
         openMinutes(recording);
       } else void more.current(item);
     },
-    [more, openMinutes, guard],
+    [more, openMinutes],
   );
 
   const submit = () => {
     const text = newText.trim();
     if (text) {
-      guard.moved();
       actions.addItem('todo', text);
+      setAdded((n) => n + 1);
       setNewText('');
       haptics.success();
     }
@@ -160,24 +184,21 @@ function RealWatch() {
     const list: Section[] = [];
     // Before the first data there is nothing to say "empty" about.
     if (waiting) return list;
-    if (lists.waiting.length) {
-      list.push({
-        key: 'waiting',
-        data: lists.waiting.map((item) => ({ type: 'item', item, check: false })),
-      });
+    if (waitingList.data.length) {
+      list.push({ key: 'waiting', data: waitingList.data.map((item) => entryOf(item, false, false)) });
     }
-    const doing: Entry[] = lists.doing.map((item) => ({ type: 'item', item, check: item.kind === 'todo' }));
-    if (!doing.length) doing.push({ type: 'empty' });
-    doing.push({ type: 'add' });
+    const doing: Entry[] = doingList.data.map((item) => entryOf(item, true, false));
+    if (!doing.length) doing.push(EMPTY_ENTRY);
+    doing.push(ADD_ENTRY);
     list.push({ key: 'doing', data: doing });
-    if (lists.done.length) {
+    if (doneList.data.length) {
       list.push({
         key: 'done',
-        data: doneOpen ? lists.done.map((item) => ({ type: 'item', item, check: true })) : [],
+        data: doneOpen ? doneList.data.map((item) => entryOf(item, true, true)) : [],
       });
     }
     return list;
-  }, [lists, doneOpen, waiting]);
+  }, [waitingList, doingList, doneList, doneOpen, waiting]);
 
   const renderItem: SectionListRenderItem<Entry, Section> = ({ item: entry, index, section }) => {
     const first = index === 0;
@@ -212,6 +233,8 @@ function RealWatch() {
         onToggle={onToggle}
         onPress={onPress}
         onLongPress={onLongPress}
+        focusRef={held.focusRef(entry.item.id)}
+        arriving={addArriving && section.key === 'doing' && index === section.data.length - 2}
       />
     );
   };
@@ -238,7 +261,7 @@ function RealWatch() {
     section.key === 'waiting' ? <Text style={styles.note}>{WAITING_NOTE}</Text> : null;
 
   return (
-    <SafeAreaView edges={['top']} style={styles.fill} {...guard.area}>
+    <SafeAreaView edges={['top']} style={styles.fill}>
       <SectionList
         sections={sections}
         keyExtractor={keyOf}
@@ -276,6 +299,9 @@ function RealWatch() {
     </SafeAreaView>
   );
 }
+
+const EMPTY_ENTRY: Entry = { type: 'empty' };
+const ADD_ENTRY: Entry = { type: 'add' };
 
 function keyOf(entry: Entry): string {
   return entry.type === 'item' ? entry.item.id : entry.type;

@@ -4,6 +4,7 @@ export { useScreenFocus } from './useScreenFocus';
 export { usePoll, type PollOptions } from './usePoll';
 export { useServerValue, type ServerValue, type ServerValueOptions } from './useServerValue';
 export { useOnAppActive } from './useOnAppActive';
-export { useMoveGuard, MOVE_GUARD_MS, type MoveGuard } from './useMoveGuard';
+export { useHeldSections, type HeldSections } from './useHeldSections';
+export { useArriving } from './useArriving';
 export { useFocusInside, useRestoreFocus } from './useRestoreFocus';
 export { useAnnounce } from './useAnnounce';
