@@ -5,6 +5,7 @@ import { StyleSheet, Text } from 'react-native';
 
 import { useStoreActions, type Item } from '../../store';
 import { Card } from '../../ui/basics';
+import { useMovedRows } from '../../ui/hooks';
 import { ListLoading, useWaitingForData } from '../ListLoading';
 import { alert } from '../../ui/dialogs/dialogs';
 import { c } from '../../ui/theme';
@@ -28,6 +29,8 @@ function messageOf(error: unknown): string {
 export function FactRows({ list, openId, setOpenId, onSwipe, confirm = false }: FactRowsProps) {
   const { removeFact, confirmFact } = useStoreActions();
   const waiting = useWaitingForData();
+  // A confirmed or removed fact leaves: the one that moves up under the finger waits to settle.
+  const moved = useMovedRows(list.map((fact) => fact.id));
 
   if (!list.length) {
     // Nothing has come yet: not "没有记下的" before the first answer.
@@ -80,6 +83,7 @@ export function FactRows({ list, openId, setOpenId, onSwipe, confirm = false }: 
           }}
           onWrong={() => void wrong(fact)}
           confirmFact={confirm ? () => confirmOne(fact.id) : undefined}
+          settling={moved.has(fact.id)}
         />
       ))}
     </Card>

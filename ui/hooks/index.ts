@@ -6,5 +6,6 @@ export { useServerValue, type ServerValue, type ServerValueOptions } from './use
 export { useOnAppActive } from './useOnAppActive';
 export { useHeldSections, type HeldSections } from './useHeldSections';
 export { useArriving } from './useArriving';
+export { useMovedRows } from './useMovedRows';
 export { useFocusInside, useRestoreFocus } from './useRestoreFocus';
 export { useAnnounce } from './useAnnounce';
