@@ -96,6 +96,10 @@ export function createStore(deps: StoreDeps): Store {
   // Called only after a file step, long after `set` below exists.
   const disk = createStoreFiles(deps.files, (kept) => set({ queueUnsaved: !kept }), deps.idle);
   const nowIso = () => new Date(now()).toISOString();
+  const afterPaint = (run: () => void) => {
+    if (!deps.idle?.afterPaint) return run();
+    background(new Promise<void>((done) => deps.idle!.afterPaint!(() => done(run()))));
+  };
   const todayKey = () => dayKey(now());
 
   const snapshots = createSnapshots<StoreSnapshot>(
@@ -232,8 +236,13 @@ export function createStore(deps: StoreDeps): Store {
       factsSeeded = true;
       factsRemoved = true;
     }
-    persistQueue();
-    if (liveToken) background(flushOne(entry.id, liveToken));
+    // The file step and the send wait for the paint that shows the change.
+    const token = liveToken;
+    afterPaint(() => {
+      if (destroyed) return;
+      persistQueue();
+      if (token && token === liveToken) background(flushOne(entry.id, token));
+    });
   }
 
   function amendQueued(id: string, changes: Partial<ItemData>): void {
