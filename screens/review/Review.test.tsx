@@ -246,17 +246,20 @@ describe('a quick second tap', () => {
   it.each([
     ['signed in', '安排成待办', '这不算问题'],
     ['in the demo', BRIEF_ITEMS[0].confirm, '稍后'],
-  ])('%s decides nothing while the next card comes in; after it has, a press decides', async (how, first, then) => {
-    const { store } = await signedInStore(how === 'signed in' ? BRIEF : []);
-    if (how !== 'signed in') store.enterDemo();
-    live = store;
-    await openReview(store);
-    fireEvent.press(screen.getByRole('button', { name: first }));
-    expect(screen.getByText('2 / 3')).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: then }));
-    expect(screen.getByText('2 / 3')).toBeTruthy();
-    act(() => jest.advanceTimersByTime(BEAT_MS));
-    fireEvent.press(screen.getByRole('button', { name: then }));
-    expect(screen.getByText('3 / 3')).toBeTruthy();
-  });
+  ])(
+    '%s decides nothing while the next card comes in; after it has, a press decides',
+    async (how, first, then) => {
+      const { store } = await signedInStore(how === 'signed in' ? BRIEF : []);
+      if (how !== 'signed in') store.enterDemo();
+      live = store;
+      await openReview(store);
+      fireEvent.press(screen.getByRole('button', { name: first }));
+      expect(screen.getByText('2 / 3')).toBeTruthy();
+      fireEvent.press(screen.getByRole('button', { name: then }));
+      expect(screen.getByText('2 / 3')).toBeTruthy();
+      act(() => jest.advanceTimersByTime(BEAT_MS));
+      fireEvent.press(screen.getByRole('button', { name: then }));
+      expect(screen.getByText('3 / 3')).toBeTruthy();
+    },
+  );
 });

@@ -73,10 +73,7 @@ export default function Schedule() {
     },
     [setDone, hold],
   );
-  const onOpen = useCallback(
-    (id: string) => router.push({ pathname: '/minutes', params: { id } }),
-    [router],
-  );
+  const onOpen = useCallback((id: string) => router.push({ pathname: '/minutes', params: { id } }), [router]);
 
   const note = `只列有日期的事${lists.later > 0 ? `；两周以后还有 ${lists.later} 件` : ''}。没定日期的在“盯着”。点圆圈表示办完。`;
 

@@ -3,14 +3,7 @@ import { act, renderRouter } from 'expo-router/testing-library';
 import { renderHook } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import {
-  useAnnounce,
-  useHeldSections,
-  usePoll,
-  useServerValue,
-  useSingleFlight,
-  type PollOptions,
-} from '.';
+import { useAnnounce, useHeldSections, usePoll, useServerValue, useSingleFlight, type PollOptions } from '.';
 import { BEAT_MS } from '../beat';
 import { oneChanged, placeHeld } from './useHeldSections';
 
@@ -247,7 +240,10 @@ describe('held rows', () => {
       [],
     ]);
     const gone = new Map([['a', { key: 'today', index: 0 }]]);
-    expect(placeHeld(sections, gone, [a, b, c]).map((s) => s.data.map((r) => r.id))).toEqual([['c'], ['a', 'b']]);
+    expect(placeHeld(sections, gone, [a, b, c]).map((s) => s.data.map((r) => r.id))).toEqual([
+      ['c'],
+      ['a', 'b'],
+    ]);
   });
 
   it('useHeldSections keeps a changed row in place for a beat and derives nothing new meanwhile', () => {
@@ -259,9 +255,12 @@ describe('held rows', () => {
           { key: 'done', data: rows.filter((r) => r.v) },
         ],
       }));
-      const { result, rerender } = renderHook(({ rows }: { rows: readonly Row[] }) => useHeldSections(rows, derive, 'day'), {
-        initialProps: { rows: [a, b, c] as readonly Row[] },
-      });
+      const { result, rerender } = renderHook(
+        ({ rows }: { rows: readonly Row[] }) => useHeldSections(rows, derive, 'day'),
+        {
+          initialProps: { rows: [a, b, c] as readonly Row[] },
+        },
+      );
       const ids = () => result.current.shown.sections.map((s) => s.data.map((r) => r.id));
       act(() => result.current.hold('a'));
       rerender({ rows: [b, c, { id: 'a', v: 1 }] });

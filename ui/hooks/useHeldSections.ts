@@ -1,7 +1,7 @@
 // Rows a press changed stay where they are for a beat: a quick second tap lands on the same row
 // (and undoes the change, as it would anywhere else) instead of on the one that would move up.
 // They leave together once the taps have paused for a beat.
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 
 import { BEAT_MS } from '../beat';
 
@@ -82,9 +82,90 @@ export interface HeldSections<D> {
 type Focusable = { focus?: () => void };
 
 /** The id of the row after `id` that does not leave now, in the order shown. */
-function nextStaying<T extends Keyed>(sections: readonly HeldSection<T>[], id: string, leaving: ReadonlySet<string>) {
+function nextStaying<T extends Keyed>(
+  sections: readonly HeldSection<T>[],
+  id: string,
+  leaving: ReadonlySet<string>,
+) {
   const ids = sections.flatMap((s) => s.data.map((x) => x.id));
   return ids.slice(ids.indexOf(id) + 1).find((x) => !leaving.has(x));
+}
+
+type Memory<T extends Keyed, D> = { items: readonly T[]; shown: D; key: string; released: number };
+
+/**
+ * What the hook keeps between drawings: the held rows with their places, the sections last shown,
+ * the beat's timer and the rows' focusable controls. Plain state, read and changed by the hook.
+ */
+function createKeeper<T extends Keyed, S extends HeldSection<T>, D extends { sections: S[] }>() {
+  const held = new Map<string, Place>();
+  const nodes = new Map<string, Focusable>();
+  const refs = new Map<string, (node: unknown) => void>();
+  let last: Memory<T, D> | null = null;
+  let timer: ReturnType<typeof setTimeout> | null = null;
+
+  return {
+    shown(items: readonly T[], derive: (items: readonly T[]) => D, key: string, released: number): D {
+      const prev = last;
+      let next: D | null = null;
+      if (prev && prev.key === key && prev.released === released) {
+        if (prev.items === items) next = prev.shown;
+        else {
+          const changed = oneChanged(prev.items, items);
+          const sections = changed && held.has(changed.id) ? replaced(prev.shown.sections, changed) : null;
+          if (sections) next = { ...prev.shown, sections };
+        }
+      }
+      if (!next) {
+        const made = derive(items);
+        next = { ...made, sections: placeHeld(made.sections, held, items) };
+      }
+      last = { items, shown: next, key, released };
+      return next;
+    },
+
+    hold(id: string, release: () => void): void {
+      if (!held.has(id)) {
+        for (const s of last?.shown.sections ?? []) {
+          const index = s.data.findIndex((x) => x.id === id);
+          if (index >= 0) held.set(id, { key: s.key, index });
+        }
+      }
+      if (timer) clearTimeout(timer);
+      timer = setTimeout(() => {
+        timer = null;
+        const leaving = new Set(held.keys());
+        const active = typeof document === 'undefined' ? null : document.activeElement;
+        const focused = active ? [...leaving].find((x) => nodes.get(x) === active) : undefined;
+        const next = focused && last ? nextStaying(last.shown.sections, focused, leaving) : undefined;
+        held.clear();
+        release();
+        if (!next) return;
+        // Once the row has gone and taken the focus with it.
+        setTimeout(() => {
+          if (document.activeElement && document.activeElement !== document.body) return;
+          nodes.get(next)?.focus?.();
+        }, 0);
+      }, BEAT_MS);
+    },
+
+    focusRef(id: string): (node: unknown) => void {
+      let ref = refs.get(id);
+      if (!ref) {
+        ref = (node: unknown) => {
+          if (node) nodes.set(id, node as Focusable);
+          else nodes.delete(id);
+        };
+        refs.set(id, ref);
+      }
+      return ref;
+    },
+
+    stop(): void {
+      if (timer) clearTimeout(timer);
+      timer = null;
+    },
+  };
 }
 
 /**
@@ -97,77 +178,14 @@ export function useHeldSections<T extends Keyed, S extends HeldSection<T>, D ext
   derive: (items: readonly T[]) => D,
   key: string,
 ): HeldSections<D> {
-  const held = useRef(new Map<string, Place>());
+  const [keeper] = useState(() => createKeeper<T, S, D>());
   const [released, setReleased] = useState(0);
-  const last = useRef<{ items: readonly T[]; shown: D; key: string; released: number } | null>(null);
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const nodes = useRef(new Map<string, Focusable>());
-  const refs = useRef(new Map<string, (node: unknown) => void>());
-
-  const shown = useMemo(() => {
-    const prev = last.current;
-    let next: D | null = null;
-    if (prev && prev.key === key && prev.released === released) {
-      if (prev.items === items) next = prev.shown;
-      else {
-        const changed = oneChanged(prev.items, items);
-        const sections = changed && held.current.has(changed.id) ? replaced(prev.shown.sections, changed) : null;
-        if (sections) next = { ...prev.shown, sections };
-      }
-    }
-    if (!next) {
-      const made = derive(items);
-      next = { ...made, sections: placeHeld(made.sections, held.current, items) };
-    }
-    last.current = { items, shown: next, key, released };
-    return next;
+  const shown = useMemo(
+    () => keeper.shown(items, derive, key, released),
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [items, key, released]);
-
-  const hold = useCallback((id: string) => {
-    if (!held.current.has(id)) {
-      const sections = last.current?.shown.sections ?? [];
-      for (const s of sections) {
-        const index = s.data.findIndex((x) => x.id === id);
-        if (index >= 0) held.current.set(id, { key: s.key, index });
-      }
-    }
-    if (timer.current) clearTimeout(timer.current);
-    timer.current = setTimeout(() => {
-      timer.current = null;
-      const leaving = new Set(held.current.keys());
-      const active = typeof document === 'undefined' ? null : document.activeElement;
-      const focused = active ? [...leaving].find((x) => nodes.current.get(x) === active) : undefined;
-      const next = focused && last.current ? nextStaying(last.current.shown.sections, focused, leaving) : undefined;
-      held.current.clear();
-      setReleased((n) => n + 1);
-      if (!next) return;
-      // Once the row has gone and taken the focus with it.
-      setTimeout(() => {
-        if (document.activeElement && document.activeElement !== document.body) return;
-        nodes.current.get(next)?.focus?.();
-      }, 0);
-    }, BEAT_MS);
-  }, []);
-
-  const focusRef = useCallback((id: string) => {
-    let ref = refs.current.get(id);
-    if (!ref) {
-      ref = (node: unknown) => {
-        if (node) nodes.current.set(id, node as Focusable);
-        else nodes.current.delete(id);
-      };
-      refs.current.set(id, ref);
-    }
-    return ref;
-  }, []);
-
-  useEffect(
-    () => () => {
-      if (timer.current) clearTimeout(timer.current);
-    },
-    [],
+    [keeper, items, key, released],
   );
-
-  return { shown, hold, focusRef };
+  const hold = useCallback((id: string) => keeper.hold(id, () => setReleased((n) => n + 1)), [keeper]);
+  useEffect(() => () => keeper.stop(), [keeper]);
+  return { shown, hold, focusRef: keeper.focusRef };
 }
