@@ -21,6 +21,7 @@ import {
 } from './dialogQueue';
 import { CANCEL, type DialogButton } from './dialogTypes';
 import { arrowKeys } from '../access/keys';
+import { useFadedIn } from '../hooks/useFadedIn';
 import { useRestoreFocus } from '../hooks/useRestoreFocus';
 import { c, scrim } from '../theme';
 
@@ -57,7 +58,7 @@ function DialogModal({ request }: { request: DialogRequest }) {
   const label = request.title || request.message || '选项';
   // A dialog opens under the finger that asked for it: until it has faded in, a quick second tap
   // answers nothing in it. Keys are never held back.
-  const [shown, setShown] = useState(false);
+  const { presses, onShow } = useFadedIn(true);
   return (
     <Modal
       transparent
@@ -67,12 +68,12 @@ function DialogModal({ request }: { request: DialogRequest }) {
       navigationBarTranslucent
       // Escape on the web and the back button on Android; ignored when the dialog must be answered.
       onRequestClose={onDismiss}
-      onShow={() => setShown(true)}
+      onShow={onShow}
       aria-label={label}
       accessibilityLabel={label}
       testID="dialog"
     >
-      <View style={[styles.screen, placeOf[request.kind]]} pointerEvents={shown ? 'auto' : 'none'}>
+      <View style={[styles.screen, placeOf[request.kind]]} pointerEvents={presses}>
         <View
           style={StyleSheet.absoluteFill}
           onStartShouldSetResponder={() => true}

@@ -7,5 +7,6 @@ export { useOnAppActive } from './useOnAppActive';
 export { useHeldSections, type HeldSections } from './useHeldSections';
 export { useArriving } from './useArriving';
 export { useMovedRows } from './useMovedRows';
+export { useFadedIn } from './useFadedIn';
 export { useFocusInside, useRestoreFocus } from './useRestoreFocus';
 export { useAnnounce } from './useAnnounce';

@@ -103,6 +103,7 @@ function createKeeper<T extends Keyed, S extends HeldSection<T>, D extends { sec
   const refs = new Map<string, (node: unknown) => void>();
   let last: Memory<T, D> | null = null;
   let timer: ReturnType<typeof setTimeout> | null = null;
+  let focusNext: string | undefined;
 
   return {
     shown(items: readonly T[], derive: (items: readonly T[]) => D, key: string, released: number): D {
@@ -137,16 +138,19 @@ function createKeeper<T extends Keyed, S extends HeldSection<T>, D extends { sec
         const leaving = new Set(held.keys());
         const active = typeof document === 'undefined' ? null : document.activeElement;
         const focused = active ? [...leaving].find((x) => nodes.get(x) === active) : undefined;
-        const next = focused && last ? nextStaying(last.shown.sections, focused, leaving) : undefined;
+        focusNext = focused && last ? nextStaying(last.shown.sections, focused, leaving) : undefined;
         held.clear();
         release();
-        if (!next) return;
-        // Once the row has gone and taken the focus with it.
-        setTimeout(() => {
-          if (document.activeElement && document.activeElement !== document.body) return;
-          nodes.get(next)?.focus?.();
-        }, 0);
       }, BEAT_MS);
+    },
+
+    /** After the rows have left: the focus one of them held goes on to the next row that stays. */
+    released(): void {
+      const next = focusNext;
+      focusNext = undefined;
+      if (!next || typeof document === 'undefined') return;
+      if (document.activeElement && document.activeElement !== document.body) return;
+      nodes.get(next)?.focus?.();
     },
 
     focusRef(id: string): (node: unknown) => void {
@@ -187,5 +191,8 @@ export function useHeldSections<T extends Keyed, S extends HeldSection<T>, D ext
   );
   const hold = useCallback((id: string) => keeper.hold(id, () => setReleased((n) => n + 1)), [keeper]);
   useEffect(() => () => keeper.stop(), [keeper]);
+  useEffect(() => {
+    if (released) keeper.released();
+  }, [keeper, released]);
   return { shown, hold, focusRef: keeper.focusRef };
 }
