@@ -71,12 +71,12 @@ export function Panel({ visible, onClose, onSettings }: PanelProps) {
     >
       <View style={styles.fill} pointerEvents={presses}>
         <PanelBody
-        visible={visible}
-        onClose={onClose}
-        onSettings={onSettings}
-        top={insets.top}
-        fileCount={fileCount}
-        card={card}
+          visible={visible}
+          onClose={onClose}
+          onSettings={onSettings}
+          top={insets.top}
+          fileCount={fileCount}
+          card={card}
           openLater={(path) => (opening.current = path)}
         />
       </View>
