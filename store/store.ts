@@ -602,8 +602,12 @@ export function createStore(deps: StoreDeps): Store {
   function recordOutcome(id: string, outcome: Outcome): void {
     setOutcomes({ ...currentOutcomes, [id]: outcome });
     // Filed under the day the map belongs to: past midnight it still holds yesterday's decisions,
-    // which a restart must not take for today's (the next refresh clears them all anyway).
-    disk.writeOutcomes(outcomeDay, currentOutcomes);
+    // which a restart must not take for today's (the next refresh clears them all anyway). After
+    // the paint that shows the next card, and only while the same session lasts.
+    const [day, marks, token] = [outcomeDay, currentOutcomes, liveToken];
+    afterPaint(() => {
+      if (!destroyed && token === liveToken) disk.writeOutcomes(day, marks);
+    });
   }
 
   // --- start-up ---------------------------------------------------------------------------

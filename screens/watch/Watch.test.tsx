@@ -18,6 +18,22 @@ import { BEAT_MS } from '../../ui';
 import { metaLine, sheetEntries } from './rules';
 import Watch from './Watch';
 
+// Counts the drawings of each row, by item id, as React's profiler would show them.
+const rowDrawings: string[] = [];
+jest.mock('./WatchRow', () => {
+  const actual = jest.requireActual<typeof import('./WatchRow')>('./WatchRow');
+  const { memo } = jest.requireActual<typeof import('react')>('react');
+  const draw = (actual.WatchRow as unknown as { type: (p: import('./WatchRow').WatchRowProps) => unknown })
+    .type;
+  return {
+    ...actual,
+    WatchRow: memo((props: import('./WatchRow').WatchRowProps) => {
+      rowDrawings.push(props.item.id);
+      return draw(props) as never;
+    }),
+  };
+});
+
 jest.mock('../../platform/notificationArrivals', () => ({
   notificationArrivals: { onArrival: () => () => {} },
 }));
@@ -243,6 +259,18 @@ describe('watch tab, quick taps', () => {
     act(() => jest.advanceTimersByTime(1));
     expect(screen.queryByRole('checkbox', { name: '交周报' })).toBeNull();
     expect(screen.getByText('1 件在办，本周办完 1 件')).toBeTruthy();
+  });
+
+  it('a tick draws the ticked row again and no other', async () => {
+    ({ store: live } = await signedInStore(
+      Array.from({ length: 12 }, (_, i) => item(`t${i}`, 'todo', { title: `第 ${i} 件` })),
+    ));
+    await openWatch(live);
+    rowDrawings.length = 0;
+    tap(box('第 3 件'));
+    expect(rowDrawings).toEqual(['t3']);
+    tap(box('第 3 件'));
+    expect(rowDrawings).toEqual(['t3', 't3']);
   });
 
   it('rows ticked one after another each tick, and leave together once the taps pause', async () => {
