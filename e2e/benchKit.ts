@@ -76,6 +76,9 @@ export async function feltPage(browser: Browser, url: string, initScript = ''): 
   const context = await phoneContext(browser);
   await context.addInitScript(EVENT_TIMING + initScript);
   const page = await context.newPage();
+  // AXU_BENCH_CPU=4 runs the page at a quarter of the CPU, as on a loaded machine or a slow phone.
+  const cpu = Number(process.env.AXU_BENCH_CPU ?? 1);
+  if (cpu > 1) await throttleCpu(page, cpu);
   await signIn(page, url);
   return page;
 }

@@ -13,7 +13,7 @@
 //     and the longest task before and after (AXU_CHURN_CPU=4 slows the CPU, AXU_CHURN_SLOW_MS the
 //     item writes; AXU_BENCH_STEP=churn runs that step alone).
 // Medians over several presses and sessions. Not a test: it prints.
-// Usage: npm run bench:lists   (AXU_E2E_SKIP_BUILD=1 reuses dist/)
+// Usage: npm run bench:lists   (AXU_E2E_SKIP_BUILD=1 reuses dist/; AXU_BENCH_CPU=4 slows the pages)
 import type { Page } from 'playwright-core';
 
 import {
@@ -197,8 +197,6 @@ async function session(url: string, f: Figures) {
 
     f.watchOpen.push(await timed(page, rowShown('watch-row'), () => page.getByTestId('tab-watch').click()));
     await tickTodos(page, f.watchTick, f.felt.watchTick);
-    await pacedTicks(page, f.paced);
-    await doubleTaps(page, f.doubled);
     await page.getByTestId('tab-index').click();
 
     for (let i = 0; i < OPENS; i++) {
@@ -214,12 +212,11 @@ async function session(url: string, f: Figures) {
       f.historyOpen.push(await timed(page, rowShown('history-row'), press));
       if (i === 0) {
         for (let t = 0; t < TICKS; t++) {
+          // Not a row reopened a moment ago that still stands there.
           const row = page
             .getByTestId('history-row')
             .filter({ visible: true })
-            .getByRole('button')
-            .filter({ hasNotText: /^$/ })
-            .and(page.getByRole('button', { name: /[^办完]$/ }))
+            .getByRole('button', { name: /^(?!.*，还没办完$)/ })
             .first();
           const title = ((await row.getAttribute('aria-label')) ?? '').split('，')[0];
           await row.click();
@@ -234,6 +231,11 @@ async function session(url: string, f: Figures) {
       await page.getByRole('button', { name: '管家', exact: true }).filter({ visible: true }).click();
       await page.getByTestId('history-row').first().waitFor({ state: 'detached' });
     }
+
+    // Last, on rows the schedule does not list too: the watch tab at a person's pace.
+    await page.getByTestId('tab-watch').click();
+    await pacedTicks(page, f.paced);
+    await doubleTaps(page, f.doubled);
   } finally {
     await browser.close();
   }

@@ -6,7 +6,8 @@
 //       with the Event Timing of both presses;
 //   (b) a reload until the cached home content shows, with the home bundle delayed 3 s, in the
 //       same context (warm) and in a new one that holds only the stored files (fresh).
-// Not a test: it prints. Usage: npm run bench:e2e   (AXU_E2E_SKIP_BUILD=1 reuses dist/)
+// Not a test: it prints. Usage: npm run bench:e2e   (AXU_E2E_SKIP_BUILD=1 reuses dist/;
+// AXU_BENCH_CPU=4 slows the pages)
 import type { BrowserContext, Page } from 'playwright-core';
 
 import type { DevServer } from '../devserver/server';
