@@ -21,6 +21,9 @@ jest.mock('react-native/Libraries/Modal/Modal', () => {
     componentDidMount() {
       if (this.props.visible !== false) this.props.onShow?.();
     }
+    componentDidUpdate(before) {
+      if (this.props.visible !== false && before.visible === false) this.props.onShow?.();
+    }
     render() {
       return React.createElement(Actual, this.props);
     }
