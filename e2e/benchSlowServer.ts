@@ -69,38 +69,48 @@ async function timeDecision(page: Page): Promise<number> {
   return (await handle.jsonValue()) as number;
 }
 
+/**
+ * A fresh server with `items` seeded and its item writes delayed, a page signed in on it, and the
+ * review open at its first card: `run` gets the page and the number of entries.
+ */
+async function inReview<T>(items: number, run: (page: Page, n: number) => Promise<T>): Promise<T> {
+  return withServer(
+    async (dev, url) => {
+      await seedItems(dev, items);
+      const browser = await launchBrowser();
+      try {
+        const page = await feltPage(browser, url);
+        dev.faults.add({ method: 'POST', path: '/items', delayMs: WRITE_DELAY_MS });
+        dev.faults.add({ method: 'DELETE', path: /^\/items\/[^/?]+/, delayMs: WRITE_DELAY_MS });
+        const title = (await page.getByText(/^\d+ 件事等你定$/).textContent()) ?? '';
+        const n = Number(/^(\d+)/.exec(title)?.[1]);
+        await page.getByRole('button', { name: '开始' }).click();
+        await page.getByTestId('review-card').waitFor();
+        return await run(page, n);
+      } finally {
+        await browser.close();
+      }
+    },
+    { faults: true },
+  );
+}
+
 /** Decides every entry of the brief but the last (which closes the screen), session after session. */
 async function decisions(items: number): Promise<{ frames: number[]; felt: Felt[] }> {
   const frames: number[] = [];
   const felts: Felt[] = [];
   for (let session = 0; session < 6 && felts.length < MIN_DECISIONS; session++) {
-    await withServer(
-      async (dev, url) => {
-        await seedItems(dev, items);
-        const browser = await launchBrowser();
-        try {
-          const page = await feltPage(browser, url);
-          dev.faults.add({ method: 'POST', path: '/items', delayMs: WRITE_DELAY_MS });
-          dev.faults.add({ method: 'DELETE', path: /^\/items\/[^/?]+/, delayMs: WRITE_DELAY_MS });
-          const title = (await page.getByText(/^\d+ 件事等你定$/).textContent()) ?? '';
-          const n = Number(/^(\d+)/.exec(title)?.[1]);
-          await page.getByRole('button', { name: '开始' }).click();
-          await page.getByTestId('review-card').waitFor();
-          for (let i = 1; i < n && i <= MIN_DECISIONS; i++) {
-            let frame = 0;
-            felts.push(
-              await felt(page, async () => {
-                frame = await timeDecision(page);
-              }),
-            );
-            frames.push(frame);
-          }
-        } finally {
-          await browser.close();
-        }
-      },
-      { faults: true },
-    );
+    await inReview(items, async (page, n) => {
+      for (let i = 1; i < n && i <= MIN_DECISIONS; i++) {
+        let frame = 0;
+        felts.push(
+          await felt(page, async () => {
+            frame = await timeDecision(page);
+          }),
+        );
+        frames.push(frame);
+      }
+    });
   }
   return { frames, felt: felts };
 }
@@ -110,38 +120,24 @@ async function decisions(items: number): Promise<{ frames: number[]; felt: Felt[
  * card takes no press while it comes in). Every press's Event Timing.
  */
 async function doubleDecisions(items: number): Promise<Felt[]> {
-  return withServer(
-    async (dev, url) => {
-      await seedItems(dev, items);
-      const browser = await launchBrowser();
-      try {
-        const page = await feltPage(browser, url);
-        dev.faults.add({ method: 'POST', path: '/items', delayMs: WRITE_DELAY_MS });
-        const title = (await page.getByText(/^\d+ 件事等你定$/).textContent()) ?? '';
-        const n = Number(/^(\d+)/.exec(title)?.[1]);
-        await page.getByRole('button', { name: '开始' }).click();
-        const felts: Felt[] = [];
-        for (let i = 1; i < n && i <= DOUBLE_DECISIONS; i++) {
-          const primary = page.getByRole('button', { name: /^(安排成待办|交给阿栩盯着)$/ });
-          // Once the card on show has come in, as a person would see it.
-          await primary.click({ trial: true });
-          const box = await primary.boundingBox();
-          if (!box) throw new Error('no primary button');
-          const spot = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-          felts.push(
-            ...(await feltEach(page, 2, () => clickAtPace(page, [spot, spot], DOUBLE_TAP_MS).then(() => {}))),
-          );
-          await page.getByText(`${i + 1} / ${n}`).waitFor();
-          const shown = await page.getByText(/^\d+ \/ \d+$/).textContent();
-          if (shown !== `${i + 1} / ${n}`) throw new Error(`a double tap decided two cards (${shown})`);
-        }
-        return felts;
-      } finally {
-        await browser.close();
-      }
-    },
-    { faults: true },
-  );
+  return inReview(items, async (page, n) => {
+    const felts: Felt[] = [];
+    for (let i = 1; i < n && i <= DOUBLE_DECISIONS; i++) {
+      const primary = page.getByRole('button', { name: /^(安排成待办|交给阿栩盯着)$/ });
+      // Once the card on show has come in, as a person would see it.
+      await primary.click({ trial: true });
+      const box = await primary.boundingBox();
+      if (!box) throw new Error('no primary button');
+      const spot = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+      felts.push(
+        ...(await feltEach(page, 2, () => clickAtPace(page, [spot, spot], DOUBLE_TAP_MS).then(() => {}))),
+      );
+      await page.getByText(`${i + 1} / ${n}`).waitFor();
+      const shown = await page.getByText(/^\d+ \/ \d+$/).textContent();
+      if (shown !== `${i + 1} / ${n}`) throw new Error(`a double tap decided two cards (${shown})`);
+    }
+    return felts;
+  });
 }
 
 type Shown = { warm: number[]; fresh: number[] };
