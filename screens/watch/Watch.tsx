@@ -200,44 +200,50 @@ function RealWatch() {
     return list;
   }, [waitingList, doingList, doneList, doneOpen, waiting]);
 
-  const renderItem: SectionListRenderItem<Entry, Section> = ({ item: entry, index, section }) => {
-    const first = index === 0;
-    const last = index === section.data.length - 1;
-    if (entry.type === 'add') {
+  // The same function while only rows change: the list then redraws the changed rows alone.
+  const adder = useLatest({ submit, onBlur });
+  const { focusRef } = held;
+  const renderItem: SectionListRenderItem<Entry, Section> = useCallback(
+    ({ item: entry, index, section }) => {
+      const first = index === 0;
+      const last = index === section.data.length - 1;
+      if (entry.type === 'add') {
+        return (
+          <AddRow
+            adding={adding}
+            text={newText}
+            onOpen={() => setAdding(true)}
+            onChangeText={setNewText}
+            onSubmit={() => adder.current.submit()}
+            onBlur={() => adder.current.onBlur()}
+          />
+        );
+      }
+      if (entry.type === 'empty') {
+        return (
+          <CardCell first>
+            <Text style={styles.emptyRow}>{EMPTY_DOING}</Text>
+          </CardCell>
+        );
+      }
       return (
-        <AddRow
-          adding={adding}
-          text={newText}
-          onOpen={() => setAdding(true)}
-          onChangeText={setNewText}
-          onSubmit={submit}
-          onBlur={onBlur}
+        <WatchRow
+          item={entry.item}
+          first={first}
+          last={last}
+          check={entry.check}
+          userName={userName}
+          day={day}
+          onToggle={onToggle}
+          onPress={onPress}
+          onLongPress={onLongPress}
+          focusRef={focusRef(entry.item.id)}
+          arriving={addArriving && section.key === 'doing' && index === section.data.length - 2}
         />
       );
-    }
-    if (entry.type === 'empty') {
-      return (
-        <CardCell first>
-          <Text style={styles.emptyRow}>{EMPTY_DOING}</Text>
-        </CardCell>
-      );
-    }
-    return (
-      <WatchRow
-        item={entry.item}
-        first={first}
-        last={last}
-        check={entry.check}
-        userName={userName}
-        day={day}
-        onToggle={onToggle}
-        onPress={onPress}
-        onLongPress={onLongPress}
-        focusRef={held.focusRef(entry.item.id)}
-        arriving={addArriving && section.key === 'doing' && index === section.data.length - 2}
-      />
-    );
-  };
+    },
+    [adding, newText, adder, userName, day, onToggle, onPress, onLongPress, focusRef, addArriving],
+  );
 
   const renderSectionHeader = ({ section }: { section: Section }) => {
     if (section.key === 'waiting') return <GroupLabel top={16}>等你确认</GroupLabel>;
