@@ -207,7 +207,7 @@ describe('FactRows', () => {
   it('after "对" the fact that moves up into its place takes no press until it has settled', async () => {
     const second = item('g2', 'fact', { text: '周末不接工作电话', auto: true });
     const { api } = await show([...GUESSED, second]);
-    api.patchItem.mockResolvedValue({});
+    api.patchItem.mockImplementation(async () => undefined as never);
     fireEvent.press(screen.getByRole('button', { name: '对：下午三点以后不喝咖啡' }));
     await settle();
     // The second tap of a double tap lands on the fact that moved up.
