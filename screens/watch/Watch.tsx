@@ -245,26 +245,45 @@ function RealWatch() {
     [adding, newText, adder, userName, day, onToggle, onPress, onLongPress, focusRef, addArriving],
   );
 
-  const renderSectionHeader = ({ section }: { section: Section }) => {
-    if (section.key === 'waiting') return <GroupLabel top={16}>等你确认</GroupLabel>;
-    if (section.key === 'doing') return <GroupLabel top={lists.waiting.length ? 24 : 16}>我在办</GroupLabel>;
-    const label = `本周办完 ${lists.done.length} 件`;
-    return (
-      <Pressable
-        onPress={() => setDoneOpen((open) => !open)}
-        accessibilityRole="button"
-        accessibilityLabel={label}
-        accessibilityState={{ expanded: doneOpen }}
-        style={styles.doneHead}
-      >
-        <Text style={styles.doneLabel}>{label}</Text>
-        <Icon name={doneOpen ? 'chevron.up' : 'chevron.down'} size={13} color={c.t3} weight="semibold" />
-      </Pressable>
-    );
-  };
+  // The counts stay while ticked rows stand a beat: the headings and the summary draw again only
+  // when a row has come or gone.
+  const counts = { waiting: lists.waiting.length, doing: lists.doing.length, done: lists.done.length };
+  const renderSectionHeader = useCallback(
+    ({ section }: { section: Section }) => {
+      if (section.key === 'waiting') return <GroupLabel top={16}>等你确认</GroupLabel>;
+      if (section.key === 'doing') return <GroupLabel top={counts.waiting ? 24 : 16}>我在办</GroupLabel>;
+      const label = `本周办完 ${counts.done} 件`;
+      return (
+        <Pressable
+          onPress={() => setDoneOpen((open) => !open)}
+          accessibilityRole="button"
+          accessibilityLabel={label}
+          accessibilityState={{ expanded: doneOpen }}
+          style={styles.doneHead}
+        >
+          <Text style={styles.doneLabel}>{label}</Text>
+          <Icon name={doneOpen ? 'chevron.up' : 'chevron.down'} size={13} color={c.t3} weight="semibold" />
+        </Pressable>
+      );
+    },
+    [counts.waiting, counts.done, doneOpen],
+  );
 
-  const renderSectionFooter = ({ section }: { section: Section }) =>
-    section.key === 'waiting' ? <Text style={styles.note}>{WAITING_NOTE}</Text> : null;
+  const header = useMemo(
+    () => (
+      <View style={styles.head}>
+        <Text style={kit.title} accessibilityRole="header">
+          盯着
+        </Text>
+        {waiting ? null : (
+          <Text style={styles.summary}>
+            {summaryLine({ waiting: counts.waiting, doing: counts.doing, done: counts.done })}
+          </Text>
+        )}
+      </View>
+    ),
+    [waiting, counts.waiting, counts.doing, counts.done],
+  );
 
   return (
     <SafeAreaView edges={['top']} style={styles.fill}>
@@ -273,7 +292,7 @@ function RealWatch() {
         keyExtractor={keyOf}
         renderItem={renderItem}
         renderSectionHeader={renderSectionHeader}
-        renderSectionFooter={renderSectionFooter}
+        renderSectionFooter={sectionFooter}
         stickySectionHeadersEnabled={false}
         keyboardShouldPersistTaps="handled"
         refreshControl={
@@ -285,25 +304,14 @@ function RealWatch() {
         // Rows that move tell the list where they went (else it may draw every row).
         CellRendererComponent={SteadyCell}
         contentContainerStyle={styles.content}
-        ListHeaderComponent={
-          <View style={styles.head}>
-            <Text style={kit.title} accessibilityRole="header">
-              盯着
-            </Text>
-            {waiting ? null : (
-              <Text style={styles.summary}>
-                {summaryLine({
-                  waiting: lists.waiting.length,
-                  doing: lists.doing.length,
-                  done: lists.done.length,
-                })}
-              </Text>
-            )}
-          </View>
-        }
+        ListHeaderComponent={header}
       />
     </SafeAreaView>
   );
+}
+
+function sectionFooter({ section }: { section: Section }) {
+  return section.key === 'waiting' ? <Text style={styles.note}>{WAITING_NOTE}</Text> : null;
 }
 
 const EMPTY_ENTRY: Entry = { type: 'empty' };
