@@ -74,6 +74,9 @@ export async function feltPage(browser: Browser, url: string, initScript = ''): 
   const context = await phoneContext(browser);
   await context.addInitScript(EVENT_TIMING + initScript);
   const page = await context.newPage();
+  // AXU_BENCH_CPU=4 runs the page at a quarter of the CPU, as on a loaded machine or a slow phone.
+  const cpu = Number(process.env.AXU_BENCH_CPU ?? 1);
+  if (cpu > 1) await throttleCpu(page, cpu);
   await signIn(page, url);
   return page;
 }
@@ -107,6 +110,46 @@ export async function felt(
       longestTask: tasks.length ? Math.max(...tasks.map((t) => t.duration)) : 0,
     };
   })()`)) as Felt;
+}
+
+/**
+ * Runs `act` (`count` presses), then reads the Event Timing of each interaction that began after
+ * the mark: one figure per press, those the browser did not report (under 16 ms) as null. The
+ * longest task of the whole run goes with each.
+ */
+export async function feltEach(page: Page, count: number, act: () => Promise<void>): Promise<Felt[]> {
+  const mark = (await page.evaluate('performance.now()')) as number;
+  await act();
+  await page.evaluate(afterFrames);
+  await page.evaluate(afterFrames);
+  const { byId, longestTask } = (await page.evaluate(`(() => {
+    const mark = ${mark};
+    const byId = {};
+    for (const e of window.__events) {
+      if (e.start < mark || !e.id) continue;
+      byId[e.id] = Math.max(byId[e.id] ?? 0, e.duration);
+    }
+    const tasks = window.__longTasks.filter((t) => t.start + t.duration >= mark);
+    return { byId, longestTask: tasks.length ? Math.max(...tasks.map((t) => t.duration)) : 0 };
+  })()`)) as { byId: Record<string, number>; longestTask: number };
+  const seen = Object.values(byId);
+  return Array.from({ length: Math.max(count, seen.length) }, (_, i) => ({
+    duration: seen[i] ?? null,
+    longestTask,
+  }));
+}
+
+/** Clicks each spot in turn, a click `paceMs` after the one before began; the mean gap it kept. */
+export async function clickAtPace(page: Page, spots: { x: number; y: number }[], paceMs: number) {
+  const start = Date.now();
+  const at: number[] = [];
+  for (const [i, spot] of spots.entries()) {
+    const wait = start + i * paceMs - Date.now();
+    if (wait > 0) await page.waitForTimeout(wait);
+    at.push(Date.now());
+    await page.mouse.click(spot.x, spot.y);
+  }
+  return at.length > 1 ? (at[at.length - 1] - at[0]) / (at.length - 1) : 0;
 }
 
 /** Median and max of a list of Event Timing figures, those under the threshold counted as 16 ms. */

@@ -6,14 +6,28 @@
 //     where its row has moved.
 //   - the browser's Event Timing (input to the next paint) of each tick and of each opening of
 //     the quick panel, with the longest task;
+//   - ticks at a person's quick pace (five rows, 150 ms apart) and double taps (two clicks 120 ms
+//     apart on one row, which tick and untick it): every row must end as pressed, with the Event
+//     Timing of every press;
 //   - a long session at 5,000 items: 50 ticks and 50 openings of the panel, DOM nodes, listeners
 //     and the longest task before and after (AXU_CHURN_CPU=4 slows the CPU, AXU_CHURN_SLOW_MS the
 //     item writes; AXU_BENCH_STEP=churn runs that step alone).
 // Medians over several presses and sessions. Not a test: it prints.
-// Usage: npm run bench:lists   (AXU_E2E_SKIP_BUILD=1 reuses dist/)
+// Usage: npm run bench:lists   (AXU_E2E_SKIP_BUILD=1 reuses dist/; AXU_BENCH_CPU=4 slows the pages)
 import type { Page } from 'playwright-core';
 
-import { felt, feltPage, feltLine, feltVerdict, median, runBench, withServer, type Felt } from './benchKit';
+import {
+  clickAtPace,
+  felt,
+  feltEach,
+  feltPage,
+  feltLine,
+  feltVerdict,
+  median,
+  runBench,
+  withServer,
+  type Felt,
+} from './benchKit';
 import { churn } from './churn';
 import { launchBrowser } from './harness';
 import { seedItems } from './largeAccount';
@@ -22,6 +36,10 @@ const SIZES = [50, 5000];
 const SESSIONS = 3;
 const TICKS = 5;
 const OPENS = 3;
+/** A person's quick pace between ticks of different rows, and the gap inside a double tap. */
+const PACE_MS = 150;
+const DOUBLE_TAP_MS = 120;
+const PACED_ROWS = 5;
 
 /**
  * Runs `press` and measures, inside the page, from the release of the press to the first frame
@@ -55,8 +73,9 @@ const rowShown = (testId: string) => `!!document.querySelector('[data-testid="${
 // Screens under the top one keep what they drew until shown again: only the top one counts.
 const uncheckedGone = (title: string) =>
   `![...document.querySelectorAll('[role="checkbox"][aria-checked="false"]')].some((e) => !e.closest('[aria-hidden="true"]') && e.getAttribute('aria-label') === ${JSON.stringify(title)})`;
-const historyGone = (title: string) =>
-  `![...document.querySelectorAll('[data-testid="history-row"] [role="button"]')].some((e) => (e.getAttribute('aria-label') || '').startsWith(${JSON.stringify(`${title}，`)}))`;
+// A reopened row stays a beat in the history, marked so, before it leaves.
+const historyReopened = (title: string) =>
+  `[...document.querySelectorAll('[data-testid="history-row"] [role="button"]')].some((e) => { const l = e.getAttribute('aria-label') || ''; return l.startsWith(${JSON.stringify(`${title}，`)}) && l.endsWith('，还没办完'); })`;
 
 async function openPanelRow(page: Page, name: RegExp, opens: Felt[]) {
   const open = page
@@ -95,12 +114,81 @@ async function tickTodos(page: Page, times: number[], felts: Felt[]) {
     const title = (await box.getAttribute('aria-label')) ?? '';
     await both(page, uncheckedGone(title), () => box.click(), times, felts);
   }
+  await rowsGone(page);
 }
+
+/** Waits until the ticked rows of the list on show have left it (a beat after the last tick). */
+async function rowsGone(page: Page) {
+  await page
+    .getByRole('checkbox', { checked: true })
+    .filter({ visible: true })
+    .first()
+    .waitFor({ state: 'detached' });
+}
+
+/** The label and the centre of each of the first `n` open rows' boxes, scrolled into view. */
+async function openSpots(page: Page, n: number) {
+  const rows: { title: string; x: number; y: number }[] = [];
+  for (let i = 0; i < n; i++) {
+    const box = page.getByRole('checkbox', { checked: false }).filter({ visible: true }).nth(i);
+    await box.scrollIntoViewIfNeeded();
+    const title = (await box.getAttribute('aria-label')) ?? '';
+    const b = await box.boundingBox();
+    if (!b) throw new Error(`open row ${i} has no box`);
+    rows.push({ title, x: b.x + b.width / 2, y: b.y + b.height / 2 });
+  }
+  return rows;
+}
+
+const checkedOf = (page: Page, title: string) =>
+  page
+    .getByRole('checkbox', { name: title, exact: true })
+    .filter({ visible: true })
+    .getAttribute('aria-checked');
+
+/** Ticks five rows 150 ms apart; each must end ticked. */
+async function pacedTicks(page: Page, f: Paced) {
+  const rows = await openSpots(page, PACED_ROWS);
+  let pace = 0;
+  f.felt.push(
+    ...(await feltEach(page, rows.length, async () => {
+      pace = await clickAtPace(page, rows, PACE_MS);
+    })),
+  );
+  f.paces.push(pace);
+  for (const row of rows) {
+    if ((await checkedOf(page, row.title)) !== 'true')
+      throw new Error(`"${row.title}" was not ticked at a ${PACE_MS} ms pace`);
+  }
+  await rowsGone(page);
+}
+
+/** A double tap on each of three rows: each must end as it was, the rows under it untouched. */
+async function doubleTaps(page: Page, f: Paced) {
+  const rows = await openSpots(page, 4);
+  for (const row of rows.slice(0, 3)) {
+    f.felt.push(
+      ...(await feltEach(page, 2, async () => {
+        await clickAtPace(page, [row, row], DOUBLE_TAP_MS);
+      })),
+    );
+  }
+  for (const row of rows) {
+    if ((await checkedOf(page, row.title)) !== 'false')
+      throw new Error(`"${row.title}" ended ticked after double taps`);
+  }
+}
+
+type Paced = { felt: Felt[]; paces: number[] };
 
 type Figures = Record<
   'watchOpen' | 'watchTick' | 'scheduleOpen' | 'scheduleTick' | 'historyOpen' | 'historyTick',
   number[]
-> & { felt: Record<'watchTick' | 'scheduleTick' | 'historyTick' | 'panelOpen', Felt[]> };
+> & {
+  felt: Record<'watchTick' | 'scheduleTick' | 'historyTick' | 'panelOpen', Felt[]>;
+  paced: Paced;
+  doubled: Paced;
+};
 
 async function session(url: string, f: Figures) {
   const browser = await launchBrowser();
@@ -124,20 +212,30 @@ async function session(url: string, f: Figures) {
       f.historyOpen.push(await timed(page, rowShown('history-row'), press));
       if (i === 0) {
         for (let t = 0; t < TICKS; t++) {
-          const row = page.getByTestId('history-row').filter({ visible: true }).first().getByRole('button');
+          // Not a row reopened a moment ago that still stands there.
+          const row = page
+            .getByTestId('history-row')
+            .filter({ visible: true })
+            .getByRole('button', { name: /^(?!.*，还没办完$)/ })
+            .first();
           const title = ((await row.getAttribute('aria-label')) ?? '').split('，')[0];
           await row.click();
           const reopen = page
             .getByRole('button', { name: '还没办完', exact: true })
             .filter({ visible: true });
           await reopen.waitFor();
-          await both(page, historyGone(title), () => reopen.click(), f.historyTick, f.felt.historyTick);
+          await both(page, historyReopened(title), () => reopen.click(), f.historyTick, f.felt.historyTick);
           await reopen.waitFor({ state: 'detached' });
         }
       }
       await page.getByRole('button', { name: '管家', exact: true }).filter({ visible: true }).click();
       await page.getByTestId('history-row').first().waitFor({ state: 'detached' });
     }
+
+    // Last, on rows the schedule does not list too: the watch tab at a person's pace.
+    await page.getByTestId('tab-watch').click();
+    await pacedTicks(page, f.paced);
+    await doubleTaps(page, f.doubled);
   } finally {
     await browser.close();
   }
@@ -153,6 +251,8 @@ async function measure(n: number): Promise<Figures> {
     historyOpen: [],
     historyTick: [],
     felt: { watchTick: [], scheduleTick: [], historyTick: [], panelOpen: [] },
+    paced: { felt: [], paces: [] },
+    doubled: { felt: [], paces: [] },
   };
   for (let s = 0; s < SESSIONS; s++) {
     await withServer(async (dev, url) => {
@@ -208,7 +308,7 @@ async function main() {
   for (const n of SIZES) results.set(n, await measure(n));
 
   const [small, large] = SIZES.map((n) => results.get(n)!);
-  const rows: [string, keyof Omit<Figures, 'felt'>][] = [
+  const rows: [string, keyof Omit<Figures, 'felt' | 'paced' | 'doubled'>][] = [
     ['watch tab, open', 'watchOpen'],
     ['watch tab, tick', 'watchTick'],
     ['schedule, open', 'scheduleOpen'],
@@ -246,6 +346,22 @@ async function main() {
       const old = key === 'watchTick' ? `  [before: ${OLD_TICK[n]}]` : '';
       console.log(`${label.padEnd(18)} ${String(n).padStart(4)} items: ${line}${verdict}${old}`);
     }
+  }
+  console.log(
+    `Event Timing of every press at a person's pace (watch tab; each row ended as pressed, else the bench stops):`,
+  );
+  for (const n of SIZES) {
+    const r = results.get(n)!;
+    const goal = TICK_GOAL_MS[n];
+    const pace = median(r.paced.paces);
+    console.log(
+      `${`${PACED_ROWS} ticks ${PACE_MS} ms apart`.padEnd(24)} ${String(n).padStart(4)} items: ${feltLine(r.paced.felt)} ` +
+        `(kept ${pace.toFixed(0)} ms apart; goal ≤ ${goal} ms median, no task > 50 ms: ${feltVerdict(r.paced.felt, goal)})`,
+    );
+    console.log(
+      `${`double taps, ${DOUBLE_TAP_MS} ms`.padEnd(24)} ${String(n).padStart(4)} items: ${feltLine(r.doubled.felt)} ` +
+        `(goal ≤ ${goal} ms median, no task > 50 ms: ${feltVerdict(r.doubled.felt, goal)})`,
+    );
   }
   await churnStep();
 }

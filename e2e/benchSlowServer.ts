@@ -2,14 +2,19 @@
 // build and the in-memory development server, with 50 and with 5,000 items seeded:
 //   (a) a brief decision, every item write delayed 2 s: the browser's Event Timing (input to the
 //       next paint) and, as before, the release of the press to the first frame with the next card;
+//   (a2) the same decision by a double tap (two clicks 120 ms apart): one card decided per pair,
+//       with the Event Timing of both presses;
 //   (b) a reload until the cached home content shows, with the home bundle delayed 3 s, in the
 //       same context (warm) and in a new one that holds only the stored files (fresh).
-// Not a test: it prints. Usage: npm run bench:e2e   (AXU_E2E_SKIP_BUILD=1 reuses dist/)
+// Not a test: it prints. Usage: npm run bench:e2e   (AXU_E2E_SKIP_BUILD=1 reuses dist/;
+// AXU_BENCH_CPU=4 slows the pages)
 import type { BrowserContext, Page } from 'playwright-core';
 
 import type { DevServer } from '../devserver/server';
 import {
+  clickAtPace,
   felt,
+  feltEach,
   feltPage,
   feltLine,
   feltVerdict,
@@ -27,6 +32,8 @@ const HOME_DELAY_MS = 3000;
 const RELOADS = 5;
 const SIZES = [50, 5000];
 const MIN_DECISIONS = 15;
+const DOUBLE_DECISIONS = 5;
+const DOUBLE_TAP_MS = 120;
 /** Event Timing goals for a decision, median, by number of items. */
 const DECISION_GOAL_MS: Record<number, number> = { 50: 16.7, 5000: 33 };
 /** The figures before Event Timing was read (release → first frame after the DOM changed). */
@@ -62,40 +69,75 @@ async function timeDecision(page: Page): Promise<number> {
   return (await handle.jsonValue()) as number;
 }
 
+/**
+ * A fresh server with `items` seeded and its item writes delayed, a page signed in on it, and the
+ * review open at its first card: `run` gets the page and the number of entries.
+ */
+async function inReview<T>(items: number, run: (page: Page, n: number) => Promise<T>): Promise<T> {
+  return withServer(
+    async (dev, url) => {
+      await seedItems(dev, items);
+      const browser = await launchBrowser();
+      try {
+        const page = await feltPage(browser, url);
+        dev.faults.add({ method: 'POST', path: '/items', delayMs: WRITE_DELAY_MS });
+        dev.faults.add({ method: 'DELETE', path: /^\/items\/[^/?]+/, delayMs: WRITE_DELAY_MS });
+        const title = (await page.getByText(/^\d+ 件事等你定$/).textContent()) ?? '';
+        const n = Number(/^(\d+)/.exec(title)?.[1]);
+        await page.getByRole('button', { name: '开始' }).click();
+        await page.getByTestId('review-card').waitFor();
+        return await run(page, n);
+      } finally {
+        await browser.close();
+      }
+    },
+    { faults: true },
+  );
+}
+
 /** Decides every entry of the brief but the last (which closes the screen), session after session. */
 async function decisions(items: number): Promise<{ frames: number[]; felt: Felt[] }> {
   const frames: number[] = [];
   const felts: Felt[] = [];
   for (let session = 0; session < 6 && felts.length < MIN_DECISIONS; session++) {
-    await withServer(
-      async (dev, url) => {
-        await seedItems(dev, items);
-        const browser = await launchBrowser();
-        try {
-          const page = await feltPage(browser, url);
-          dev.faults.add({ method: 'POST', path: '/items', delayMs: WRITE_DELAY_MS });
-          dev.faults.add({ method: 'DELETE', path: /^\/items\/[^/?]+/, delayMs: WRITE_DELAY_MS });
-          const title = (await page.getByText(/^\d+ 件事等你定$/).textContent()) ?? '';
-          const n = Number(/^(\d+)/.exec(title)?.[1]);
-          await page.getByRole('button', { name: '开始' }).click();
-          await page.getByTestId('review-card').waitFor();
-          for (let i = 1; i < n && i <= MIN_DECISIONS; i++) {
-            let frame = 0;
-            felts.push(
-              await felt(page, async () => {
-                frame = await timeDecision(page);
-              }),
-            );
-            frames.push(frame);
-          }
-        } finally {
-          await browser.close();
-        }
-      },
-      { faults: true },
-    );
+    await inReview(items, async (page, n) => {
+      for (let i = 1; i < n && i <= MIN_DECISIONS; i++) {
+        let frame = 0;
+        felts.push(
+          await felt(page, async () => {
+            frame = await timeDecision(page);
+          }),
+        );
+        frames.push(frame);
+      }
+    });
   }
   return { frames, felt: felts };
+}
+
+/**
+ * Decides entries by double taps on the primary button: each pair must decide one card (the next
+ * card takes no press while it comes in). Every press's Event Timing.
+ */
+async function doubleDecisions(items: number): Promise<Felt[]> {
+  return inReview(items, async (page, n) => {
+    const felts: Felt[] = [];
+    for (let i = 1; i < n && i <= DOUBLE_DECISIONS; i++) {
+      const primary = page.getByRole('button', { name: /^(安排成待办|交给阿栩盯着)$/ });
+      // Once the card on show has come in, as a person would see it.
+      await primary.click({ trial: true });
+      const box = await primary.boundingBox();
+      if (!box) throw new Error('no primary button');
+      const spot = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+      felts.push(
+        ...(await feltEach(page, 2, () => clickAtPace(page, [spot, spot], DOUBLE_TAP_MS).then(() => {}))),
+      );
+      await page.getByText(`${i + 1} / ${n}`).waitFor();
+      const shown = await page.getByText(/^\d+ \/ \d+$/).textContent();
+      if (shown !== `${i + 1} / ${n}`) throw new Error(`a double tap decided two cards (${shown})`);
+    }
+    return felts;
+  });
 }
 
 type Shown = { warm: number[]; fresh: number[] };
@@ -168,6 +210,12 @@ async function main() {
         `${median(decided.frames).toFixed(1)} ms = ${pct(a)} of the delay (goal < 2 %)  [${OLD}]`,
     );
     console.log(`    Event Timing [${decided.felt.map((f) => f.duration ?? '<16').join(', ')}]`);
+    const doubled = await doubleDecisions(items);
+    console.log(
+      `(a2) ${items} items, double taps ${DOUBLE_TAP_MS} ms apart on the decision, one card each: Event Timing ` +
+        `${feltLine(doubled)} (goal ≤ ${DECISION_GOAL_MS[items]} ms median, no task > 50 ms: ` +
+        `${feltVerdict(doubled, DECISION_GOAL_MS[items])})`,
+    );
   }
 
   for (const items of SIZES) {

@@ -83,8 +83,9 @@ async function tick(page: Page) {
   const box = page.getByRole('checkbox', { checked: false }).filter({ visible: true }).first();
   const title = (await box.getAttribute('aria-label')) ?? '';
   await box.click();
+  // Ticked at once, it stays a beat where it was and then leaves the list.
   await page
-    .getByRole('checkbox', { name: title, exact: true, checked: false })
+    .getByRole('checkbox', { name: title, exact: true })
     .filter({ visible: true })
     .waitFor({ state: 'detached' });
 }

@@ -1,11 +1,12 @@
 import { AppState } from 'react-native';
 
-import { nextSlice, whenIdle } from './idleLater';
+import { afterNextPaint, nextSlice, whenIdle } from './idleLater';
 import type { IdleWork } from './types';
 
 export const idle = {
   later: whenIdle,
   slice: nextSlice,
+  afterPaint: afterNextPaint,
   onHidden(listener) {
     const subscription = AppState.addEventListener('change', (state) => {
       if (state === 'background' || state === 'inactive') listener();

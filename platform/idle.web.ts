@@ -1,9 +1,10 @@
-import { nextSlice, whenIdle } from './idleLater';
+import { afterNextPaint, nextSlice, whenIdle } from './idleLater';
 import type { IdleWork } from './types';
 
 export const idle = {
   later: whenIdle,
   slice: nextSlice,
+  afterPaint: afterNextPaint,
   onHidden(listener) {
     if (typeof document === 'undefined') return () => {};
     const onVisibility = () => {

@@ -25,3 +25,18 @@ export function nextSlice(task: (more: () => boolean) => void): void {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(begin, { timeout: SLICE_TIMEOUT_MS });
   else setTimeout(begin, 0);
 }
+
+/** Longest a task waits for the paint: a page in the background paints no frame at all. */
+const PAINT_TIMEOUT_MS = 100;
+
+export function afterNextPaint(task: () => void): void {
+  let done = false;
+  const run = () => {
+    if (done) return;
+    done = true;
+    task();
+  };
+  // The frame's callbacks run before its paint; a task queued from there runs after it.
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(run, 0));
+  setTimeout(run, PAINT_TIMEOUT_MS);
+}

@@ -251,4 +251,10 @@ export interface IdleWork {
    * whether it may still go on working. Without it, work that could be sliced is done at once.
    */
   slice?(task: (more: () => boolean) => void): void;
+  /**
+   * Runs `task` once the frame now being made has been painted (soon in any case, a hidden page
+   * paints nothing): work the person does not wait for stays out of the frame they do wait for.
+   * Without it, that work is done at once.
+   */
+  afterPaint?(task: () => void): void;
 }

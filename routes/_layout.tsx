@@ -2,7 +2,7 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { Stack, useRouter } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
-import { useDeferredValue, useEffect, useRef } from 'react';
+import { useDeferredValue, useEffect, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -23,9 +23,8 @@ import {
   DialogHost,
   GestureRoot,
   installAccess,
+  createScreenGate,
   installLineBreaks,
-  TapShield,
-  tapShieldArea,
   Toast,
   UpdateToast,
   c,
@@ -97,6 +96,7 @@ function Routes() {
   const token = useStoreSelect((s) => s.token);
   const demo = useStoreSelect((s) => s.demo);
   useNotificationRouting(ready, token);
+  const [screenLayout] = useState(createScreenGate);
   // Hidden after the first frame with the app in it has been committed.
   useEffect(() => {
     if (!ready) return;
@@ -107,7 +107,7 @@ function Routes() {
   if (!ready) return null;
   const inApp = !!token || demo;
   return (
-    <Stack screenOptions={SCREEN_OPTIONS}>
+    <Stack screenOptions={SCREEN_OPTIONS} screenLayout={screenLayout}>
       <Stack.Protected guard={inApp}>
         <Stack.Screen name="(tabs)" />
         <Stack.Screen name="review" options={{ gestureEnabled: true }} />
@@ -134,7 +134,7 @@ export default function RootLayout() {
   useEffect(() => installForegroundHandler(), []);
   return (
     <SafeAreaProvider>
-      <GestureRoot style={styles.root} {...tapShieldArea}>
+      <GestureRoot style={styles.root}>
         <StoreProvider create={appStore}>
           <RecorderProvider>
             <StatusBar style="dark" />
@@ -145,7 +145,6 @@ export default function RootLayout() {
             <QueueNotice />
             <Toast />
             <UpdateToast />
-            <TapShield />
           </RecorderProvider>
         </StoreProvider>
       </GestureRoot>

@@ -71,6 +71,8 @@ export interface OutboxDeps {
   nowIso(): string;
   /** Runs work the store's idleness waits for. */
   background(work: Promise<unknown>): void;
+  /** Runs work after the paint that shows the change that asked for it. */
+  afterPaint(run: () => void): void;
 }
 
 export function createOutbox(deps: OutboxDeps) {
@@ -95,9 +97,12 @@ export function createOutbox(deps: OutboxDeps) {
       before?.typed && !change.remove && !change.typed ? { ...change, typed: true as const } : change;
     writeQueue.set(entry.id, entry);
     facts.noteQueued(entry);
-    persist();
+    // The file step and the send wait for the paint that shows the change.
     const token = liveToken();
-    if (token) deps.background(flushOne(entry.id, token));
+    deps.afterPaint(() => {
+      persist();
+      if (token && token === liveToken()) deps.background(flushOne(entry.id, token));
+    });
   }
 
   /** Lays changes the server already has over the queued write of this id, if one is queued. */

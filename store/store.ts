@@ -50,6 +50,11 @@ export function createStore(deps: StoreDeps): Store {
   // Called only after a file step, long after `set` below exists.
   const disk = createStoreFiles(deps.files, (kept) => set({ queueUnsaved: !kept }), deps.idle, steps);
   const nowIso = () => new Date(now()).toISOString();
+  const afterPaint = (run: () => void) => {
+    const later = deps.idle?.afterPaint;
+    if (!later) return run();
+    background(new Promise<void>((done) => later(() => done(run()))));
+  };
 
   const snapshots = createSnapshots<StoreSnapshot>(
     {
@@ -132,6 +137,7 @@ export function createStore(deps: StoreDeps): Store {
     applyItems,
     nowIso,
     background,
+    afterPaint,
   });
   const sync = createSync({
     api,
@@ -149,6 +155,7 @@ export function createStore(deps: StoreDeps): Store {
     nameAccount: (user) => dispatch({ type: 'accountNamed', user }),
     syncRefused,
     endSession: () => flows.endSession(),
+    afterPaint,
   });
 
   let locationKey = JSON.stringify([null, false, true]);

@@ -37,6 +37,8 @@ export interface SyncDeps {
   syncRefused(): void;
   /** The server no longer knows the session. */
   endSession(): void;
+  /** Runs work after the paint that shows the change that asked for it. */
+  afterPaint(run: () => void): void;
 }
 
 /** A failed refresh that names no reason of its own. */
@@ -196,8 +198,12 @@ export function createSync(deps: SyncDeps) {
     recordOutcome(id: string, outcome: Outcome): void {
       setOutcomes({ ...snap().outcomes, [id]: outcome });
       // Filed under the day the map belongs to: past midnight it still holds yesterday's decisions,
-      // which a restart must not take for today's (the next refresh clears them all anyway).
-      disk.writeOutcomes(accountOf(snap().user), outcomeDay, snap().outcomes);
+      // which a restart must not take for today's (the next refresh clears them all anyway). After
+      // the paint that shows the next card, and only while the same session lasts.
+      const [account, day, marks, token] = [accountOf(snap().user), outcomeDay, snap().outcomes, liveToken()];
+      deps.afterPaint(() => {
+        if (token === liveToken()) disk.writeOutcomes(account, day, marks);
+      });
     },
   };
 }

@@ -22,3 +22,21 @@ notifyManager.setScheduler((run) => Promise.resolve().then(run));
 jest.mock('@react-native-community/netinfo', () =>
   require('@react-native-community/netinfo/jest/netinfo-mock.js'),
 );
+
+// A real modal reports once it is on screen; React Native's stand-in never does.
+jest.mock('react-native/Libraries/Modal/Modal', () => {
+  const React = require('react');
+  const Actual = jest.requireActual('@react-native/jest-preset/jest/mocks/Modal').default;
+  class ShownModal extends React.Component {
+    componentDidMount() {
+      if (this.props.visible !== false) this.props.onShow?.();
+    }
+    componentDidUpdate(before) {
+      if (this.props.visible !== false && before.visible === false) this.props.onShow?.();
+    }
+    render() {
+      return React.createElement(Actual, this.props);
+    }
+  }
+  return { __esModule: true, default: ShownModal };
+});

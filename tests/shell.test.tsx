@@ -7,7 +7,7 @@ import * as SplashScreen from 'expo-splash-screen';
 import { haptics } from '../platform/haptics';
 import { deviceNotifications } from '../platform/notifications';
 import type { Store } from '../store/types';
-import { DOUBLE_TAP_MS, pressWatch } from '../ui/tapShield';
+import { BEAT_MS } from '../ui';
 import type { FakeDevice } from './support/fakeNotifications';
 import { settle } from './support/settle';
 import { PASSWORD, testStore, USER } from './support/testStore';
@@ -64,6 +64,8 @@ function stackNames(): string[] {
 const LOGIN_LEDE = '登录后，接着把事办好';
 
 async function signIn() {
+  // The sign-in screen may have just come in: its button takes presses once it has settled.
+  act(() => jest.advanceTimersByTime(BEAT_MS));
   fireEvent.changeText(screen.getByLabelText('邮箱'), USER.email);
   fireEvent.changeText(screen.getByLabelText('密码'), PASSWORD);
   fireEvent.press(screen.getByRole('button', { name: '登录' }));
@@ -165,29 +167,20 @@ describe('tabs', () => {
 });
 
 describe('a tap that opens a screen', () => {
-  const shield = () => screen.queryByTestId('tap-shield', { includeHiddenElements: true });
-
-  it('takes its spot on the new screen for a double tap only; a key press leaves it free', async () => {
+  it('a quick second tap lands on nothing of the new screen; once it has settled, a press acts', async () => {
     await start({ storedToken: 'tok' }, '/me');
-    // A finger on "隐私与个人信息": the new screen's own row comes to lie under it.
-    pressWatch.down(195, 540);
     fireEvent.press(screen.getByRole('button', { name: '隐私与个人信息' }));
     await settle();
     expect(pathname()).toBe('/privacy');
-    // Hidden from assistive technology, as it is no control.
-    expect(screen.getByTestId('tap-shield', { includeHiddenElements: true })).toHaveStyle({
-      left: 195 - 28,
-      top: 540 - 28,
-    });
-    act(() => jest.advanceTimersByTime(DOUBLE_TAP_MS));
-    expect(shield()).toBeNull();
+    // The privacy screen's own row lies where the tapped one was.
+    fireEvent.press(screen.getByRole('button', { name: /^敏感类别/ }));
+    await settle();
+    expect(pathname()).toBe('/privacy');
 
-    pressWatch.down(195, 540);
-    pressWatch.key();
+    act(() => jest.advanceTimersByTime(BEAT_MS));
     fireEvent.press(screen.getByRole('button', { name: /^敏感类别/ }));
     await settle();
     expect(pathname()).toBe('/sensitive');
-    expect(shield()).toBeNull();
   });
 });
 
@@ -218,6 +211,7 @@ describe('notification routing', () => {
     act(() => device.open('n1', { recording_id: 'r9' }));
     await settle();
     expect(app.getPathnameWithParams()).toBe('/minutes?id=r9');
+    act(() => jest.advanceTimersByTime(BEAT_MS));
     fireEvent.press(screen.getByRole('button', { name: '返回' }));
     await settle();
     expect(pathname()).toBe('/me');

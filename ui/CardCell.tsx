@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { c } from './theme';
 
@@ -21,6 +21,10 @@ export function CardCell({ first, last, children, testID }: CardCellProps) {
 const hairline = StyleSheet.hairlineWidth;
 const RADIUS = 16;
 
+// A row clips what it draws already: the browser may lay out and paint it on its own, so a
+// change inside one row costs that row alone.
+const contained = (Platform.OS === 'web' ? { contain: 'content' } : {}) as ViewStyle;
+
 const styles = StyleSheet.create({
   cell: {
     backgroundColor: c.card,
@@ -28,6 +32,7 @@ const styles = StyleSheet.create({
     borderRightWidth: hairline,
     borderColor: c.line,
     overflow: 'hidden',
+    ...contained,
   },
   first: { borderTopWidth: hairline, borderTopLeftRadius: RADIUS, borderTopRightRadius: RADIUS },
   last: { borderBottomWidth: hairline, borderBottomLeftRadius: RADIUS, borderBottomRightRadius: RADIUS },

@@ -2,7 +2,7 @@
 import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import { haptics } from '../platform/haptics';
-import { keepFocusAlong, spaceToggles } from './access/keys';
+import { spaceToggles } from './access/keys';
 import { Icon } from './Icon';
 import { c } from './theme';
 
@@ -13,18 +13,21 @@ export type CheckCircleProps = {
   onToggle(): void;
   /** Where the row places it. */
   style?: StyleProp<ViewStyle>;
+  /** Given the box's own view, for a list that moves the focus on when the row leaves. */
+  focusRef?: (node: unknown) => void;
 };
 
 // The circle is small; the slop makes it an easy target.
 const SLOP = { top: 10, bottom: 10, left: 10, right: 10 };
 
-export function CheckCircle({ checked, label, onToggle, style }: CheckCircleProps) {
+export function CheckCircle({ checked, label, onToggle, style, focusRef }: CheckCircleProps) {
   const toggle = () => {
     haptics.light();
-    keepFocusAlong(onToggle);
+    onToggle();
   };
   return (
     <Pressable
+      ref={focusRef}
       onPress={toggle}
       {...spaceToggles(toggle)}
       hitSlop={SLOP}

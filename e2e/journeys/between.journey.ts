@@ -16,6 +16,8 @@ import {
 
 /** Two presses at one spot, a quick person's double tap apart. */
 async function doubleTap(page: Page, target: Locator, gapMs = 150) {
+  // Once it takes presses, as a person would see it.
+  await target.click({ trial: true });
   const box = await target.boundingBox();
   check(box, 'nothing to tap');
   const x = box.x + box.width / 2;
@@ -114,20 +116,23 @@ journey(
   },
 );
 
-journey('between: two quick taps on a watch-tab circle tick one to-do', async (ctx) => {
-  const { page } = ctx;
-  await signInToBrief(ctx);
-  await page.getByTestId('tab-watch').click();
-  await page.getByText('本周办完 2 件', { exact: true }).waitFor();
-  const open = page.locator('[role="checkbox"][aria-checked="false"]').filter({ visible: true });
-  const count = await open.count();
-  await doubleTap(page, open.first());
-  await page.getByText('本周办完 3 件', { exact: true }).waitFor();
-  // A second tick would draw in the frame after its tap: two frames on, it would show.
-  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
-  check((await open.count()) === count - 1, 'the row that moved up was ticked too');
-  check((await page.getByText('本周办完 4 件', { exact: true }).count()) === 0, 'two to-dos were ticked');
-});
+journey(
+  'between: two quick taps on a watch-tab circle tick it and untick it, and touch no other',
+  async (ctx) => {
+    const { page } = ctx;
+    await signInToBrief(ctx);
+    await page.getByTestId('tab-watch').click();
+    await page.getByText('本周办完 2 件', { exact: true }).waitFor();
+    const open = page.locator('[role="checkbox"][aria-checked="false"]').filter({ visible: true });
+    const count = await open.count();
+    const writes = countRequests(page, (path) => path === '/items');
+    // The ticked row stays where it is for a beat: the second tap lands on it again.
+    await doubleTap(page, open.first());
+    await until('the tick and the untick written', async () => writes.n >= 2);
+    check((await open.count()) === count, 'a row stayed ticked');
+    check((await page.getByText('本周办完 2 件', { exact: true }).count()) === 1, 'a to-do was ticked');
+  },
+);
 
 journey(
   'between: with a slow first answer the watch tab waits with a spinner, not its empty text',

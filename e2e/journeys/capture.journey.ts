@@ -11,6 +11,8 @@ const PNG =
 
 /** Presses the hold-to-talk button, keeps it down until the clock shows, and lets go. */
 async function holdAndRelease(page: Page, shoot?: () => Promise<unknown>): Promise<void> {
+  // Once the screen has settled and the button takes presses.
+  await talkButton(page).click({ trial: true });
   const box = await talkButton(page).boundingBox();
   check(box, 'the hold-to-talk button has no box');
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
@@ -194,6 +196,7 @@ journey('capture: a press becomes a hold at 250 ms; a shorter one opens the comp
     [260, false],
     [240, true],
   ] as const) {
+    await talkButton(page).click({ trial: true });
     const box = await talkButton(page).boundingBox();
     check(box, 'the hold-to-talk button has no box');
     await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);

@@ -115,6 +115,8 @@ journey(
     await signInToBrief(ctx, { stepMs: 300 });
     const talk = page.getByRole('button', { name: '说一句' });
     const before = await widths(page, '说一句');
+    // Once the screen has settled and the button takes presses.
+    await talk.click({ trial: true });
     const box = await talk.boundingBox();
     if (!box) throw new Error('no talk button');
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);

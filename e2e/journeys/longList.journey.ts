@@ -1,7 +1,6 @@
 // A long watch list: rows that move up after a tick must tell the list where they went. A list
 // whose picture of its rows is out of step with the page can miss the row at the end of its
 // window and then draw every row it has.
-import { MOVE_GUARD_MS } from '../../ui/hooks/useMoveGuard';
 import { journey } from '../journey';
 import { check, signInToBrief, until } from './steps';
 
@@ -36,15 +35,17 @@ journey('a long watch list keeps its rows in step after ticks', async (ctx) => {
   await page.getByTestId('tab-watch').click();
   await page.getByRole('checkbox', { name: '长清单 000' }).waitFor();
 
+  const ticked: string[] = [];
   for (let i = 0; i < 3; i++) {
     const box = page.getByRole('checkbox', { checked: false }).filter({ visible: true }).first();
     const title = (await box.getAttribute('aria-label')) ?? '';
     await box.click();
-    await page
-      .getByRole('checkbox', { name: title, exact: true, checked: false })
-      .waitFor({ state: 'detached' });
-    // The next row moved up under the pointer: like a person, wait before tapping the same spot again.
-    await page.waitForTimeout(MOVE_GUARD_MS + 50);
+    await page.getByRole('checkbox', { name: title, exact: true, checked: true }).waitFor();
+    ticked.push(title);
+  }
+  // A beat after the last tick the ticked rows leave together, and the rows below move up.
+  for (const title of ticked) {
+    await page.getByRole('checkbox', { name: title, exact: true }).waitFor({ state: 'detached' });
   }
   // Layouts arrive a task after the frame: the rows that moved report theirs by then.
   await until(

@@ -42,6 +42,8 @@ async function nextCard(page: Page, before: string, timeout = 5000): Promise<str
 
 /** A mouse drag of the card to the right in small steps, like a finger, over `ms` milliseconds. */
 async function swipeRight(page: Page, distance: number, ms: number) {
+  // Once the card has come in and takes presses.
+  await card(page).click({ trial: true });
   const box = await card(page).boundingBox();
   if (!box) throw new Error('no card to swipe');
   const x = box.x + 40;

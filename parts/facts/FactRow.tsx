@@ -25,6 +25,8 @@ export type FactRowProps = {
   onWrong: () => void;
   /** Only in confirm mode: offers "对" for inferred facts not yet confirmed; settles with the server's answer. */
   confirmFact?: () => Promise<void>;
+  /** Moved into another row's place just now: no press until it has settled there. */
+  settling?: boolean;
 };
 
 type Handlers = Pick<FactRowProps, 'onOpen' | 'onClose' | 'onSwipe'>;
@@ -132,6 +134,7 @@ export function FactRow({
   onDelete,
   onWrong,
   confirmFact,
+  settling = false,
 }: FactRowProps) {
   const [offset] = useState(() => new Animated.Value(open ? OPEN_OFFSET : 0));
   // The delete button is drawn only while it can be seen, so it is never a hidden tab stop.
@@ -166,7 +169,7 @@ export function FactRow({
   };
 
   return (
-    <View style={styles.frame}>
+    <View style={styles.frame} pointerEvents={settling ? 'none' : 'auto'}>
       {revealed ? (
         <View style={styles.behind}>
           <Pressable

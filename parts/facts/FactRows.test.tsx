@@ -1,6 +1,6 @@
 import 'react-native-gesture-handler/jestSetup';
 
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Alert, Text } from 'react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
@@ -206,6 +206,29 @@ describe('FactRows', () => {
     await settle();
     expect(screen.queryByTestId('fact-confirming')).toBeNull();
     expect(ask).toHaveBeenCalledWith('确认失败', '服务器忙', expect.any(Array), expect.anything());
+  });
+
+  it('after "对" the fact that moves up into its place takes no press until it has settled', async () => {
+    const second = item('g2', 'fact', { text: '周末不接工作电话', auto: true });
+    const { api } = await show([...GUESSED, second]);
+    api.patchItem.mockImplementation(async () => undefined as never);
+    fireEvent.press(screen.getByRole('button', { name: '对：下午三点以后不喝咖啡' }));
+    await settle();
+    // The second tap of a double tap lands on the fact that moved up.
+    const next = () => screen.getByRole('button', { name: '对：周末不接工作电话' });
+    fireEvent.press(next());
+    // A confirmation goes to the server a moment after its press: wait as long before counting.
+    await settle();
+    expect(api.patchItem).toHaveBeenCalledTimes(1);
+    const presses = () => {
+      let node = next().parent;
+      while (node && node.props.pointerEvents === undefined) node = node.parent;
+      return node?.props.pointerEvents;
+    };
+    await waitFor(() => expect(presses()).toBe('auto'), { timeout: 5000 });
+    fireEvent.press(next());
+    await settle();
+    expect(api.patchItem).toHaveBeenCalledTimes(2);
   });
 
   it('reads "没有记下的" for an empty list', async () => {

@@ -6,6 +6,7 @@ import { StyleSheet, Text } from 'react-native';
 import { useStoreActions, type Item } from '../../store';
 import { Card } from '../../ui/basics';
 import { ListEmpty } from '../ListLoading';
+import { useMovedRows } from '../../ui/hooks';
 import { alert } from '../../ui/dialogs/dialogs';
 import { c } from '../../ui/theme';
 import { FactRow, type SwipePhase } from './FactRow';
@@ -27,6 +28,8 @@ function messageOf(error: unknown): string {
 
 export function FactRows({ list, openId, setOpenId, onSwipe, confirm = false }: FactRowsProps) {
   const { removeFact, confirmFact } = useStoreActions();
+  // A confirmed or removed fact leaves: the one that moves up under the finger waits to settle.
+  const moved = useMovedRows(list.map((fact) => fact.id));
 
   if (!list.length) {
     // Not "没有记下的" before the first answer, nor when it failed.
@@ -74,6 +77,7 @@ export function FactRows({ list, openId, setOpenId, onSwipe, confirm = false }: 
           }}
           onWrong={() => void wrong(fact)}
           confirmFact={confirm ? () => confirmOne(fact.id) : undefined}
+          settling={moved.has(fact.id)}
         />
       ))}
     </Card>

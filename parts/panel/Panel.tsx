@@ -17,7 +17,7 @@ import type { IconName } from '../../ui/iconNames';
 import { Row } from '../../ui/Row';
 import { Switcher } from '../../ui/Switcher';
 import { c, scrim } from '../../ui/theme';
-import { useFocusInside, useRestoreFocus } from '../../ui/hooks';
+import { useFadedIn, useFocusInside, useRestoreFocus } from '../../ui/hooks';
 import { queryKeys } from '../queryKeys';
 import { useRecordings } from '../useRecordings';
 import { panelFigures, scheduleValue } from './figures';
@@ -44,6 +44,8 @@ export function Panel({ visible, onClose, onSettings }: PanelProps) {
   const insets = useSafeAreaInsets();
   const router = useRouter();
   useRestoreFocus(visible);
+  // It fades in under the finger that opened it: no press lands in it before it has.
+  const { presses, onShow } = useFadedIn(visible);
   const card = useFocusInside<View>(visible);
   // In a browser the closing panel hands the focus back to what opened it once it is gone; the
   // next screen opens after that, so its own focus (the search field's) is not taken away.
@@ -72,17 +74,20 @@ export function Panel({ visible, onClose, onSettings }: PanelProps) {
       statusBarTranslucent
       onRequestClose={onClose}
       onDismiss={dismissed}
+      onShow={onShow}
       aria-label="快捷面板"
     >
-      <PanelBody
-        visible={visible}
-        onClose={onClose}
-        onSettings={onSettings}
-        top={insets.top}
-        fileCount={fileCount}
-        card={card}
-        openLater={(path) => (opening.current = path)}
-      />
+      <View style={styles.fill} pointerEvents={presses}>
+        <PanelBody
+          visible={visible}
+          onClose={onClose}
+          onSettings={onSettings}
+          top={insets.top}
+          fileCount={fileCount}
+          card={card}
+          openLater={(path) => (opening.current = path)}
+        />
+      </View>
     </Modal>
   );
 }
@@ -227,6 +232,7 @@ function PanelBody({
 }
 
 const styles = StyleSheet.create({
+  fill: { flex: 1 },
   overlay: { flex: 1 },
   backdrop: { backgroundColor: scrim },
   top: { paddingHorizontal: 16, gap: 8 },

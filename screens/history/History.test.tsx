@@ -1,12 +1,13 @@
 import 'react-native-gesture-handler/jestSetup';
 
-import { fireEvent, screen } from 'expo-router/testing-library';
+import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { ActionSheetIOS, Text } from 'react-native';
 
 import type { Store } from '../../store/types';
 import { renderScreen } from '../../tests/support/renderScreen';
 import { settle } from '../../tests/support/settle';
 import { item, signedInStore } from '../../tests/support/signedInStore';
+import { BEAT_MS } from '../../ui';
 import History from './History';
 
 jest.mock('../../platform/notificationArrivals', () => ({
@@ -66,6 +67,14 @@ describe('history', () => {
       title: '交周报',
       options: ['还没办完', '看录音纪要', '取消'],
     });
+    // Reopened, it stays a beat where it was; pressed again there, it offers the tick back.
+    fireEvent.press(screen.getByRole('button', { name: /^交周报.*，还没办完$/ }));
+    await settle();
+    expect(sheet.mock.calls[1][0]).toMatchObject({ options: ['办完了', '看录音纪要', '取消'] });
+    expect(live?.getSnapshot().items.find((i) => i.data.title === '交周报')?.data.done).toBe(true);
+    fireEvent.press(screen.getByRole('button', { name: /^交周报/ }));
+    await settle();
+    act(() => jest.advanceTimersByTime(BEAT_MS));
     expect(screen.getByText('还没有办完的事')).toBeTruthy();
     expect(screen.getByText('在“盯着”里勾掉一件事，它就会出现在这里。')).toBeTruthy();
     expect(screen.queryByText('点一件事可以改回“还没办完”。')).toBeNull();

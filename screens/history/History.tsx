@@ -1,7 +1,7 @@
 // The history: finished to-dos, newest first, in this week, last week and earlier.
 
 import { useRouter } from 'expo-router';
-import { memo, useCallback, useMemo } from 'react';
+import { memo, useCallback } from 'react';
 import { Pressable, SectionList, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -28,9 +28,20 @@ import {
   c,
 } from '../../ui';
 import { ListEmpty, useWaitingForData } from '../../parts/ListLoading';
+import { useHeldSections } from '../../ui/hooks';
 import { historyMeta } from './rules';
 
-type Section = { key: string; title: string; data: Item[] };
+type Section = { key: string; title: string; data: readonly Item[] };
+
+function deriveHistory(items: readonly Item[]): { sections: Section[] } {
+  return {
+    sections: finishedByWeek(items).map((group) => ({
+      key: group.label,
+      title: `${group.label}办完 ${group.items.length} 件`,
+      data: group.items,
+    })),
+  };
+}
 
 export default function History() {
   const router = useRouter();
@@ -39,30 +50,27 @@ export default function History() {
   const { setDone, refresh } = useStoreActions();
   const waiting = useWaitingForData();
 
-  // Once per change of the items, and again when the day (and so perhaps the week) turns.
+  // Once per change of the items, and again when the day (and so perhaps the week) turns. A
+  // reopened row stays where it is for a beat, and may be ticked again there.
   const day = dayKey(now().getTime());
-  const sections = useMemo<Section[]>(
-    () =>
-      finishedByWeek(items).map((group) => ({
-        key: group.label,
-        title: `${group.label}办完 ${group.items.length} 件`,
-        data: group.items,
-      })),
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [items, day],
-  );
+  const { shown, hold } = useHeldSections(items, deriveHistory, day);
+  const { sections } = shown;
 
   const onPress = useCallback(
     async (item: Item) => {
       const recording = recordingOf(item);
-      const options = recording ? ['还没办完', '看录音纪要'] : ['还没办完'];
+      const done = item.data.done === true;
+      const first = done ? '还没办完' : '办完了';
+      const options = recording ? [first, '看录音纪要'] : [first];
       const index = await actionSheet({ title: titleOf(item), options });
       if (index < 0 || index >= options.length) return;
       haptics.selection();
-      if (index === 0) setDone(item.id, false);
-      else router.push({ pathname: '/minutes', params: { id: recording } });
+      if (index === 0) {
+        hold(item.id);
+        setDone(item.id, !done);
+      } else router.push({ pathname: '/minutes', params: { id: recording } });
     },
-    [router, setDone],
+    [router, setDone, hold],
   );
 
   return (
@@ -113,15 +121,17 @@ type RowProps = { item: Item; first: boolean; last: boolean; onPress(item: Item)
 const HistoryRow = memo(function HistoryRow({ item, first, last, onPress }: RowProps) {
   const title = titleOf(item);
   const meta = historyMeta(item);
+  // Reopened a moment ago, before it leaves the history.
+  const open = item.data.done !== true;
   return (
     <CardCell first={first} last={last} testID="history-row">
       <Pressable
         onPress={() => void onPress(item)}
         accessibilityRole="button"
-        accessibilityLabel={[title, meta].filter(Boolean).join('，')}
+        accessibilityLabel={[title, meta, open ? '还没办完' : ''].filter(Boolean).join('，')}
         style={({ pressed }) => [styles.row, pressed && styles.pressed]}
       >
-        <Icon name="checkmark.circle.fill" size={22} color={c.ok} />
+        <Icon name={open ? 'circle' : 'checkmark.circle.fill'} size={22} color={open ? c.chev : c.ok} />
         <View style={styles.texts}>
           <RowTexts title={title} meta={meta} />
         </View>

@@ -16,7 +16,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { TEXT_LIMITS } from '../../server/defaults';
 import { Button, c, nativeDriver, reduceMotion, scrim } from '../../ui';
-import { useRestoreFocus } from '../../ui/hooks';
+import { useFadedIn, useRestoreFocus } from '../../ui/hooks';
 
 export type ComposeSheetProps = {
   visible: boolean;
@@ -44,6 +44,8 @@ export function ComposeSheet({
   const [offset] = useState(() => new Animated.Value(SLIDE_FROM));
   const input = useRef<TextInput>(null);
   useRestoreFocus(visible);
+  // It fades in under the finger that opened it: no press lands in it before it has.
+  const { presses, onShow } = useFadedIn(visible);
   const canSend = text.trim() !== '' && !sending;
 
   useEffect(() => {
@@ -66,9 +68,14 @@ export function ComposeSheet({
       animationType="fade"
       onRequestClose={onClose}
       statusBarTranslucent
+      onShow={onShow}
       aria-label="有什么事交给我？"
     >
-      <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+      <KeyboardAvoidingView
+        style={styles.fill}
+        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+        pointerEvents={presses}
+      >
         <Pressable
           style={styles.backdrop}
           onPress={onClose}

@@ -9,7 +9,7 @@ import {
   type BriefState,
   type DemoBriefItem,
 } from '../../store';
-import { alert, prompt, shieldTapSpot, useGoBack } from '../../ui';
+import { alert, prompt, useGoBack } from '../../ui';
 import { useLatest } from '../../ui/hooks';
 import { DemoCard } from './DemoCard';
 import { ReviewEmpty, ReviewFrame } from './ReviewFrame';
@@ -55,8 +55,6 @@ export function DemoReview({ id }: { id?: string }) {
     else haptics.warning();
     setState(entry.id, state);
     offset.setValue(0);
-    // The next entry is drawn under the same buttons: a double tap must not decide it too.
-    shieldTapSpot();
     const rest = BRIEF_ITEMS.filter((b) => b.id !== entry.id && shownStates[b.id] === 'pending');
     if (!rest.length) goBack();
     else setShownId(rest[0].id);
@@ -79,6 +77,7 @@ export function DemoReview({ id }: { id?: string }) {
 
   return (
     <ReviewFrame
+      entryKey={current.id}
       position={place + 1}
       total={BRIEF_ITEMS.length}
       segments={BRIEF_ITEMS.map((b, i) => i <= place || states[b.id] !== 'pending')}

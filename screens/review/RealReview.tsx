@@ -15,7 +15,7 @@ import {
   type Item,
   type ItemResult,
 } from '../../store';
-import { actionSheet, alert, prompt, shieldTapSpot, useGoBack } from '../../ui';
+import { actionSheet, alert, prompt, useGoBack } from '../../ui';
 import { useLatest } from '../../ui/hooks';
 import { ItemCard } from './ItemCard';
 import { ReviewEmpty, ReviewFrame } from './ReviewFrame';
@@ -78,8 +78,6 @@ export function RealReview({ id }: { id?: string }) {
     if (result === 'later') setLaterIds((ids) => [...ids, entry.id]);
     haptics.success();
     offset.setValue(0);
-    // The next card is drawn under the same buttons: a double tap must not decide it too.
-    shieldTapSpot();
     if (view.remaining.length === 1 && view.remaining[0].id === entry.id) goBack();
   };
 
@@ -141,6 +139,7 @@ export function RealReview({ id }: { id?: string }) {
 
   return (
     <ReviewFrame
+      entryKey={current.id}
       position={decided + 1}
       total={progressIds.length || remaining.length}
       segments={progressIds.map((pid) => segmentFilled(pid, current.id, outcomes, queueIds, laterIds))}

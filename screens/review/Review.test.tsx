@@ -15,7 +15,7 @@ import type { Store } from '../../store/types';
 import { renderScreen } from '../../tests/support/renderScreen';
 import { settle } from '../../tests/support/settle';
 import { item, signedInStore } from '../../tests/support/signedInStore';
-import { DOUBLE_TAP_MS, pressWatch, shieldedSpot } from '../../ui/tapShield';
+import { BEAT_MS } from '../../ui';
 
 jest.mock('../../platform/notificationArrivals', () => ({
   notificationArrivals: { onArrival: () => () => {} },
@@ -38,6 +38,12 @@ function Home() {
 }
 
 /** The review pushed over a stand-in home, as the "开始" button does. */
+/** A press once what came in under the finger has settled. */
+function pressSettled(name: string) {
+  act(() => jest.advanceTimersByTime(BEAT_MS));
+  fireEvent.press(screen.getByRole('button', { name }));
+}
+
 async function openReview(store: Store, url: Href = '/review') {
   await renderScreen(store, { index: Home, review: ReviewRoute }, '/');
   act(() => router.push(url));
@@ -76,7 +82,7 @@ describe('signed-in review', () => {
     // The user's own to-do: arranged, and the row names the user as "你".
     expect(screen.getByText('你')).toBeTruthy();
 
-    fireEvent.press(screen.getByRole('button', { name: '安排成待办' }));
+    pressSettled('安排成待办');
     // No settling: the next card is already drawn.
     expect(screen.getByText('给团队订下周的会议室')).toBeTruthy();
     expect(screen.getByText('2 / 3')).toBeTruthy();
@@ -88,12 +94,12 @@ describe('signed-in review', () => {
     );
 
     // Someone else acts: 阿栩 watches it.
-    fireEvent.press(screen.getByRole('button', { name: '交给阿栩盯着' }));
+    pressSettled('交给阿栩盯着');
     expect(screen.getByText('周末去看牙')).toBeTruthy();
     // The decided entries left the queue; the total stays.
     expect(screen.getByText('3 / 3')).toBeTruthy();
 
-    fireEvent.press(screen.getByRole('button', { name: '稍后' }));
+    pressSettled('稍后');
     await settle();
     expect(screen.getByText('首页')).toBeTruthy();
 
@@ -112,7 +118,7 @@ describe('signed-in review', () => {
     await openReview(store, '/review?id=s1');
 
     expect(screen.getByText('周末去看牙')).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: '这不算问题' }));
+    pressSettled('这不算问题');
     expect(screen.getByText('交电费')).toBeTruthy();
     expect(store.getSnapshot().items.find((i) => i.id === 's1')?.deleted).toBe(1);
     expect(store.getSnapshot().outcomes.s1.result).toBe('drop');
@@ -133,7 +139,7 @@ describe('signed-in review', () => {
       ask.mockImplementationOnce((_t, _m, buttons) => {
         if (Array.isArray(buttons)) (buttons[1].onPress as (value: string) => void)(typed);
       });
-      fireEvent.press(screen.getByRole('button', { name: '改一改' }));
+      pressSettled('改一改');
       await settle();
     };
 
@@ -175,7 +181,7 @@ describe('signed-in review', () => {
     const { store } = await signedInStore([]);
     live = store;
     await openReview(store);
-    fireEvent.press(screen.getByRole('button', { name: '返回简报' }));
+    pressSettled('返回简报');
     await settle();
     expect(screen.getByText('首页')).toBeTruthy();
   });
@@ -197,7 +203,7 @@ describe('demo review', () => {
     for (let i = 0; i < 3; i++) {
       expect(screen.getByText(headings[i].heading)).toBeTruthy();
       expect(screen.getByText(counters[i])).toBeTruthy();
-      fireEvent.press(screen.getByRole('button', { name: i === 1 ? '稍后' : headings[i].confirm }));
+      pressSettled(i === 1 ? '稍后' : headings[i].confirm);
     }
     await settle();
     expect(screen.getByText('首页')).toBeTruthy();
@@ -226,7 +232,7 @@ describe('demo review', () => {
       ask.mockImplementationOnce((_t, _m, buttons) => {
         if (Array.isArray(buttons)) (buttons[1].onPress as (value: string) => void)(typed);
       });
-      fireEvent.press(screen.getByRole('button', { name: '改一改' }));
+      pressSettled('改一改');
       await settle();
     }
     expect(ask.mock.calls[0][4]).toBe(BRIEF_ITEMS[0].reply);
@@ -235,29 +241,25 @@ describe('demo review', () => {
   });
 });
 
-describe('a decision by a finger', () => {
-  // The next card is drawn under the same buttons at once.
+describe('a quick second tap', () => {
+  // The next card comes in under the same buttons.
   it.each([
     ['signed in', '安排成待办', '这不算问题'],
     ['in the demo', BRIEF_ITEMS[0].confirm, '稍后'],
   ])(
-    '%s takes the spot of the tap for a double tap only; a key press takes none',
+    '%s decides nothing while the next card comes in; after it has, a press decides',
     async (how, first, then) => {
       const { store } = await signedInStore(how === 'signed in' ? BRIEF : []);
       if (how !== 'signed in') store.enterDemo();
       live = store;
       await openReview(store);
-      pressWatch.down(195, 700);
       fireEvent.press(screen.getByRole('button', { name: first }));
       expect(screen.getByText('2 / 3')).toBeTruthy();
-      expect(shieldedSpot()).toMatchObject({ x: 195, y: 700 });
-      act(() => jest.advanceTimersByTime(DOUBLE_TAP_MS));
-      expect(shieldedSpot()).toBeNull();
-
-      pressWatch.down(195, 700);
-      pressWatch.key();
       fireEvent.press(screen.getByRole('button', { name: then }));
-      expect(shieldedSpot()).toBeNull();
+      expect(screen.getByText('2 / 3')).toBeTruthy();
+      act(() => jest.advanceTimersByTime(BEAT_MS));
+      fireEvent.press(screen.getByRole('button', { name: then }));
+      expect(screen.getByText('3 / 3')).toBeTruthy();
     },
   );
 });

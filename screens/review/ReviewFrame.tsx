@@ -6,12 +6,14 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Button, Icon, c, mono } from '../../ui';
-import { useAnnounce, useFocusOnArrival } from '../../ui/hooks';
+import { useAnnounce, useArriving, useFocusOnArrival } from '../../ui/hooks';
 import { SwipeHint } from './cardPieces';
 
 const SLOP = { top: 8, bottom: 8, left: 8, right: 8 };
 
 export type ReviewFrameProps = {
+  /** The entry on show: the next one takes no press while it comes in. */
+  entryKey: string;
   position: number;
   total: number;
   /** One per entry of the bar, true when filled. */
@@ -42,6 +44,7 @@ function Screen({ children }: { children: ReactNode }) {
 
 export function ReviewFrame(props: ReviewFrameProps) {
   const {
+    entryKey,
     position,
     total,
     segments,
@@ -54,6 +57,9 @@ export function ReviewFrame(props: ReviewFrameProps) {
     onDrop,
   } = props;
   const place = `第 ${position} 件，共 ${total} 件`;
+  // The next card comes in under the same buttons: a quick second tap must not decide it too.
+  const arriving = useArriving(entryKey);
+  const presses = arriving ? 'none' : 'auto';
   // The next card takes the counter's place without moving the focus: say where the person is.
   useAnnounce(place);
   return (
@@ -73,7 +79,7 @@ export function ReviewFrame(props: ReviewFrameProps) {
         <Text style={[mono, styles.counter]} accessibilityLabel={place}>
           {`${position} / ${total}`}
         </Text>
-        <View style={[styles.side, styles.right]}>
+        <View style={[styles.side, styles.right]} pointerEvents={presses}>
           <Pressable
             onPress={onLater}
             hitSlop={SLOP}
@@ -102,13 +108,15 @@ export function ReviewFrame(props: ReviewFrameProps) {
         scrollEnabled={scrollEnabled}
         keyboardShouldPersistTaps="handled"
       >
-        {card}
-        <SwipeHint />
-        <View style={styles.spacer} />
-        <Button title={primary.title} onPress={primary.onPress} style={styles.primary} />
-        <View style={styles.textButtons}>
-          <Button kind="text" title="改一改" onPress={onEdit} />
-          <Button kind="text" title="这不算问题" onPress={onDrop} />
+        <View style={styles.entry} pointerEvents={presses} testID={arriving ? 'review-arriving' : undefined}>
+          {card}
+          <SwipeHint />
+          <View style={styles.spacer} />
+          <Button title={primary.title} onPress={primary.onPress} style={styles.primary} />
+          <View style={styles.textButtons}>
+            <Button kind="text" title="改一改" onPress={onEdit} />
+            <Button kind="text" title="这不算问题" onPress={onDrop} />
+          </View>
         </View>
       </ScrollView>
     </Screen>
@@ -139,6 +147,7 @@ const styles = StyleSheet.create({
   segment: { flex: 1, height: 3, borderRadius: 1.5 },
   body: { flex: 1 },
   content: { flexGrow: 1, paddingHorizontal: 16, paddingTop: 4, paddingBottom: 16 },
+  entry: { flexGrow: 1 },
   spacer: { flexGrow: 1, minHeight: 16 },
   primary: { flexGrow: 0 },
   textButtons: { flexDirection: 'row', justifyContent: 'center', gap: 40, paddingTop: 18, paddingBottom: 6 },

@@ -1,6 +1,6 @@
 import 'react-native-gesture-handler/jestSetup';
 
-import { fireEvent, screen } from 'expo-router/testing-library';
+import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { StyleSheet } from 'react-native';
 
 import { dayKey } from '../../store/cache';
@@ -8,7 +8,7 @@ import type { Store } from '../../store/types';
 import { renderScreen } from '../../tests/support/renderScreen';
 import { item, signedInStore } from '../../tests/support/signedInStore';
 import { tap } from '../../tests/support/tap';
-import { c } from '../../ui';
+import { BEAT_MS, c } from '../../ui';
 import Schedule from './Schedule';
 
 jest.mock('../../platform/notificationArrivals', () => ({
@@ -31,7 +31,7 @@ afterEach(() => {
 });
 
 describe('schedule', () => {
-  it('overdue, today and the later count; a tick takes the row off at once', async () => {
+  it('overdue, today and the later count; a tick leaves after a beat, a second tap in it unticks', async () => {
     ({ store: live } = await signedInStore([
       item('late', 'todo', { title: '交合同', due: daysFromNow(-1) }),
       item('today', 'todo', { title: '看牙', due: daysFromNow(0), place: '诊所', eta: { minutes: 12 } }),
@@ -48,7 +48,15 @@ describe('schedule', () => {
       screen.getByText('只列有日期的事；两周以后还有 1 件。没定日期的在“盯着”。点圆圈表示办完。'),
     ).toBeTruthy();
 
-    fireEvent.press(screen.getByRole('checkbox', { name: '交合同' }));
+    const box = () => screen.getByRole('checkbox', { name: '交合同' });
+    fireEvent.press(box());
+    expect(box().props.accessibilityState).toMatchObject({ checked: true });
+    fireEvent.press(box());
+    expect(box().props.accessibilityState).toMatchObject({ checked: false });
+    expect(live.getSnapshot().items.find((i) => i.id === 'late')?.data.done).toBe(false);
+    act(() => jest.advanceTimersByTime(BEAT_MS));
+    fireEvent.press(box());
+    act(() => jest.advanceTimersByTime(BEAT_MS));
     expect(screen.queryByText('交合同')).toBeNull();
     expect(screen.queryByText('已过期 1 件')).toBeNull();
   });

@@ -1,7 +1,7 @@
 // The schedule: open dated items by day for the next two weeks, overdue ones first.
 
 import { useRouter } from 'expo-router';
-import { memo, useCallback, useMemo } from 'react';
+import { memo, useCallback } from 'react';
 import { Pressable, SectionList, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -30,10 +30,26 @@ import {
   c,
 } from '../../ui';
 import { ListEmpty, useWaitingForData } from '../../parts/ListLoading';
-import { useMoveGuard } from '../../ui/hooks';
+import { useHeldSections } from '../../ui/hooks';
 import { metaLine, placeOf } from './rules';
 
-type Section = { key: string; title: string; late: boolean; data: Item[] };
+type Section = { key: string; title: string; late: boolean; data: readonly Item[] };
+
+function deriveSchedule(items: readonly Item[]): { sections: Section[]; later: number } {
+  const { overdue, days, later } = scheduleLists(items);
+  const sections: Section[] = [];
+  if (overdue.length)
+    sections.push({ key: 'overdue', title: `已过期 ${overdue.length} 件`, late: true, data: overdue });
+  for (const group of days) {
+    sections.push({
+      key: String(group.day.getTime()),
+      title: dayLabel(group.day),
+      late: false,
+      data: group.items,
+    });
+  }
+  return { sections, later };
+}
 
 export default function Schedule() {
   const router = useRouter();
@@ -42,48 +58,28 @@ export default function Schedule() {
   const refreshing = useStoreSelect((s) => s.refreshing);
   const { setDone, refresh } = useStoreActions();
   const waiting = useWaitingForData();
-  const guard = useMoveGuard();
 
-  // Once per change of the items, and again when the day turns.
+  // Once per change of the items, and again when the day turns. A ticked row stays where it is
+  // for a beat: a quick second tap lands on it again and unticks it.
   const day = dayKey(now().getTime());
-  const lists = useMemo(() => {
-    const { overdue, days, later } = scheduleLists(items);
-    const sections: Section[] = [];
-    if (overdue.length)
-      sections.push({ key: 'overdue', title: `已过期 ${overdue.length} 件`, late: true, data: overdue });
-    for (const group of days) {
-      sections.push({
-        key: String(group.day.getTime()),
-        title: dayLabel(group.day),
-        late: false,
-        data: group.items,
-      });
-    }
-    return { sections, later };
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [items, day]);
+  const held = useHeldSections(items, deriveSchedule, day);
+  const lists = held.shown;
 
-  // A ticked row leaves and the next moves up: a quick second tap must not tick that one too.
+  const { hold } = held;
   const onTick = useCallback(
     (item: Item) => {
-      if (!guard.allows(item.id)) return;
-      guard.moved(item.id);
-      setDone(item.id, true);
+      hold(item.id);
+      setDone(item.id, item.data.done !== true);
     },
-    [setDone, guard],
+    [setDone, hold],
   );
-  const onOpen = useCallback(
-    (id: string) => {
-      if (guard.allows()) router.push({ pathname: '/minutes', params: { id } });
-    },
-    [router, guard],
-  );
+  const onOpen = useCallback((id: string) => router.push({ pathname: '/minutes', params: { id } }), [router]);
 
   const note = `只列有日期的事${lists.later > 0 ? `；两周以后还有 ${lists.later} 件` : ''}。没定日期的在“盯着”。点圆圈表示办完。`;
 
   return (
     <View style={styles.screen} role="main">
-      <SafeAreaView edges={['top']} style={styles.fill} {...guard.area}>
+      <SafeAreaView edges={['top']} style={styles.fill}>
         <NavBar title="日程" />
         <SectionList
           sections={lists.sections}
@@ -96,6 +92,7 @@ export default function Schedule() {
               userName={userName}
               onTick={onTick}
               onOpen={onOpen}
+              focusRef={held.focusRef(item.id)}
             />
           )}
           renderSectionHeader={({ section }) => (
@@ -132,12 +129,21 @@ type RowProps = {
   userName: string;
   onTick(item: Item): void;
   onOpen(recordingId: string): void;
+  focusRef?: (node: unknown) => void;
 };
 
 // The map link is small; the slop makes it an easy target.
 const LINK_SLOP = { top: 10, bottom: 10, left: 10, right: 10 };
 
-const ScheduleRow = memo(function ScheduleRow({ item, first, last, userName, onTick, onOpen }: RowProps) {
+const ScheduleRow = memo(function ScheduleRow({
+  item,
+  first,
+  last,
+  userName,
+  onTick,
+  onOpen,
+  focusRef,
+}: RowProps) {
   const title = titleOf(item);
   const meta = metaLine(item, userName);
   const recording = recordingOf(item);
@@ -145,16 +151,19 @@ const ScheduleRow = memo(function ScheduleRow({ item, first, last, userName, onT
   const minutes = item.data.eta?.minutes;
   const placeText = place ? `${place}${typeof minutes === 'number' ? ` · 开车约 ${minutes} 分钟` : ''}` : '';
 
-  const texts = <RowTexts title={title} meta={meta} />;
+  // Ticked, it stays for a beat before it leaves the schedule.
+  const ticked = item.data.done === true;
+  const texts = <RowTexts title={title} meta={meta} struck={ticked} />;
 
   return (
     <CardCell first={first} last={last} testID="schedule-row">
       <View style={styles.row}>
         {item.kind === 'todo' ? (
           <CheckCircle
-            checked={false}
+            checked={ticked}
             label={title}
             onToggle={() => onTick(item)}
+            focusRef={focusRef}
             style={[styles.tick, !!place && styles.markAtTitle]}
           />
         ) : (

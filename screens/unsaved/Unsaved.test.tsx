@@ -1,4 +1,4 @@
-import { fireEvent, screen } from 'expo-router/testing-library';
+import { act, fireEvent, screen } from 'expo-router/testing-library';
 
 import { clipboard } from '../../platform/clipboard';
 import { ApiError } from '../../server/errors';
@@ -6,6 +6,7 @@ import type { Store } from '../../store/types';
 import { renderScreen } from '../../tests/support/renderScreen';
 import { settle } from '../../tests/support/settle';
 import { signedInStore } from '../../tests/support/signedInStore';
+import { BEAT_MS } from '../../ui';
 import Unsaved from './Unsaved';
 
 jest.mock('../../platform/notificationArrivals', () => ({
@@ -63,4 +64,30 @@ describe('Unsaved', () => {
     expect(screen.getByText('没有没存上的改动了')).toBeTruthy();
     expect(store.getSnapshot().refused).toEqual([]);
   });
+
+  it.each(['丢掉', '再试一次'])(
+    'a double tap on "%s" acts on its own entry once; the one that moves up waits to settle',
+    async (button) => {
+      const { store, api } = await signedInStore([]);
+      live = store;
+      for (const title of ['第一件', '第二件']) {
+        api.putItem.mockRejectedValueOnce(new ApiError(422, '标题不能这样写'));
+        store.addItem('todo', title);
+        await settle();
+      }
+      await renderScreen(store, { unsaved: Unsaved }, '/unsaved');
+      const [first, second] = store.getSnapshot().refused.map((r) => `${button}「${r.text}」`);
+      const sent = api.putItem.mock.calls.length;
+      fireEvent.press(screen.getByRole('button', { name: first }));
+      // The second tap of the pair lands on the entry that moved into the first one's place.
+      fireEvent.press(screen.getByRole('button', { name: second }));
+      await settle();
+      expect(store.getSnapshot().refused).toHaveLength(1);
+      expect(api.putItem.mock.calls.length - sent).toBe(button === '丢掉' ? 0 : 1);
+      act(() => jest.advanceTimersByTime(BEAT_MS));
+      fireEvent.press(screen.getByRole('button', { name: second }));
+      await settle();
+      expect(store.getSnapshot().refused).toHaveLength(0);
+    },
+  );
 });

@@ -7,6 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { clipboard } from '../../platform/clipboard';
 import { useStoreActions, useStoreSelect, type RefusedChange } from '../../store';
 import { Button, Card, c, NavBar, toast } from '../../ui';
+import { useMovedRows } from '../../ui/hooks';
 import { shortWords, shownWords } from './rules';
 
 function when(at: string): string {
@@ -19,7 +20,7 @@ function when(at: string): string {
   });
 }
 
-function Entry({ change, first }: { change: RefusedChange; first: boolean }) {
+function Entry({ change, first, settling }: { change: RefusedChange; first: boolean; settling: boolean }) {
   const { retryRefused, dropRefused } = useStoreActions();
   const name = `「${shortWords(change.text)}」`;
   const copy = async () => {
@@ -31,7 +32,11 @@ function Entry({ change, first }: { change: RefusedChange; first: boolean }) {
     }
   };
   return (
-    <View style={[styles.entry, !first && styles.apart]} testID={`unsaved-${change.key}`}>
+    <View
+      style={[styles.entry, !first && styles.apart]}
+      testID={`unsaved-${change.key}`}
+      pointerEvents={settling ? 'none' : 'auto'}
+    >
       <Text style={styles.words} selectable>
         {shownWords(change.text)}
       </Text>
@@ -62,6 +67,8 @@ function Entry({ change, first }: { change: RefusedChange; first: boolean }) {
 
 export default function Unsaved() {
   const refused = useStoreSelect((s) => s.refused);
+  // An entry sent again or let go leaves: the one that moves up under the finger waits to settle.
+  const moved = useMovedRows(refused.map((change) => change.key));
   return (
     <SafeAreaView edges={['top']} style={styles.screen}>
       <View role="main" style={styles.screen}>
@@ -73,7 +80,12 @@ export default function Unsaved() {
           {refused.length ? (
             <Card>
               {refused.map((change, index) => (
-                <Entry key={change.key} change={change} first={index === 0} />
+                <Entry
+                  key={change.key}
+                  change={change}
+                  first={index === 0}
+                  settling={moved.has(change.key)}
+                />
               ))}
             </Card>
           ) : (

@@ -14,9 +14,25 @@ import { tap } from '../../tests/support/tap';
 import { item, signedInStore } from '../../tests/support/signedInStore';
 import { USER } from '../../tests/support/testStore';
 import { c } from '../../ui';
-import { MOVE_GUARD_MS } from '../../ui/hooks';
+import { BEAT_MS } from '../../ui';
 import { metaLine, sheetEntries } from './rules';
 import Watch from './Watch';
+
+// Counts the drawings of each row, by item id, as React's profiler would show them.
+const rowDrawings: string[] = [];
+jest.mock('./WatchRow', () => {
+  const actual = jest.requireActual<typeof import('./WatchRow')>('./WatchRow');
+  const { memo } = jest.requireActual<typeof import('react')>('react');
+  const draw = (actual.WatchRow as unknown as { type: (p: import('./WatchRow').WatchRowProps) => unknown })
+    .type;
+  return {
+    ...actual,
+    WatchRow: memo((props: import('./WatchRow').WatchRowProps) => {
+      rowDrawings.push(props.item.id);
+      return draw(props) as never;
+    }),
+  };
+});
 
 jest.mock('../../platform/notificationArrivals', () => ({
   notificationArrivals: { onArrival: () => () => {} },
@@ -107,7 +123,7 @@ const ITEMS: Item[] = [
 ];
 
 describe('watch tab, signed in', () => {
-  it('rows with meta lines and a late label; a tick moves its row to the done list at once', async () => {
+  it('rows with meta lines and a late label; a tick moves its row to the done list after a beat', async () => {
     ({ store: live } = await signedInStore(ITEMS));
     await openWatch(live);
 
@@ -118,6 +134,9 @@ describe('watch tab, signed in', () => {
     expect(StyleSheet.flatten(screen.getByText('1 天前到期').props.style).color).toBe(c.bad);
 
     fireEvent.press(screen.getByRole('checkbox', { name: '交合同' }));
+    // Ticked at once; its due label goes with the tick.
+    expect(screen.queryByText('1 天前到期')).toBeNull();
+    act(() => jest.advanceTimersByTime(BEAT_MS));
     expect(screen.getByText('1 件等你定，2 件在办，本周办完 2 件')).toBeTruthy();
     expect(screen.queryByRole('checkbox', { name: '交合同' })).toBeNull();
     // Expanded, the ticked row shows no due label.
@@ -214,40 +233,83 @@ describe('watch tab, signed in', () => {
   });
 });
 
-describe('watch tab, quick second taps', () => {
-  // Two taps 120–250 ms apart: the second lands on whatever moved into the first one's place.
-  it('a second circle tap on the row that moved up ticks nothing; a later tap does', async () => {
+describe('watch tab, quick taps', () => {
+  const box = (name: string) => screen.getByRole('checkbox', { name });
+  const ticked = (name: string) => box(name).props.accessibilityState.checked;
+
+  it('a ticked row stays a beat, ticked; a second tap in the beat unticks it; then a tick leaves', async () => {
     ({ store: live } = await signedInStore([
       item('a', 'todo', { title: '交合同' }),
       item('b', 'todo', { title: '交周报' }),
     ]));
     await openWatch(live);
-    tap(screen.getByRole('checkbox', { name: '交合同' }));
-    tap(screen.getByRole('checkbox', { name: '交周报' }));
-    expect(screen.getByText('1 件在办，本周办完 1 件')).toBeTruthy();
-    // The ticked row itself, found at its new place in the done list, still takes a tap.
-    tap(screen.getByRole('button', { name: '本周办完 1 件' }));
-    tap(screen.getByRole('checkbox', { name: '交合同' }));
+    tap(box('交合同'));
+    // Still in "我在办", where the finger is, with its circle filled.
+    expect(ticked('交合同')).toBe(true);
+    expect(screen.queryByRole('button', { name: /^本周办完/ })).toBeNull();
+    tap(box('交合同'));
+    expect(ticked('交合同')).toBe(false);
+    expect(live.getSnapshot().items.find((i) => i.id === 'a')?.data.done).toBe(false);
+    act(() => jest.advanceTimersByTime(BEAT_MS));
     expect(screen.getByText('2 件在办')).toBeTruthy();
 
-    act(() => jest.advanceTimersByTime(MOVE_GUARD_MS));
-    tap(screen.getByRole('checkbox', { name: '交周报' }));
+    tap(box('交周报'));
+    act(() => jest.advanceTimersByTime(BEAT_MS - 1));
+    expect(ticked('交周报')).toBe(true);
+    act(() => jest.advanceTimersByTime(1));
+    expect(screen.queryByRole('checkbox', { name: '交周报' })).toBeNull();
     expect(screen.getByText('1 件在办，本周办完 1 件')).toBeTruthy();
-    expect(screen.getByRole('checkbox', { name: '交周报' }).props.accessibilityState).toMatchObject({
-      checked: true,
-    });
   });
 
-  it('a second tap after "添加" does not open the new to-do\'s sheet', async () => {
+  it('a tick draws the ticked row again and no other', async () => {
+    ({ store: live } = await signedInStore(
+      Array.from({ length: 12 }, (_, i) => item(`t${i}`, 'todo', { title: `第 ${i} 件` })),
+    ));
+    await openWatch(live);
+    rowDrawings.length = 0;
+    tap(box('第 3 件'));
+    expect(rowDrawings).toEqual(['t3']);
+    tap(box('第 3 件'));
+    expect(rowDrawings).toEqual(['t3', 't3']);
+  });
+
+  it('rows ticked one after another each tick, and leave together once the taps pause', async () => {
+    ({ store: live } = await signedInStore([
+      item('a', 'todo', { title: '交合同' }),
+      item('b', 'todo', { title: '交周报' }),
+      item('c', 'todo', { title: '订会议室' }),
+      item('d', 'todo', { title: '买纸' }),
+    ]));
+    await openWatch(live);
+    for (const name of ['交合同', '交周报', '订会议室']) {
+      tap(box(name));
+      act(() => jest.advanceTimersByTime(150));
+    }
+    for (const name of ['交合同', '交周报', '订会议室']) expect(ticked(name)).toBe(true);
+    expect(ticked('买纸')).toBe(false);
+    act(() => jest.advanceTimersByTime(BEAT_MS));
+    expect(screen.getByText('1 件在办，本周办完 3 件')).toBeTruthy();
+    expect(live.getSnapshot().items.filter((i) => i.data.done === true)).toHaveLength(3);
+  });
+
+  it('a to-do just added takes no tap until it has arrived where "添加" was', async () => {
     ({ store: live } = await signedInStore([]));
     await openWatch(live);
     const sheet = jest.spyOn(ActionSheetIOS, 'showActionSheetWithOptions').mockImplementation(() => {});
     tap(screen.getByRole('button', { name: '记一件事' }));
     fireEvent.changeText(screen.getByPlaceholderText('要办的事，比如：周五前交报销单'), '买纸');
     tap(screen.getByRole('button', { name: '添加' }));
+    const presses = () => {
+      let node = screen.getByRole('checkbox', { name: '买纸' }).parent;
+      while (node && node.props.pointerEvents === undefined) node = node.parent;
+      return node?.props.pointerEvents;
+    };
+    expect(presses()).toBe('none');
+    act(() => jest.advanceTimersByTime(BEAT_MS));
+    expect(presses()).toBe('auto');
     tap(screen.getByRole('button', { name: /^买纸/ }));
     await settle();
-    expect(sheet).not.toHaveBeenCalled();
+    expect(sheet).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -27,7 +27,7 @@ import {
 } from '../../store';
 import { actionSheet, CardCell, GroupLabel, Icon, RefreshControl, SteadyCell, c, kit } from '../../ui';
 import { ListEmpty, useDataState } from '../../parts/ListLoading';
-import { useLatest, useMoveGuard, usePoll, useScreenFocus } from '../../ui/hooks';
+import { useArriving, useHeldSections, useLatest, usePoll, useScreenFocus } from '../../ui/hooks';
 import { AddRow } from './AddRow';
 import { sheetEntries, summaryLine } from './rules';
 import { WatchRow } from './WatchRow';
@@ -38,6 +38,33 @@ const EMPTY_DOING = '你交给我的事会在这里，我替你盯着';
 
 type Entry = { type: 'item'; item: Item; check: boolean } | { type: 'empty' } | { type: 'add' };
 type Section = { key: 'waiting' | 'doing' | 'done'; data: Entry[] };
+type ItemSection = { key: Section['key']; data: readonly Item[] };
+
+function deriveLists(items: readonly Item[]): { sections: ItemSection[] } {
+  const { waiting, doing, done } = watchSections(items);
+  return {
+    sections: [
+      { key: 'waiting', data: waiting },
+      { key: 'doing', data: doing },
+      { key: 'done', data: done },
+    ],
+  };
+}
+
+// One entry per item version, so a change to one item leaves every other entry as it was.
+const entries = new WeakMap<Item, { open: Entry; ticked: Entry; plain: Entry }>();
+function entryOf(item: Item, check: boolean, ticked: boolean): Entry {
+  let made = entries.get(item);
+  if (!made) {
+    made = {
+      open: { type: 'item', item, check: item.kind === 'todo' },
+      ticked: { type: 'item', item, check: true },
+      plain: { type: 'item', item, check: false },
+    };
+    entries.set(item, made);
+  }
+  return ticked ? made.ticked : check ? made.open : made.plain;
+}
 
 export default function Watch() {
   const token = useStoreSelect((s) => s.token);
@@ -84,16 +111,20 @@ function RealWatch() {
   const [adding, setAdding] = useState(false);
   const [newText, setNewText] = useState('');
   const [doneOpen, setDoneOpen] = useState(false);
+  // A new to-do comes in where "添加" was: it takes no tap until it has arrived.
+  const [added, setAdded] = useState(0);
+  const addArriving = useArriving(added);
   const dataState = useDataState();
   const waiting = dataState === 'loading';
-  const guard = useMoveGuard();
 
   usePoll(() => actions.refresh(true), REFRESH_EVERY_MS, { immediate: true });
 
   // Once per change of the items, and again when the day turns (today and the week move with it).
   const day = dayKey(now().getTime());
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  const lists = useMemo(() => watchSections(items), [items, day]);
+  // A ticked row stays where it is for a beat: a quick second tap lands on it again.
+  const held = useHeldSections(items, deriveLists, day);
+  const [waitingList, doingList, doneList] = held.shown.sections;
+  const lists = { waiting: waitingList.data, doing: doingList.data, done: doneList.data };
 
   const openMinutes = useCallback(
     (id: string) => router.push({ pathname: '/minutes', params: { id } }),
@@ -116,38 +147,31 @@ function RealWatch() {
     else actions.deleteItem(item.id);
   });
 
-  // A tick or an add moves rows: a quick second tap must not act on the row that took its place.
+  const { hold } = held;
   const onToggle = useCallback(
     (item: Item) => {
-      if (!guard.allows(item.id)) return;
-      guard.moved(item.id);
+      hold(item.id);
       actions.setDone(item.id, item.data.done !== true);
     },
-    [actions, guard],
+    [actions, hold],
   );
-  const onLongPress = useCallback(
-    (item: Item) => {
-      if (guard.allows(item.id)) void more.current(item);
-    },
-    [more, guard],
-  );
+  const onLongPress = useCallback((item: Item) => void more.current(item), [more]);
   const onPress = useCallback(
     (item: Item) => {
-      if (!guard.allows(item.id)) return;
       const recording = recordingOf(item);
       if (recording) {
         haptics.selection();
         openMinutes(recording);
       } else void more.current(item);
     },
-    [more, openMinutes, guard],
+    [more, openMinutes],
   );
 
   const submit = () => {
     const text = newText.trim();
     if (text) {
-      guard.moved();
       actions.addItem('todo', text);
+      setAdded((n) => n + 1);
       setNewText('');
       haptics.success();
     }
@@ -160,93 +184,117 @@ function RealWatch() {
   const sections = useMemo<Section[]>(() => {
     const list: Section[] = [];
     // Before the first data, or when it could not load, there is nothing to say "empty" about.
-    const none = !lists.waiting.length && !lists.doing.length && !lists.done.length;
+    const none = !waitingList.data.length && !doingList.data.length && !doneList.data.length;
     if (dataState !== 'ready' && none) return list;
-    if (lists.waiting.length) {
-      list.push({
-        key: 'waiting',
-        data: lists.waiting.map((item) => ({ type: 'item', item, check: false })),
-      });
+    if (waitingList.data.length) {
+      list.push({ key: 'waiting', data: waitingList.data.map((item) => entryOf(item, false, false)) });
     }
-    const doing: Entry[] = lists.doing.map((item) => ({ type: 'item', item, check: item.kind === 'todo' }));
-    if (!doing.length) doing.push({ type: 'empty' });
-    doing.push({ type: 'add' });
+    const doing: Entry[] = doingList.data.map((item) => entryOf(item, true, false));
+    if (!doing.length) doing.push(EMPTY_ENTRY);
+    doing.push(ADD_ENTRY);
     list.push({ key: 'doing', data: doing });
-    if (lists.done.length) {
+    if (doneList.data.length) {
       list.push({
         key: 'done',
-        data: doneOpen ? lists.done.map((item) => ({ type: 'item', item, check: true })) : [],
+        data: doneOpen ? doneList.data.map((item) => entryOf(item, true, true)) : [],
       });
     }
     return list;
-  }, [lists, doneOpen, dataState]);
+  }, [waitingList, doingList, doneList, doneOpen, dataState]);
 
-  const renderItem: SectionListRenderItem<Entry, Section> = ({ item: entry, index, section }) => {
-    const first = index === 0;
-    const last = index === section.data.length - 1;
-    if (entry.type === 'add') {
+  // The same function while only rows change: the list then redraws the changed rows alone.
+  const adder = useLatest({ submit, onBlur });
+  const { focusRef } = held;
+  const renderItem: SectionListRenderItem<Entry, Section> = useCallback(
+    ({ item: entry, index, section }) => {
+      const first = index === 0;
+      const last = index === section.data.length - 1;
+      if (entry.type === 'add') {
+        return (
+          <AddRow
+            adding={adding}
+            text={newText}
+            onOpen={() => setAdding(true)}
+            onChangeText={setNewText}
+            onSubmit={() => adder.current.submit()}
+            onBlur={() => adder.current.onBlur()}
+          />
+        );
+      }
+      if (entry.type === 'empty') {
+        return (
+          <CardCell first>
+            <Text style={styles.emptyRow}>{EMPTY_DOING}</Text>
+          </CardCell>
+        );
+      }
       return (
-        <AddRow
-          adding={adding}
-          text={newText}
-          onOpen={() => setAdding(true)}
-          onChangeText={setNewText}
-          onSubmit={submit}
-          onBlur={onBlur}
+        <WatchRow
+          item={entry.item}
+          first={first}
+          last={last}
+          check={entry.check}
+          userName={userName}
+          day={day}
+          onToggle={onToggle}
+          onPress={onPress}
+          onLongPress={onLongPress}
+          focusRef={focusRef(entry.item.id)}
+          arriving={addArriving && section.key === 'doing' && index === section.data.length - 2}
         />
       );
-    }
-    if (entry.type === 'empty') {
+    },
+    [adding, newText, adder, userName, day, onToggle, onPress, onLongPress, focusRef, addArriving],
+  );
+
+  // The counts stay while ticked rows stand a beat: the headings and the summary draw again only
+  // when a row has come or gone.
+  const counts = { waiting: lists.waiting.length, doing: lists.doing.length, done: lists.done.length };
+  const renderSectionHeader = useCallback(
+    ({ section }: { section: Section }) => {
+      if (section.key === 'waiting') return <GroupLabel top={16}>等你确认</GroupLabel>;
+      if (section.key === 'doing') return <GroupLabel top={counts.waiting ? 24 : 16}>我在办</GroupLabel>;
+      const label = `本周办完 ${counts.done} 件`;
       return (
-        <CardCell first>
-          <Text style={styles.emptyRow}>{EMPTY_DOING}</Text>
-        </CardCell>
+        <Pressable
+          onPress={() => setDoneOpen((open) => !open)}
+          accessibilityRole="button"
+          accessibilityLabel={label}
+          accessibilityState={{ expanded: doneOpen }}
+          style={styles.doneHead}
+        >
+          <Text style={styles.doneLabel}>{label}</Text>
+          <Icon name={doneOpen ? 'chevron.up' : 'chevron.down'} size={13} color={c.t3} weight="semibold" />
+        </Pressable>
       );
-    }
-    return (
-      <WatchRow
-        item={entry.item}
-        first={first}
-        last={last}
-        check={entry.check}
-        userName={userName}
-        day={day}
-        onToggle={onToggle}
-        onPress={onPress}
-        onLongPress={onLongPress}
-      />
-    );
-  };
+    },
+    [counts.waiting, counts.done, doneOpen],
+  );
 
-  const renderSectionHeader = ({ section }: { section: Section }) => {
-    if (section.key === 'waiting') return <GroupLabel top={16}>等你确认</GroupLabel>;
-    if (section.key === 'doing') return <GroupLabel top={lists.waiting.length ? 24 : 16}>我在办</GroupLabel>;
-    const label = `本周办完 ${lists.done.length} 件`;
-    return (
-      <Pressable
-        onPress={() => setDoneOpen((open) => !open)}
-        accessibilityRole="button"
-        accessibilityLabel={label}
-        accessibilityState={{ expanded: doneOpen }}
-        style={styles.doneHead}
-      >
-        <Text style={styles.doneLabel}>{label}</Text>
-        <Icon name={doneOpen ? 'chevron.up' : 'chevron.down'} size={13} color={c.t3} weight="semibold" />
-      </Pressable>
-    );
-  };
-
-  const renderSectionFooter = ({ section }: { section: Section }) =>
-    section.key === 'waiting' ? <Text style={styles.note}>{WAITING_NOTE}</Text> : null;
+  const header = useMemo(
+    () => (
+      <View style={styles.head}>
+        <Text style={kit.title} accessibilityRole="header">
+          盯着
+        </Text>
+        {dataState !== 'ready' && !sections.length ? null : (
+          <Text style={styles.summary}>
+            {summaryLine({ waiting: counts.waiting, doing: counts.doing, done: counts.done })}
+          </Text>
+        )}
+      </View>
+    ),
+    [dataState, sections.length, counts.waiting, counts.doing, counts.done],
+  );
 
   return (
-    <SafeAreaView edges={['top']} style={styles.fill} {...guard.area}>
+    <SafeAreaView edges={['top']} style={styles.fill}>
       <SectionList
         sections={sections}
         keyExtractor={keyOf}
         renderItem={renderItem}
         renderSectionHeader={renderSectionHeader}
-        renderSectionFooter={renderSectionFooter}
+        renderSectionFooter={sectionFooter}
         stickySectionHeadersEnabled={false}
         keyboardShouldPersistTaps="handled"
         refreshControl={
@@ -258,26 +306,18 @@ function RealWatch() {
         // Rows that move tell the list where they went (else it may draw every row).
         CellRendererComponent={SteadyCell}
         contentContainerStyle={styles.content}
-        ListHeaderComponent={
-          <View style={styles.head}>
-            <Text style={kit.title} accessibilityRole="header">
-              盯着
-            </Text>
-            {dataState !== 'ready' && !sections.length ? null : (
-              <Text style={styles.summary}>
-                {summaryLine({
-                  waiting: lists.waiting.length,
-                  doing: lists.doing.length,
-                  done: lists.done.length,
-                })}
-              </Text>
-            )}
-          </View>
-        }
+        ListHeaderComponent={header}
       />
     </SafeAreaView>
   );
 }
+
+function sectionFooter({ section }: { section: Section }) {
+  return section.key === 'waiting' ? <Text style={styles.note}>{WAITING_NOTE}</Text> : null;
+}
+
+const EMPTY_ENTRY: Entry = { type: 'empty' };
+const ADD_ENTRY: Entry = { type: 'add' };
 
 function keyOf(entry: Entry): string {
   return entry.type === 'item' ? entry.item.id : entry.type;

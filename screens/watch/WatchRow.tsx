@@ -17,6 +17,10 @@ export type WatchRowProps = {
   onToggle(item: Item): void;
   onPress(item: Item): void;
   onLongPress(item: Item): void;
+  /** For the checkbox: the list moves the keyboard focus on when the row leaves. */
+  focusRef?: (node: unknown) => void;
+  /** Just added under the finger: no press until it has arrived. */
+  arriving?: boolean;
 };
 
 /** One listed item; memoised, so a change to one item redraws that row alone. */
@@ -29,6 +33,8 @@ export const WatchRow = memo(function WatchRow({
   onToggle,
   onPress,
   onLongPress,
+  focusRef,
+  arriving = false,
 }: WatchRowProps) {
   const title = titleOf(item);
   const ticked = check && item.data.done === true;
@@ -38,9 +44,9 @@ export const WatchRow = memo(function WatchRow({
 
   return (
     <CardCell first={first} last={last} testID="watch-row">
-      <View style={styles.row}>
+      <View style={styles.row} pointerEvents={arriving ? 'none' : 'auto'}>
         {check ? (
-          <CheckCircle checked={ticked} label={title} onToggle={() => onToggle(item)} />
+          <CheckCircle checked={ticked} label={title} onToggle={() => onToggle(item)} focusRef={focusRef} />
         ) : (
           <View style={styles.mark}>
             <Icon name={item.kind === 'watch' ? 'eye' : 'lightbulb'} size={20} color={c.t2} />

@@ -34,25 +34,3 @@ export function spaceToggles(onToggle: () => void): object {
     },
   };
 }
-
-/**
- * Runs `change`, which may take the focused box away (a ticked to-do moves to another part of its
- * list); the keyboard focus then goes on to the next box of its kind rather than to the page.
- */
-export function keepFocusAlong(change: () => void): void {
-  if (Platform.OS !== 'web' || typeof document === 'undefined') {
-    change();
-    return;
-  }
-  const here = document.activeElement as HTMLElement | null;
-  const role = here?.getAttribute('role');
-  const all = role ? [...document.querySelectorAll<HTMLElement>(`[role="${role}"]`)] : [];
-  const after = all.slice(all.indexOf(here as HTMLElement) + 1);
-  change();
-  if (!here || !role) return;
-  setTimeout(() => {
-    if (here.isConnected && document.activeElement === here) return;
-    if (document.activeElement && document.activeElement !== document.body) return;
-    after.find((el) => el.isConnected && !el.closest('[aria-hidden="true"], [inert]'))?.focus();
-  }, 0);
-}

@@ -1,4 +1,4 @@
-import { useContext, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useContext, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import {
   Modal,
   Platform,
@@ -21,9 +21,8 @@ import {
 } from './dialogQueue';
 import { CANCEL, type DialogButton } from './dialogTypes';
 import { arrowKeys } from '../access/keys';
+import { useFadedIn } from '../hooks/useFadedIn';
 import { useRestoreFocus } from '../hooks/useRestoreFocus';
-import { ShieldSpot } from '../ShieldSpot';
-import { shieldTapSpot } from '../tapShield';
 import { c, scrim } from '../theme';
 
 /** Renders the in-app dialogs, one at a time. Mount once at the root beside the toast host. */
@@ -57,12 +56,9 @@ function DialogModal({ request }: { request: DialogRequest }) {
   const typed = useRef(request.kind === 'prompt' ? request.defaultValue : '');
   const onDismiss = () => dismiss(request, typed.current);
   const label = request.title || request.message || '选项';
-  // A dialog that opens or closes under a tap: a quick second tap must not answer it, nor land on
-  // the screen beneath once it is gone.
-  useLayoutEffect(() => {
-    shieldTapSpot();
-    return () => shieldTapSpot();
-  }, []);
+  // A dialog opens under the finger that asked for it: until it has faded in, a quick second tap
+  // answers nothing in it. Keys are never held back.
+  const { presses, onShow } = useFadedIn(true);
   return (
     <Modal
       transparent
@@ -72,11 +68,12 @@ function DialogModal({ request }: { request: DialogRequest }) {
       navigationBarTranslucent
       // Escape on the web and the back button on Android; ignored when the dialog must be answered.
       onRequestClose={onDismiss}
+      onShow={onShow}
       aria-label={label}
       accessibilityLabel={label}
       testID="dialog"
     >
-      <View style={[styles.screen, placeOf[request.kind]]}>
+      <View style={[styles.screen, placeOf[request.kind]]} pointerEvents={presses}>
         <View
           style={StyleSheet.absoluteFill}
           onStartShouldSetResponder={() => true}
@@ -92,7 +89,6 @@ function DialogModal({ request }: { request: DialogRequest }) {
           <AlertBody request={request} onType={(text) => (typed.current = text)} />
         )}
       </View>
-      <ShieldSpot />
     </Modal>
   );
 }

@@ -3,7 +3,6 @@ import { ActionSheetIOS, Alert, Modal, Platform, StyleSheet } from 'react-native
 
 import * as native from './dialogs';
 import { DialogHost, actionSheet, alert, prompt } from './dialogs.web';
-import { DOUBLE_TAP_MS, pressWatch, shieldedSpot } from '../tapShield';
 import { c } from '../theme';
 
 // The in-app dialogs are what the web (and Android, for sheets and prompts) shows.
@@ -176,33 +175,6 @@ describe('in-app dialogs', () => {
     });
     act(() => escape());
     expect(await answer).toBe(-1);
-  });
-
-  it('takes the spot of the tap that opened it, and of the one that closed it, for a double tap only', () => {
-    jest.useFakeTimers();
-    try {
-      const shield = () => screen.queryByTestId('tap-shield', { includeHiddenElements: true });
-      // A finger on a row near the bottom: the sheet's options come to lie under it.
-      pressWatch.down(195, 700);
-      act(() => void actionSheet({ title: '通用', options: ['录音'] }));
-      expect(shield()).toHaveStyle({ left: 195 - 28, top: 700 - 28 });
-      act(() => jest.advanceTimersByTime(DOUBLE_TAP_MS));
-      expect(shield()).toBeNull();
-      // Closed by a finger: the screen beneath takes no second tap there either.
-      pressWatch.down(195, 800);
-      act(() => fireEvent.press(screen.getByRole('button', { name: '取消' })));
-      expect(screen.UNSAFE_queryByType(Modal)).toBeNull();
-      expect(shieldedSpot()).toMatchObject({ x: 195, y: 800 });
-      act(() => jest.advanceTimersByTime(DOUBLE_TAP_MS));
-      // Opened from the keyboard: nothing held back.
-      pressWatch.down(195, 700);
-      pressWatch.key();
-      act(() => void actionSheet({ title: '通用', options: ['录音'] }));
-      expect(shield()).toBeNull();
-      act(() => fireEvent.press(screen.getByRole('button', { name: '取消' })));
-    } finally {
-      jest.useRealTimers();
-    }
   });
 
   it('queues a dialog opened while another shows, and shows it next', async () => {

@@ -1,9 +1,11 @@
 import { router, Stack } from 'expo-router';
 import { act, renderRouter } from 'expo-router/testing-library';
 import { renderHook } from '@testing-library/react-native';
-import { Text, type GestureResponderEvent } from 'react-native';
+import { Text } from 'react-native';
 
-import { MOVE_GUARD_MS, useAnnounce, useMoveGuard, usePoll, useSingleFlight, type PollOptions } from '.';
+import { useAnnounce, useHeldSections, usePoll, useSingleFlight, type PollOptions } from '.';
+import { BEAT_MS } from '../beat';
+import { oneChanged, placeHeld } from './useHeldSections';
 
 /** A promise the test settles by hand. */
 function held<T>() {
@@ -143,38 +145,69 @@ describe('useSingleFlight', () => {
   });
 });
 
-describe('useMoveGuard', () => {
-  const at = (pageY: number) => ({ nativeEvent: { pageY } }) as unknown as GestureResponderEvent;
+describe('held rows', () => {
+  type Row = { id: string; v?: number };
+  const a: Row = { id: 'a' };
+  const b: Row = { id: 'b' };
+  const c: Row = { id: 'c' };
 
-  it('holds back a tap on the spot of the one that moved the rows, for a moment only', () => {
+  it.each<[string, Row[], Row | null]>([
+    ['nothing changed', [a, b, c], null],
+    ['one changed in place', [a, { id: 'b', v: 1 }, c], { id: 'b', v: 1 }],
+    ['one moved to the end as a new version', [a, c, { id: 'b', v: 1 }], { id: 'b', v: 1 }],
+    ['two changed', [{ id: 'a', v: 1 }, { id: 'b', v: 1 }, c], null],
+    ['one added', [a, b, c, { id: 'd' }], null],
+    ['two swapped', [b, a, c], null],
+  ])('oneChanged: %s', (_, next, expected) => {
+    expect(oneChanged([a, b, c], next)).toEqual(expected);
+  });
+
+  it('placeHeld puts each held row back at its place, in order, and lets one of a gone section go', () => {
+    const sections = [
+      { key: 'doing', data: [c] },
+      { key: 'done', data: [a, b] },
+    ];
+    const held = new Map([
+      ['a', { key: 'doing', index: 0 }],
+      ['b', { key: 'doing', index: 2 }],
+    ]);
+    expect(placeHeld(sections, held, [a, b, c]).map((s) => s.data.map((r) => r.id))).toEqual([
+      ['a', 'c', 'b'],
+      [],
+    ]);
+    const gone = new Map([['a', { key: 'today', index: 0 }]]);
+    expect(placeHeld(sections, gone, [a, b, c]).map((s) => s.data.map((r) => r.id))).toEqual([
+      ['c'],
+      ['a', 'b'],
+    ]);
+  });
+
+  it('useHeldSections keeps a changed row in place for a beat and derives nothing new meanwhile', () => {
     jest.useFakeTimers();
     try {
-      const { result } = renderHook(() => useMoveGuard());
-      const guard = result.current;
-      guard.area.onStartShouldSetResponderCapture(at(300));
-      guard.moved('a');
-      // The same spot: the row now there is another one.
-      guard.area.onStartShouldSetResponderCapture(at(310));
-      expect(guard.allows('b')).toBe(false);
-      // The moved row itself, and a tap elsewhere, act.
-      expect(guard.allows('a')).toBe(true);
-      guard.area.onStartShouldSetResponderCapture(at(420));
-      expect(guard.allows('b')).toBe(true);
-      guard.area.onStartShouldSetResponderCapture(at(300));
-      jest.advanceTimersByTime(MOVE_GUARD_MS);
-      expect(guard.allows('b')).toBe(true);
+      const derive = jest.fn((rows: readonly Row[]) => ({
+        sections: [
+          { key: 'open', data: rows.filter((r) => !r.v) },
+          { key: 'done', data: rows.filter((r) => r.v) },
+        ],
+      }));
+      const { result, rerender } = renderHook(
+        ({ rows }: { rows: readonly Row[] }) => useHeldSections(rows, derive, 'day'),
+        {
+          initialProps: { rows: [a, b, c] as readonly Row[] },
+        },
+      );
+      const ids = () => result.current.shown.sections.map((s) => s.data.map((r) => r.id));
+      act(() => result.current.hold('a'));
+      rerender({ rows: [b, c, { id: 'a', v: 1 }] });
+      expect(ids()).toEqual([['a', 'b', 'c'], []]);
+      expect(result.current.shown.sections[0].data[0]).toEqual({ id: 'a', v: 1 });
+      expect(derive).toHaveBeenCalledTimes(1);
+      act(() => jest.advanceTimersByTime(BEAT_MS));
+      expect(ids()).toEqual([['b', 'c'], ['a']]);
     } finally {
       jest.useRealTimers();
     }
-  });
-
-  it('lets a key press through at once: it cannot land on a row that moved', () => {
-    const { result } = renderHook(() => useMoveGuard());
-    const guard = result.current;
-    guard.area.onStartShouldSetResponderCapture(at(300));
-    guard.moved('a');
-    // Enter or Space on another row: no finger or mouse began a press since the move.
-    expect(guard.allows('b')).toBe(true);
   });
 });
 
