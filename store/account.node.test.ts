@@ -344,3 +344,61 @@ describe('a queue file of another account than the stored session', () => {
     store.destroy();
   });
 });
+
+describe('a queue kept aside for another account', () => {
+  const asideWrite = { id: 'todo-aside', kind: 'todo', data: { title: '另一个账号的事', done: false } };
+  const queueOf = (account: string, writes: unknown[]) => JSON.stringify({ account, writes });
+
+  it('is never taken by a sign-in of the session’s own account, only by its own', async () => {
+    const { demo, empty } = server.accounts;
+    const files = memoryFiles();
+    files.put(PENDING_FILE, queueOf(empty.email, [asideWrite]));
+    const { store, sent, api } = storeOn(server.url, {
+      files,
+      tokenStorage: memoryTokens(server.tokenOf(demo.email)),
+    });
+    await store.start();
+    await store.whenIdle();
+    expect(files.get(PENDING_ASIDE_FILE)).toContain('todo-aside');
+
+    await store.logout();
+    await store.login(demo.email, demo.password);
+    await store.whenIdle();
+    expect(item(store, 'todo-aside')).toBeUndefined();
+    expect(writesTo(sent, 'todo-aside')).toEqual([]);
+    expect((await api.items(server.tokenOf(demo.email))).items.some((i) => i.id === 'todo-aside')).toBe(
+      false,
+    );
+
+    await store.logout();
+    await store.login(empty.email, empty.password);
+    await store.whenIdle();
+    const mine = (await api.items(server.tokenOf(empty.email))).items.find((i) => i.id === 'todo-aside');
+    expect(mine?.data.title).toBe('另一个账号的事');
+    store.destroy();
+  });
+
+  it('is replaced, never joined, by a later one of another account', async () => {
+    const { demo, empty } = server.accounts;
+    const files = memoryFiles();
+    const stranger = { id: 'todo-stranger', kind: 'todo', data: { title: '第三个账号的事', done: false } };
+    files.put(PENDING_ASIDE_FILE, queueOf('someone@example.com', [stranger]));
+    files.put(PENDING_FILE, queueOf(empty.email, [asideWrite]));
+    const { store, sent, api } = storeOn(server.url, {
+      files,
+      tokenStorage: memoryTokens(server.tokenOf(demo.email)),
+    });
+    await store.start();
+    await store.whenIdle();
+
+    await store.logout();
+    await store.login(empty.email, empty.password);
+    await store.whenIdle();
+    const theirs = (await api.items(server.tokenOf(empty.email))).items.map((i) => i.id);
+    expect(theirs).toContain('todo-aside');
+    expect(theirs).not.toContain('todo-stranger');
+    expect(item(store, 'todo-stranger')).toBeUndefined();
+    expect(writesTo(sent, 'todo-stranger')).toEqual([]);
+    store.destroy();
+  });
+});

@@ -118,6 +118,25 @@ describe('a refused change of the user’s words', () => {
     expect(told).toEqual(['「新记的事」没存上：太长']);
     store.destroy();
   });
+  it('a new to-do still queued at a restart keeps its mark: refused by the next run, its words are kept', async () => {
+    const files = memoryFiles();
+    const first = await signedIn(files);
+    server.faults.add({ method: 'POST', path: '/items', cut: true });
+    first.store.addItem('todo', '重启前记的事');
+    await first.store.whenIdle();
+    expect(first.store.unsentChanges()).toBe(1);
+    first.store.destroy();
+
+    server.faults.clear();
+    server.faults.add({ method: 'POST', path: '/items', count: 1, status: 422, message: '不收这个' });
+    const again = await signedIn(files);
+    expect(again.store.getSnapshot().refused.map((c) => [c.text, c.reason])).toEqual([
+      ['重启前记的事', '不收这个'],
+    ]);
+    expect(again.told).toEqual(['「重启前记的事」没存上：不收这个']);
+    expect(again.store.unsentChanges()).toBe(0);
+    again.store.destroy();
+  });
 });
 
 describe('what the user does with a kept change', () => {
@@ -144,6 +163,23 @@ describe('what the user does with a kept change', () => {
     await store.whenIdle();
     expect(store.getSnapshot().refused).toEqual([]);
     expect(files.get(REFUSED_FILE)).toBeUndefined();
+    store.destroy();
+  });
+
+  it('"再试一次" refused once more keeps the words again, with the newer reason', async () => {
+    const { store, told } = await signedIn();
+    server.faults.add({ method: 'POST', path: '/items', count: 1, status: 422, message: '不收这个' });
+    store.addItem('todo', '又被拒的事');
+    await store.whenIdle();
+    const [first] = store.getSnapshot().refused;
+    expect(first.text).toBe('又被拒的事');
+
+    server.faults.add({ method: 'POST', path: '/items', count: 1, status: 400, message: '还是太长' });
+    store.retryRefused(first.key);
+    await store.whenIdle();
+    expect(store.getSnapshot().refused.map((c) => [c.text, c.reason])).toEqual([['又被拒的事', '还是太长']]);
+    expect(told).toEqual(['「又被拒的事」没存上：不收这个', '「又被拒的事」没存上：还是太长']);
+    expect(store.unsentChanges()).toBe(0);
     store.destroy();
   });
 
