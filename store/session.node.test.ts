@@ -2,9 +2,12 @@
 
 import { startDevServer, type DevServer } from '../devserver/server';
 import { HOME_CACHE_FILE, PENDING_BAD_FILE, PENDING_FILE, dayKey } from './cache';
-import { KINDS, type Item } from './items';
+import type { HttpFetch } from '../platform/types';
+import { createApi } from '../server/client';
+import { briefQueue, KINDS, type Item } from './items';
+import { watchSections } from './lists';
 import { dayKeyFrom } from '../tests/support/days';
-import { memoryFiles, memoryTokens, storeOn } from './storeTestKit';
+import { memoryFiles, memoryTokens, recordingFetch, storeOn } from './storeTestKit';
 
 let server: DevServer;
 
@@ -311,6 +314,33 @@ describe('refresh', () => {
     store.destroy();
   });
 
+  it('an answer that marks items with true and false shows the deleted ones as deleted', async () => {
+    const token = demoToken();
+    const wire = recordingFetch(server.url);
+    // A server that speaks the mark as a boolean.
+    const booleanMarks: HttpFetch = async (url, init) => {
+      const res = await wire.fetch(url, init);
+      const text = (await res.text()).replace(/"deleted":([01])/g, (_, n) => `"deleted":${n === '1'}`);
+      return { ...res, text: async () => text };
+    };
+    const api = createApi({ base: server.url, fetch: booleanMarks }).api;
+    await api.putItem(token, 'todo-gone', 'todo', { title: '删掉的事', due: dayKey(Date.now()) });
+    await api.deleteItem(token, 'todo-gone');
+    expect((await api.items(token)).items.find((i) => i.id === 'todo-gone')?.deleted).toBe(true);
+
+    const { store } = storeOn(server.url, { api, tokenStorage: memoryTokens(token) });
+    await store.start();
+    await store.whenIdle();
+    const items = store.getSnapshot().items;
+    expect(items.find((i) => i.id === 'todo-gone')?.deleted).toBe(1);
+    expect(items.find((i) => i.id === 'todo-dentist')?.deleted).toBe(0);
+    const shown = Object.values(watchSections(items)).flatMap((list) => list.map((i) => i.id));
+    expect(shown).toContain('todo-dentist');
+    expect(shown).not.toContain('todo-gone');
+    expect(briefQueue(items).map((i) => i.id)).not.toContain('todo-gone');
+    store.destroy();
+  });
+
   it('ends the session on 401: cache and token gone, a restart is signed out', async () => {
     const { store, files, tokens } = await signedIn();
     expect(files.get(HOME_CACHE_FILE)).toBeDefined();
@@ -513,6 +543,16 @@ describe('a hostile cache file', () => {
       'an item whose times are numbers and whose mark is text',
       (c) => ({ ...c, items: [{ ...cachedItem, created_at: 1, updated_at: null, deleted: 'yes' }] }),
       { items: [{ ...cachedItem, created_at: '', updated_at: '', deleted: 0 }] },
+    ],
+    [
+      'an item marked deleted with true',
+      (c) => ({ ...c, items: [{ ...cachedItem, deleted: true }] }),
+      { items: [{ ...cachedItem, deleted: 1 }] },
+    ],
+    [
+      'an item marked not deleted with false',
+      (c) => ({ ...c, items: [{ ...cachedItem, deleted: false }] }),
+      { items: [cachedItem] },
     ],
     [
       'a user whose e-mail is a number',
