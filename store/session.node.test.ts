@@ -334,7 +334,8 @@ describe('refresh', () => {
     const items = store.getSnapshot().items;
     expect(items.find((i) => i.id === 'todo-gone')?.deleted).toBe(1);
     expect(items.find((i) => i.id === 'todo-dentist')?.deleted).toBe(0);
-    const shown = Object.values(watchSections(items)).flatMap((list) => list.map((i) => i.id));
+    const { waiting, doing, done } = watchSections(items);
+    const shown = [...waiting, ...doing, ...done].map((i) => i.id);
     expect(shown).toContain('todo-dentist');
     expect(shown).not.toContain('todo-gone');
     expect(briefQueue(items).map((i) => i.id)).not.toContain('todo-gone');
