@@ -237,3 +237,96 @@ describe('what the user does with a kept change', () => {
     other.store.destroy();
   });
 });
+
+describe('what a refusal says', () => {
+  it.each<[string, string, string]>([
+    ['a title of exactly 20 characters', '事'.repeat(20), '事'.repeat(20)],
+    ['a title of 21 characters', '事'.repeat(21), `${'事'.repeat(20)}…`],
+    ['a title of 20 characters beyond the basic plane', '😀'.repeat(20), '😀'.repeat(20)],
+    ['a title with runs of spaces and lines', '要办的\n\n事   有空格', '要办的 事 有空格'],
+  ])('%s is said as it shows', async (_, title, said) => {
+    const { store, told } = await signedIn();
+    server.faults.add({ method: 'POST', path: '/items', count: 1, status: 422, message: '不收这个' });
+    store.addItem('todo', title);
+    await store.whenIdle();
+    expect(told).toEqual([`「${said}」没存上：不收这个`]);
+    store.destroy();
+  });
+
+  it.each<[string, string]>([
+    ['todo', '这件事'],
+    ['idea', '这条想法'],
+    ['stash', '这件事'],
+    ['watch', '这件事'],
+    ['file', '这份资料'],
+    ['fact', '这条记下的事'],
+  ])('a refused removal of a %s names it as “%s”', async (kind, words) => {
+    const { store, told, api, tokens } = await signedIn();
+    const id = `refused-removal-${kind}`;
+    await api.putItem(tokens.value!, id, kind, { title: `要删的${kind}` });
+    await store.refresh();
+    server.faults.add({ method: 'DELETE', path: `/items/${id}`, count: 1, status: 404, message: '找不到了' });
+    if (kind === 'fact') store.removeFact(id);
+    else store.deleteItem(id);
+    await store.whenIdle();
+    expect(told).toEqual([`「${words}」没存上：找不到了`]);
+    expect(store.getSnapshot().refused).toEqual([]);
+    store.destroy();
+  });
+});
+
+describe('a damaged file of kept changes', () => {
+  const at = () => new Date().toISOString();
+  const change = (key: string, extra: Record<string, unknown> = {}) => ({
+    key,
+    id: `todo-${key}`,
+    kind: 'todo',
+    data: { title: key, done: false },
+    text: key,
+    reason: '太长',
+    at: at(),
+    ...extra,
+  });
+
+  it.each<[string, () => unknown[], [string, string][]]>([
+    ['an entry that is text', () => ['甲', change('乙')], [['乙', '太长']]],
+    ['an entry without a key', () => [change('甲', { key: '' }), change('乙')], [['乙', '太长']]],
+    ['two entries of one key', () => [change('甲'), change('甲', { text: '又一个' })], [['甲', '太长']]],
+    ['an entry without an id', () => [change('甲', { id: '' }), change('乙')], [['乙', '太长']]],
+    ['an entry whose id is a number', () => [change('甲', { id: 7 })], []],
+    ['an entry of an unknown kind', () => [change('甲', { kind: 'note' })], []],
+    ['an entry whose data is a list', () => [change('甲', { data: ['甲'] })], []],
+    ['an entry without words', () => [change('甲', { text: '' })], []],
+    ['an entry whose words are a number', () => [change('甲', { text: 7 })], []],
+    ['an entry whose time is a number', () => [change('甲', { at: Date.now() })], []],
+    ['an entry whose time is no time', () => [change('甲', { at: '昨天' })], []],
+    ['an entry whose reason is a number', () => [change('甲', { reason: 7 })], [['甲', '']]],
+  ])('with %s shows only the sound changes', async (_, changes, shown) => {
+    const files = memoryFiles();
+    files.put(REFUSED_FILE, JSON.stringify({ account: server.accounts.demo.email, changes: changes() }));
+    const { store } = await signedIn(files);
+    expect(store.getSnapshot().refused.map((c) => [c.text, c.reason])).toEqual(shown);
+    store.destroy();
+  });
+
+  it.each<[string, () => string]>([
+    ['not JSON', () => '{"account": "demo'],
+    ['a bare list', () => JSON.stringify([change('甲')])],
+    ['changes that are no list', () => JSON.stringify({ account: server.accounts.demo.email, changes: {} })],
+    ['an account that is a number', () => JSON.stringify({ account: 7, changes: [change('甲')] })],
+    ['no account', () => JSON.stringify({ account: '', changes: [change('甲')] })],
+  ])('that is %s shows nothing, and the next refusal is kept', async (_, text) => {
+    const files = memoryFiles();
+    files.put(REFUSED_FILE, text());
+    const { store } = await signedIn(files);
+    expect(store.getSnapshot().refused).toEqual([]);
+    server.faults.add({ method: 'POST', path: '/items', count: 1, status: 422, message: '不收这个' });
+    store.addItem('todo', '之后被拒的');
+    await store.whenIdle();
+    expect(store.getSnapshot().refused.map((c) => c.text)).toEqual(['之后被拒的']);
+    expect(JSON.parse(files.get(REFUSED_FILE)!).changes.map((c: { text: string }) => c.text)).toEqual([
+      '之后被拒的',
+    ]);
+    store.destroy();
+  });
+});
