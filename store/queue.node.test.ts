@@ -408,6 +408,48 @@ describe('the queue on disk', () => {
     second.store.destroy();
   });
 
+  it.each<[string, unknown[], string[]]>([
+    ['an entry that is text', ['q-text', { id: 'q-a', kind: 'todo', data: { note: 'a' } }], ['POST q-a a']],
+    ['an entry without an id', [{ id: '', kind: 'todo', data: { note: 'b' } }], []],
+    ['an entry whose id is a number', [{ id: 7, kind: 'todo', data: { note: 'c' } }], []],
+    ['an entry of an unknown kind', [{ id: 'q-d', kind: 'note', data: { note: 'd' } }], []],
+    ['an entry whose data is a list', [{ id: 'q-e', kind: 'todo', data: ['e'] }], []],
+    ['an entry with neither data nor removal', [{ id: 'q-f', kind: 'todo' }], []],
+    ['a removal', [{ id: 'q-g', kind: 'todo', remove: true }], ['DELETE q-g']],
+    [
+      'a removal marked with text',
+      [{ id: 'q-h', kind: 'todo', remove: 'yes', data: { note: 'h' } }],
+      ['POST q-h h'],
+    ],
+    [
+      'two entries of one id',
+      [
+        { id: 'q-i', kind: 'todo', data: { note: 'i1' } },
+        { id: 'q-i', kind: 'todo', data: { note: 'i2' } },
+      ],
+      ['POST q-i i2'],
+    ],
+  ])('a queue file with %s sends only the sound writes', async (_, writes, expected) => {
+    const files = memoryFiles();
+    files.put(PENDING_FILE, JSON.stringify({ account: server.accounts.demo.email, writes }));
+    const { store, sent } = storeOn(server.url, {
+      files,
+      tokenStorage: memoryTokens(server.tokenOf(server.accounts.demo.email)),
+    });
+    await store.start();
+    await store.whenIdle();
+    const what = (s: Sent) =>
+      s.method === 'POST'
+        ? `POST ${(s.body as { id: string }).id} ${noteOf(s)}`
+        : `DELETE ${s.path.slice('/items/'.length)}`;
+    expect(
+      writesOf(sent)
+        .filter((s) => s.method === 'DELETE' || (s.body as { id: string }).id.startsWith('q-'))
+        .map(what),
+    ).toEqual(expected);
+    store.destroy();
+  });
+
   it('a fact removed before a restart is not seeded again while its delete is queued', async () => {
     server.faults.add({ method: 'POST', path: '/items', status: 503 });
     server.faults.add({ method: 'DELETE', path: /^\/items\//, status: 503 });
