@@ -6,7 +6,15 @@ import type { HttpFetch } from '../platform/types';
 import { createApi } from '../server/client';
 import { HOME_CACHE_FILE, PENDING_ASIDE_FILE, PENDING_FILE } from './cache';
 import type { Item } from './items';
-import { memoryFiles, memoryTokens, recordingFetch, storeOn, until, type Sent } from './storeTestKit';
+import {
+  memoryFiles,
+  memoryTokens,
+  recordingFetch,
+  storeOn,
+  until,
+  type MemoryFiles,
+  type Sent,
+} from './storeTestKit';
 
 let server: DevServer;
 
@@ -349,16 +357,22 @@ describe('a queue kept aside for another account', () => {
   const asideWrite = { id: 'todo-aside', kind: 'todo', data: { title: '另一个账号的事', done: false } };
   const queueOf = (account: string, writes: unknown[]) => JSON.stringify({ account, writes });
 
+  /** Started on a stored session of the demo account, settled. */
+  async function startedAsDemo(files: MemoryFiles) {
+    const kit = storeOn(server.url, {
+      files,
+      tokenStorage: memoryTokens(server.tokenOf(server.accounts.demo.email)),
+    });
+    await kit.store.start();
+    await kit.store.whenIdle();
+    return kit;
+  }
+
   it('is never taken by a sign-in of the session’s own account, only by its own', async () => {
     const { demo, empty } = server.accounts;
     const files = memoryFiles();
     files.put(PENDING_FILE, queueOf(empty.email, [asideWrite]));
-    const { store, sent, api } = storeOn(server.url, {
-      files,
-      tokenStorage: memoryTokens(server.tokenOf(demo.email)),
-    });
-    await store.start();
-    await store.whenIdle();
+    const { store, sent, api } = await startedAsDemo(files);
     expect(files.get(PENDING_ASIDE_FILE)).toContain('todo-aside');
 
     await store.logout();
@@ -384,12 +398,7 @@ describe('a queue kept aside for another account', () => {
     const stranger = { id: 'todo-stranger', kind: 'todo', data: { title: '第三个账号的事', done: false } };
     files.put(PENDING_ASIDE_FILE, queueOf('someone@example.com', [stranger]));
     files.put(PENDING_FILE, queueOf(empty.email, [asideWrite]));
-    const { store, sent, api } = storeOn(server.url, {
-      files,
-      tokenStorage: memoryTokens(server.tokenOf(demo.email)),
-    });
-    await store.start();
-    await store.whenIdle();
+    const { store, sent, api } = await startedAsDemo(files);
 
     await store.logout();
     await store.login(empty.email, empty.password);

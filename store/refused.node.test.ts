@@ -24,6 +24,18 @@ async function signedIn(files: MemoryFiles = memoryFiles(), who: 'demo' | 'empty
   return { ...kit, told, onServer };
 }
 
+/** One change as the file keeps it, refused just now; `extra` replaces any field. */
+const keptChange = (key: string, extra: Record<string, unknown> = {}) => ({
+  key,
+  id: `todo-${key}`,
+  kind: 'todo',
+  data: { title: key, done: false },
+  text: key,
+  reason: '太长',
+  at: new Date().toISOString(),
+  ...extra,
+});
+
 const added = (
   store: { getSnapshot(): { items: { id: string; data: { title?: unknown } }[] } },
   title: string,
@@ -185,16 +197,8 @@ describe('what the user does with a kept change', () => {
 
   it('entries older than 30 days go by themselves', async () => {
     const files = memoryFiles();
-    const at = (ago: number) => new Date(Date.now() - ago).toISOString();
-    const change = (key: string, ago: number) => ({
-      key,
-      id: `todo-${key}`,
-      kind: 'todo',
-      data: { title: key, done: false },
-      text: key,
-      reason: '太长',
-      at: at(ago),
-    });
+    const change = (key: string, ago: number) =>
+      keptChange(key, { at: new Date(Date.now() - ago).toISOString() });
     files.put(
       REFUSED_FILE,
       JSON.stringify({
@@ -276,17 +280,7 @@ describe('what a refusal says', () => {
 });
 
 describe('a damaged file of kept changes', () => {
-  const at = () => new Date().toISOString();
-  const change = (key: string, extra: Record<string, unknown> = {}) => ({
-    key,
-    id: `todo-${key}`,
-    kind: 'todo',
-    data: { title: key, done: false },
-    text: key,
-    reason: '太长',
-    at: at(),
-    ...extra,
-  });
+  const change = keptChange;
 
   it.each<[string, () => unknown[], [string, string][]]>([
     ['an entry that is text', () => ['甲', change('乙')], [['乙', '太长']]],
