@@ -3,6 +3,7 @@
 
 import { startDevServer, type DevServer } from '../devserver/server';
 import { PENDING_FILE } from './cache';
+import type { ItemKind } from './items';
 import { REFUSED_FILE, REFUSED_KEEP_MS } from './refused';
 import { memoryFiles, memoryTokens, storeOn, type MemoryFiles } from './storeTestKit';
 
@@ -257,7 +258,7 @@ describe('what a refusal says', () => {
     store.destroy();
   });
 
-  it.each<[string, string]>([
+  it.each<[ItemKind, string]>([
     ['todo', '这件事'],
     ['idea', '这条想法'],
     ['stash', '这件事'],
