@@ -393,7 +393,7 @@ describe('a queue kept aside for another account', () => {
   });
 
   it('is replaced, never joined, by a later one of another account', async () => {
-    const { demo, empty } = server.accounts;
+    const { empty } = server.accounts;
     const files = memoryFiles();
     const stranger = { id: 'todo-stranger', kind: 'todo', data: { title: '第三个账号的事', done: false } };
     files.put(PENDING_ASIDE_FILE, queueOf('someone@example.com', [stranger]));
