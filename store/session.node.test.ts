@@ -109,6 +109,7 @@ describe('start-up', () => {
     ['an entry without an id', { ...cachedItem, id: undefined }],
     ['an entry whose kind is not text', { ...cachedItem, id: 'odd', kind: 7 }],
     ['an entry whose data is a list', { ...cachedItem, id: 'odd', data: ['x'] }],
+    ['an entry whose data is text', { ...cachedItem, id: 'odd', data: 'x' }],
     ['a text entry', 'cached-2'],
   ])('a cache with %s shows the rest instead of blanking the start', async (_, bad) => {
     server.faults.add({ method: 'GET', path: '/home', delayMs: 300 });
@@ -130,6 +131,7 @@ describe('start-up', () => {
       { id: 'm3', role: 7, content: '?', created_at: '2026-01-01T08:02:00.000Z' },
     ],
     ['a text message', 'm4'],
+    ['a message without an id', { role: 'user', content: '?', created_at: '2026-01-01T08:03:00.000Z' }],
   ])('a cache with %s shows the other messages', async (_, bad) => {
     server.faults.add({ method: 'GET', path: '/home', delayMs: 300 });
     const files = memoryFiles();
@@ -497,6 +499,13 @@ describe('a hostile cache file', () => {
   const today = () => dayKey(Date.now());
   const good = () => JSON.parse(cacheOf(today(), [cachedItem])) as Record<string, unknown>;
   const soundOutcome = { title: '旧决定', result: 'todo' };
+  const everyResult = {
+    a: { title: '交给我', result: 'watch' },
+    b: { title: '我来办', result: 'mine' },
+    c: { title: '不用管', result: 'drop' },
+    d: { title: '晚点再说', result: 'later', remind: '2026-01-02T01:00:00.000Z' },
+    e: soundOutcome,
+  };
 
   // Each row: what the file holds instead, and what start-up shows of it.
   it.each<[string, (c: Record<string, unknown>) => unknown, Record<string, unknown>]>([
@@ -544,6 +553,26 @@ describe('a hostile cache file', () => {
       'an item whose times are numbers and whose mark is text',
       (c) => ({ ...c, items: [{ ...cachedItem, created_at: 1, updated_at: null, deleted: 'yes' }] }),
       { items: [{ ...cachedItem, created_at: '', updated_at: '', deleted: 0 }] },
+    ],
+    [
+      'an item whose creation time alone is a number',
+      (c) => ({ ...c, items: [{ ...cachedItem, created_at: 1 }] }),
+      { items: [{ ...cachedItem, created_at: '' }] },
+    ],
+    [
+      'an item whose update time alone is null',
+      (c) => ({ ...c, items: [{ ...cachedItem, updated_at: null }] }),
+      { items: [{ ...cachedItem, updated_at: '' }] },
+    ],
+    [
+      'an item whose mark alone is text',
+      (c) => ({ ...c, items: [{ ...cachedItem, deleted: 'yes' }] }),
+      { items: [cachedItem] },
+    ],
+    [
+      'outcomes of every result, one with its reminder',
+      (c) => ({ ...c, outcomes: everyResult }),
+      { outcomes: everyResult },
     ],
     [
       'an item marked deleted with true',
