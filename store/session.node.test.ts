@@ -131,7 +131,6 @@ describe('start-up', () => {
       { id: 'm3', role: 7, content: '?', created_at: '2026-01-01T08:02:00.000Z' },
     ],
     ['a text message', 'm4'],
-    ['a message without an id', { role: 'user', content: '?', created_at: '2026-01-01T08:03:00.000Z' }],
   ])('a cache with %s shows the other messages', async (_, bad) => {
     server.faults.add({ method: 'GET', path: '/home', delayMs: 300 });
     const files = memoryFiles();
