@@ -131,6 +131,7 @@ describe('start-up', () => {
       { id: 'm3', role: 7, content: '?', created_at: '2026-01-01T08:02:00.000Z' },
     ],
     ['a text message', 'm4'],
+    ['a message without an id', { role: 'user', content: '?', created_at: '2026-01-01T08:03:00.000Z' }],
   ])('a cache with %s shows the other messages', async (_, bad) => {
     server.faults.add({ method: 'GET', path: '/home', delayMs: 300 });
     const files = memoryFiles();
@@ -140,7 +141,8 @@ describe('start-up', () => {
     const { store } = storeOn(server.url, { files, tokenStorage: memoryTokens(demoToken()) });
     await store.start();
     expect(store.getSnapshot().ready).toBe(true);
-    expect(store.getSnapshot().messages.map((m) => m.id)).toEqual(['m1']);
+    // Strict: a message without an id would map to an undefined that toEqual passes over.
+    expect(store.getSnapshot().messages.map((m) => m.id)).toStrictEqual(['m1']);
     await store.whenIdle();
     store.destroy();
   });
@@ -601,7 +603,8 @@ describe('a hostile cache file', () => {
     expect({
       user,
       items,
-      messages: s.messages.map((m) => m.id),
+      // An id each, so an entry that is none cannot pass as an undefined.
+      messages: s.messages.map((m) => m.id ?? m),
       brief,
       hasMore,
       syncedAt,
