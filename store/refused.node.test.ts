@@ -6,6 +6,7 @@ import { PENDING_FILE } from './cache';
 import type { ItemKind } from './items';
 import { REFUSED_FILE, REFUSED_KEEP_MS } from './refused';
 import { memoryFiles, memoryTokens, storeOn, type MemoryFiles } from './storeTestKit';
+import type { Store } from './types';
 
 let server: DevServer;
 
@@ -131,24 +132,89 @@ describe('a refused change of the user’s words', () => {
     expect(told).toEqual(['「新记的事」没存上：太长']);
     store.destroy();
   });
-  it('a new to-do still queued at a restart keeps its mark: refused by the next run, its words are kept', async () => {
-    const files = memoryFiles();
-    const first = await signedIn(files);
-    server.faults.add({ method: 'POST', path: '/items', cut: true });
-    first.store.addItem('todo', '重启前记的事');
-    await first.store.whenIdle();
-    expect(first.store.unsentChanges()).toBe(1);
-    first.store.destroy();
+  it.each<[string, 'kept' | 'only said', (store: Store) => void, string]>([
+    ['a new to-do', 'kept', (store) => store.addItem('todo', '重启前记的事'), '重启前记的事'],
+    ['a tick', 'only said', (store) => store.setDone('todo-contract', true), '确认供应商合同的续签条款'],
+  ])(
+    '%s still queued at a restart keeps its mark: refused by the next run, its words are %s',
+    async (_, fate, change, words) => {
+      const files = memoryFiles();
+      const first = await signedIn(files);
+      server.faults.add({ method: 'POST', path: '/items', cut: true });
+      change(first.store);
+      await first.store.whenIdle();
+      expect(first.store.unsentChanges()).toBe(1);
+      first.store.destroy();
 
-    server.faults.clear();
+      server.faults.clear();
+      server.faults.add({ method: 'POST', path: '/items', count: 1, status: 422, message: '不收这个' });
+      const again = await signedIn(files);
+      expect(again.store.getSnapshot().refused.map((c) => [c.text, c.reason])).toEqual(
+        fate === 'kept' ? [[words, '不收这个']] : [],
+      );
+      expect(again.told).toEqual([`「${words}」没存上：不收这个`]);
+      expect(again.store.unsentChanges()).toBe(0);
+      again.store.destroy();
+    },
+  );
+
+  it('a new to-do whose words were emptied before it went out keeps nothing', async () => {
+    const { store, told } = await signedIn();
+    server.faults.add({
+      method: 'POST',
+      path: '/items',
+      delayMs: 200,
+      count: 2,
+      status: 400,
+      message: '太长',
+    });
+    store.addItem('todo', '马上清空的事');
+    const id = added(store, '马上清空的事').id;
+    store.moveItem(id, 'todo', { title: '   ' });
+    await store.whenIdle();
+    expect(store.getSnapshot().refused).toEqual([]);
+    expect(told).toEqual(['「这件事」没存上：太长']);
+    store.destroy();
+  });
+
+  it('a tick on a to-do whose title has spaces around it says the title without them', async () => {
+    const { store, told, api, tokens } = await signedIn();
+    await api.putItem(tokens.value!, 'todo-spaced', 'todo', { title: '  前后有空格  ', done: false });
+    await store.refresh();
     server.faults.add({ method: 'POST', path: '/items', count: 1, status: 422, message: '不收这个' });
-    const again = await signedIn(files);
-    expect(again.store.getSnapshot().refused.map((c) => [c.text, c.reason])).toEqual([
-      ['重启前记的事', '不收这个'],
-    ]);
-    expect(again.told).toEqual(['「重启前记的事」没存上：不收这个']);
-    expect(again.store.unsentChanges()).toBe(0);
-    again.store.destroy();
+    store.setDone('todo-spaced', true);
+    await store.whenIdle();
+    expect(told).toEqual(['「前后有空格」没存上：不收这个']);
+    store.destroy();
+  });
+
+  it('in another account’s session never joins that account’s kept words', async () => {
+    const files = memoryFiles();
+    files.put(
+      REFUSED_FILE,
+      JSON.stringify({ account: server.accounts.demo.email, changes: [keptChange('林晓的话')] }),
+    );
+    const { store } = await signedIn(files, 'empty');
+    server.faults.add({ method: 'POST', path: '/items', count: 1, status: 422, message: '不收这个' });
+    store.addItem('todo', '另一个人的事');
+    await store.whenIdle();
+    expect(store.getSnapshot().refused.map((c) => c.text)).toEqual(['另一个人的事']);
+    store.destroy();
+  });
+
+  it('is on disk once the store is idle, on a slow disk too', async () => {
+    const files = memoryFiles();
+    const writeText = files.writeText;
+    files.writeText = async (dir, name, text) => {
+      if (name === REFUSED_FILE) await new Promise((resolve) => setTimeout(resolve, 50));
+      return writeText(dir, name, text);
+    };
+    const { store } = await signedIn(files);
+    server.faults.add({ method: 'POST', path: '/items', count: 1, status: 422, message: '不收这个' });
+    store.addItem('todo', '慢慢写下的事');
+    await store.whenIdle();
+    expect(files.get(REFUSED_FILE)).toContain('慢慢写下的事');
+    store.destroy();
   });
 });
 
@@ -194,6 +260,31 @@ describe('what the user does with a kept change', () => {
     expect(told).toEqual(['「又被拒的事」没存上：不收这个', '「又被拒的事」没存上：还是太长']);
     expect(store.unsentChanges()).toBe(0);
     store.destroy();
+  });
+
+  it('an entry goes at 30 days to the millisecond, also while the app runs', async () => {
+    let clock = Date.now();
+    const files = memoryFiles();
+    const tokens = memoryTokens(server.tokenOf(server.accounts.demo.email));
+    const kit = storeOn(server.url, { files, tokenStorage: tokens, now: () => clock });
+    await kit.store.start();
+    await kit.store.whenIdle();
+    server.faults.add({ method: 'POST', path: '/items', count: 2, status: 422, message: '不收这个' });
+    kit.store.addItem('todo', '先被拒的');
+    await kit.store.whenIdle();
+    clock += 1000;
+    kit.store.addItem('todo', '后被拒的');
+    await kit.store.whenIdle();
+    const texts = () => kit.store.getSnapshot().refused.map((c) => c.text);
+    expect(texts()).toEqual(['先被拒的', '后被拒的']);
+
+    clock += REFUSED_KEEP_MS - 1000;
+    await kit.store.refresh();
+    expect(texts()).toEqual(['后被拒的']);
+    clock += 1000;
+    await kit.store.refresh();
+    expect(texts()).toEqual([]);
+    kit.store.destroy();
   });
 
   it('entries older than 30 days go by themselves', async () => {
