@@ -38,6 +38,13 @@ const keptChange = (key: string, extra: Record<string, unknown> = {}) => ({
   ...extra,
 });
 
+/** A new to-do whose first version is still out (and then refused, as the next is) when the test changes it. */
+function addedWhileRefusedSlowly(store: Store, title: string): string {
+  server.faults.add({ method: 'POST', path: '/items', delayMs: 200, count: 2, status: 400, message: '太长' });
+  store.addItem('todo', title);
+  return added(store, title).id;
+}
+
 const added = (
   store: { getSnapshot(): { items: { id: string; data: { title?: unknown } }[] } },
   title: string,
@@ -116,16 +123,7 @@ describe('a refused change of the user’s words', () => {
 
     // Ticked while its first version is out: that one's refusal is not said, the newer one's is.
     told.length = 0;
-    server.faults.add({
-      method: 'POST',
-      path: '/items',
-      delayMs: 200,
-      count: 2,
-      status: 400,
-      message: '太长',
-    });
-    store.addItem('todo', '新记的事');
-    const id = added(store, '新记的事').id;
+    const id = addedWhileRefusedSlowly(store, '新记的事');
     store.setDone(id, true);
     await store.whenIdle();
     expect(store.getSnapshot().refused.map((c) => [c.text, c.data.done])).toEqual([['新记的事', true]]);
@@ -160,16 +158,7 @@ describe('a refused change of the user’s words', () => {
 
   it('a new to-do whose words were emptied before it went out keeps nothing', async () => {
     const { store, told } = await signedIn();
-    server.faults.add({
-      method: 'POST',
-      path: '/items',
-      delayMs: 200,
-      count: 2,
-      status: 400,
-      message: '太长',
-    });
-    store.addItem('todo', '马上清空的事');
-    const id = added(store, '马上清空的事').id;
+    const id = addedWhileRefusedSlowly(store, '马上清空的事');
     store.moveItem(id, 'todo', { title: '   ' });
     await store.whenIdle();
     expect(store.getSnapshot().refused).toEqual([]);
