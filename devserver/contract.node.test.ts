@@ -1,7 +1,7 @@
 // The server contract, driven through the app's own client and stream reader.
 import { ApiError } from '../server/errors';
 import { dueOf, type Item, needsConfirm, recordingOf, weekStart } from '../store/items';
-import { dayFrom, dayKey } from './clock';
+import { dayFrom, dayKey, localDue } from './clock';
 import { DEMO_MEETING_ID } from './seed';
 import { type Kit, settled, startKit } from './testKit';
 
@@ -103,6 +103,27 @@ describe('home', () => {
       expect(JSON.parse(await own.api.exportData(token)).briefs.map((b: { text: string }) => b.text)).toEqual(
         [later.text],
       );
+    } finally {
+      await own.close();
+    }
+  });
+
+  it('counts as overdue in the brief note only the to-dos due before today', async () => {
+    const own = await startKit();
+    try {
+      const token = own.token(own.server.accounts.empty.email);
+      const now = new Date();
+      // Due in today's first minute, a time already past: still today's, not late.
+      const due = { yesterday: localDue(-1, undefined, now), today: localDue(0, undefined, now) };
+      await own.api.putItem(token, 'late', 'todo', { title: '昨天该办的', due: due.yesterday, done: false });
+      await own.api.putItem(token, 'today', 'todo', { title: '今天办的', due: due.today, done: false });
+      await own.api.putItem(token, 'early', 'todo', {
+        title: '今天一早的',
+        due: `${due.today}T00:01`,
+        done: false,
+      });
+      const { text } = (await own.api.home(token)).brief!;
+      expect(text).toContain('3 件事今天要办（1 件已经过期）');
     } finally {
       await own.close();
     }

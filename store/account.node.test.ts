@@ -6,7 +6,15 @@ import type { HttpFetch } from '../platform/types';
 import { createApi } from '../server/client';
 import { HOME_CACHE_FILE, PENDING_ASIDE_FILE, PENDING_FILE } from './cache';
 import type { Item } from './items';
-import { memoryFiles, memoryTokens, recordingFetch, storeOn, until, type Sent } from './storeTestKit';
+import {
+  memoryFiles,
+  memoryTokens,
+  recordingFetch,
+  storeOn,
+  until,
+  type MemoryFiles,
+  type Sent,
+} from './storeTestKit';
 
 let server: DevServer;
 
@@ -341,6 +349,65 @@ describe('a queue file of another account than the stored session', () => {
     expect(mine?.data.title).toBe('另一个账号的事');
     expect(item(store, 'todo-aside')?.data.title).toBe('另一个账号的事');
     expect(files.get(PENDING_ASIDE_FILE)).toBeUndefined();
+    store.destroy();
+  });
+});
+
+describe('a queue kept aside for another account', () => {
+  const asideWrite = { id: 'todo-aside', kind: 'todo', data: { title: '另一个账号的事', done: false } };
+  const queueOf = (account: string, writes: unknown[]) => JSON.stringify({ account, writes });
+
+  /** Started on a stored session of the demo account, settled. */
+  async function startedAsDemo(files: MemoryFiles) {
+    const kit = storeOn(server.url, {
+      files,
+      tokenStorage: memoryTokens(server.tokenOf(server.accounts.demo.email)),
+    });
+    await kit.store.start();
+    await kit.store.whenIdle();
+    return kit;
+  }
+
+  it('is never taken by a sign-in of the session’s own account, only by its own', async () => {
+    const { demo, empty } = server.accounts;
+    const files = memoryFiles();
+    files.put(PENDING_FILE, queueOf(empty.email, [asideWrite]));
+    const { store, sent, api } = await startedAsDemo(files);
+    expect(files.get(PENDING_ASIDE_FILE)).toContain('todo-aside');
+
+    await store.logout();
+    await store.login(demo.email, demo.password);
+    await store.whenIdle();
+    expect(item(store, 'todo-aside')).toBeUndefined();
+    expect(writesTo(sent, 'todo-aside')).toEqual([]);
+    expect((await api.items(server.tokenOf(demo.email))).items.some((i) => i.id === 'todo-aside')).toBe(
+      false,
+    );
+
+    await store.logout();
+    await store.login(empty.email, empty.password);
+    await store.whenIdle();
+    const mine = (await api.items(server.tokenOf(empty.email))).items.find((i) => i.id === 'todo-aside');
+    expect(mine?.data.title).toBe('另一个账号的事');
+    store.destroy();
+  });
+
+  it('is replaced, never joined, by a later one of another account', async () => {
+    const { empty } = server.accounts;
+    const files = memoryFiles();
+    const stranger = { id: 'todo-stranger', kind: 'todo', data: { title: '第三个账号的事', done: false } };
+    files.put(PENDING_ASIDE_FILE, queueOf('someone@example.com', [stranger]));
+    files.put(PENDING_FILE, queueOf(empty.email, [asideWrite]));
+    const { store, sent, api } = await startedAsDemo(files);
+
+    await store.logout();
+    await store.login(empty.email, empty.password);
+    await store.whenIdle();
+    const theirs = (await api.items(server.tokenOf(empty.email))).items.map((i) => i.id);
+    expect(theirs).toContain('todo-aside');
+    expect(theirs).not.toContain('todo-stranger');
+    expect(item(store, 'todo-stranger')).toBeUndefined();
+    expect(writesTo(sent, 'todo-stranger')).toEqual([]);
     store.destroy();
   });
 });

@@ -34,7 +34,8 @@ describe('the home cache text made in slices', () => {
     const cache = home(list(n));
     const text = cacheText(cache.items, perSlice);
     let steps = 1;
-    while (!text.step()) steps++;
+    // Counted, so slices that never end fail here instead of hanging the run.
+    while (!text.step()) if (++steps > n + 1) throw new Error(`no end after ${steps} slices`);
     expect(steps).toBe(Math.max(1, Math.ceil(n / perSlice)));
     expect(text.finish(cache).join('')).toBe(JSON.stringify(cache));
   });

@@ -43,7 +43,8 @@ export function cacheText(items: readonly Item[], perSlice = ITEMS_PER_SLICE): C
     step,
     finish(cache) {
       if (cache.items !== items) throw new Error('cache text of another item list');
-      while (!step());
+      // Bounded by the list itself, not by what `step` answers.
+      while (at < list.length) step();
       // Key by key in the object's own order, leaving out what JSON.stringify leaves out.
       const out = ['{'];
       for (const [key, value] of Object.entries(cache)) {

@@ -2,10 +2,13 @@
 // when the app goes away, never after a sign-out; the queue file is written at once.
 
 import { startDevServer, type DevServer } from '../devserver/server';
+import { nextSlice } from '../platform/idleLater';
+import { idle as webIdle } from '../platform/idle.web';
 import type { IdleWork } from '../platform/types';
 import { createStoreFiles, HOME_CACHE_FILE, OUTCOMES_FILE, PENDING_FILE } from './cache';
 import { ITEMS_PER_SLICE } from './cacheText';
 import { memoryTokens, storeOn, until, type MemoryFiles } from './storeTestKit';
+import type { StoreApi } from './types';
 
 let server: DevServer;
 
@@ -14,6 +17,14 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 afterEach(() => server.faults.clear());
+
+/** Far more short tasks than any list here needs: a write that never ends fails instead of hanging. */
+const MOST_TASKS = 1000;
+
+function countTask(n: number): number {
+  if (n > MOST_TASKS) throw new Error(`the sliced write never ends: ${MOST_TASKS} short tasks and more`);
+  return n;
+}
 
 /**
  * Idle moments, page hides and (when sliced) the short tasks of a sliced write, handed out by
@@ -46,7 +57,7 @@ function manualIdle(sliced = false) {
     runIdle() {
       tasks.splice(0).forEach((task) => task());
       let n = 0;
-      while (runSlice()) n++;
+      while (runSlice()) n = countTask(n + 1);
       return n;
     },
     hide: () => [...hidden].forEach((listener) => listener()),
@@ -175,6 +186,63 @@ describe.each([
   });
 });
 
+describe('with the web page’s own signals', () => {
+  // Stand-ins for the browser's document and window, which the web idle hooks listen to.
+  const page = () =>
+    globalThis as unknown as { document: EventTarget & { visibilityState: string } } & {
+      window: EventTarget;
+    };
+  beforeEach(() => {
+    Object.assign(globalThis, {
+      document: Object.assign(new EventTarget(), { visibilityState: 'visible' }),
+      window: new EventTarget(),
+    });
+  });
+  afterEach(() => {
+    const g = globalThis as { document?: unknown; window?: unknown };
+    delete g.document;
+    delete g.window;
+  });
+
+  /** Signed in with the web idle hooks, whose idle moment never comes: only leaving can write. */
+  async function signedInOnTheWeb() {
+    const kit = storeOn(server.url, { idle: { ...webIdle, later: () => {} } });
+    await kit.store.login(server.accounts.demo.email, server.accounts.demo.password);
+    await kit.store.whenIdle();
+    expect(homeWrites(kit.files)).toBe(0);
+    return kit;
+  }
+
+  const show = (state: 'hidden' | 'visible') => {
+    page().document.visibilityState = state;
+    page().document.dispatchEvent(new Event('visibilitychange'));
+  };
+
+  it.each([
+    ['the page is hidden', () => show('hidden')],
+    ['the page is left', () => page().window.dispatchEvent(new Event('pagehide'))],
+  ])('when %s, the waiting home cache is written at once', async (_, leave) => {
+    const { store, files } = await signedInOnTheWeb();
+    leave();
+    await store.whenIdle();
+    expect(homeWrites(files)).toBe(1);
+    expect(cached(files).items.length).toBe(store.getSnapshot().items.length);
+    store.destroy();
+  });
+
+  it('a page shown again writes nothing, nor does leaving after the store is taken down', async () => {
+    const { store, files } = await signedInOnTheWeb();
+    show('visible');
+    await store.whenIdle();
+    expect(homeWrites(files)).toBe(0);
+    store.destroy();
+    show('hidden');
+    page().window.dispatchEvent(new Event('pagehide'));
+    await store.whenIdle();
+    expect(homeWrites(files)).toBe(0);
+  });
+});
+
 describe('a long list written in slices', () => {
   const SEEDED = 600;
   const account = () => server.accounts.empty;
@@ -210,7 +278,7 @@ describe('a long list written in slices', () => {
     const { store, files, clock } = await begin(0);
     let tasks = 0;
     while (clock.runSlice()) {
-      tasks++;
+      tasks = countTask(tasks + 1);
       await store.whenIdle();
       if (clock.waiting()) expect(files.get(HOME_CACHE_FILE)).toBeUndefined();
     }
@@ -276,5 +344,60 @@ describe('a long list written in slices', () => {
 
   it('never lands after a sign-out mid-write', async () => {
     await signOutLeavesNoFile(await begin(1));
+  });
+
+  it('of 20,000 items on the device’s own scheduler is many short tasks, none past its budget', async () => {
+    // An injected clock that moves as items are serialised, a few microseconds each, and by a
+    // microsecond at each reading.
+    let clock = 0;
+    jest.spyOn(performance, 'now').mockImplementation(() => (clock += 0.001));
+    const tasks: (() => void)[] = [];
+    Object.assign(globalThis, { requestIdleCallback: (task: () => void) => void tasks.push(task) });
+    try {
+      const user = { name: '林晓', email: 'big@example.com' };
+      const items = Array.from({ length: 20_000 }, (_, n) => ({
+        id: `big-${n}`,
+        kind: 'idea',
+        data: {
+          title: `想法 ${n}`,
+          toJSON() {
+            clock += 0.002;
+            return { title: `想法 ${n}` };
+          },
+        },
+        created_at: '2026-01-01T00:00:00.000Z',
+        updated_at: '2026-01-01T00:00:00.000Z',
+        deleted: 0,
+      }));
+      const home = async () => ({ user, items, messages: [], has_more: false, brief: null });
+      const api = {
+        home,
+        putItem: async (_: string, id: string, kind: string, data: object) => ({
+          item: { id, kind, data, created_at: '', updated_at: '', deleted: 0 },
+        }),
+      } as unknown as StoreApi;
+      const idle: IdleWork = { later: (task) => task(), onHidden: () => () => {}, slice: nextSlice };
+      const { store, files } = storeOn(server.url, { api, idle, tokenStorage: memoryTokens('tok') });
+      await store.start();
+      await store.whenIdle();
+
+      const spans: number[] = [];
+      while (tasks.length) {
+        countTask(spans.length + 1);
+        const from = clock;
+        tasks.shift()!();
+        spans.push(clock - from);
+        await store.whenIdle();
+      }
+      const cost = spans.reduce((a, b) => a + b, 0);
+      expect(cost).toBeGreaterThanOrEqual(40);
+      // A 4 ms budget, overrun by one slice at most: well inside a frame.
+      expect(Math.max(...spans)).toBeLessThanOrEqual(5);
+      expect(cached(files).items).toHaveLength(20_000);
+      store.destroy();
+    } finally {
+      delete (globalThis as { requestIdleCallback?: unknown }).requestIdleCallback;
+      jest.restoreAllMocks();
+    }
   });
 });

@@ -142,6 +142,17 @@ describe('failures', () => {
     store.destroy();
   });
 
+  it('a queued change keeps the item’s creation time through refreshes', async () => {
+    const { store, onServer } = await signedIn();
+    const created = (await onServer('todo-parcel'))?.created_at;
+    server.faults.add({ method: 'POST', path: '/items', cut: true });
+    store.moveItem('todo-parcel', 'todo', { note: '离线时改的' });
+    await store.whenIdle();
+    await store.refresh();
+    expect(item(store, 'todo-parcel')).toMatchObject({ created_at: created, data: { note: '离线时改的' } });
+    store.destroy();
+  });
+
   it('a queued delete of an id the server does not know adds nothing', async () => {
     const { store, files } = await signedIn();
     server.faults.add({ method: 'POST', path: '/items', status: 503 });
@@ -156,6 +167,9 @@ describe('failures', () => {
 
     await store.refresh();
     expect(item(store, added.id)).toBeUndefined();
+    expect(
+      store.getSnapshot().items.every((i) => typeof i.id === 'string' && typeof i.kind === 'string'),
+    ).toBe(true);
 
     server.faults.clear();
     await store.refresh();
@@ -406,6 +420,51 @@ describe('the queue on disk', () => {
     expect((await first.onServer('todo-parcel'))?.data.note).toBe('重启前又改了');
     expect((await first.onServer('todo-dentist'))?.deleted).toBe(1);
     second.store.destroy();
+  });
+
+  it.each<[string, unknown, string[]]>([
+    ['an entry that is text', ['q-text', { id: 'q-a', kind: 'todo', data: { note: 'a' } }], ['POST q-a a']],
+    ['an entry that is null', [null, { id: 'q-n', kind: 'todo', data: { note: 'n' } }], ['POST q-n n']],
+    ['writes that are no list', { 'q-w': { id: 'q-w', kind: 'todo', data: { note: 'w' } } }, []],
+    ['an entry whose data is text', [{ id: 'q-t', kind: 'todo', data: 'note' }], []],
+    ['an entry without an id', [{ id: '', kind: 'todo', data: { note: 'b' } }], []],
+    ['an entry whose id is a number', [{ id: 7, kind: 'todo', data: { note: 'c' } }], []],
+    ['an entry of an unknown kind', [{ id: 'q-d', kind: 'note', data: { note: 'd' } }], []],
+    ['an entry whose data is a list', [{ id: 'q-e', kind: 'todo', data: ['e'] }], []],
+    ['an entry with neither data nor removal', [{ id: 'q-f', kind: 'todo' }], []],
+    ['a removal', [{ id: 'q-g', kind: 'todo', remove: true }], ['DELETE q-g']],
+    [
+      'a removal marked with text',
+      [{ id: 'q-h', kind: 'todo', remove: 'yes', data: { note: 'h' } }],
+      ['POST q-h h'],
+    ],
+    [
+      'two entries of one id',
+      [
+        { id: 'q-i', kind: 'todo', data: { note: 'i1' } },
+        { id: 'q-i', kind: 'todo', data: { note: 'i2' } },
+      ],
+      ['POST q-i i2'],
+    ],
+  ])('a queue file with %s sends only the sound writes', async (_, writes, expected) => {
+    const files = memoryFiles();
+    files.put(PENDING_FILE, JSON.stringify({ account: server.accounts.demo.email, writes }));
+    const { store, sent } = storeOn(server.url, {
+      files,
+      tokenStorage: memoryTokens(server.tokenOf(server.accounts.demo.email)),
+    });
+    await store.start();
+    await store.whenIdle();
+    const what = (s: Sent) =>
+      s.method === 'POST'
+        ? `POST ${(s.body as { id: string }).id} ${noteOf(s)}`
+        : `DELETE ${s.path.slice('/items/'.length)}`;
+    expect(
+      writesOf(sent)
+        .filter((s) => s.method === 'DELETE' || (s.body as { id: string }).id.startsWith('q-'))
+        .map(what),
+    ).toEqual(expected);
+    store.destroy();
   });
 
   it('a fact removed before a restart is not seeded again while its delete is queued', async () => {

@@ -2,9 +2,12 @@
 
 import { startDevServer, type DevServer } from '../devserver/server';
 import { HOME_CACHE_FILE, PENDING_BAD_FILE, PENDING_FILE, dayKey } from './cache';
-import { KINDS, type Item } from './items';
+import type { HttpFetch } from '../platform/types';
+import { createApi } from '../server/client';
+import { briefQueue, KINDS, type Item } from './items';
+import { watchSections } from './lists';
 import { dayKeyFrom } from '../tests/support/days';
-import { memoryFiles, memoryTokens, storeOn } from './storeTestKit';
+import { memoryFiles, memoryTokens, recordingFetch, storeOn } from './storeTestKit';
 
 let server: DevServer;
 
@@ -106,6 +109,7 @@ describe('start-up', () => {
     ['an entry without an id', { ...cachedItem, id: undefined }],
     ['an entry whose kind is not text', { ...cachedItem, id: 'odd', kind: 7 }],
     ['an entry whose data is a list', { ...cachedItem, id: 'odd', data: ['x'] }],
+    ['an entry whose data is text', { ...cachedItem, id: 'odd', data: 'x' }],
     ['a text entry', 'cached-2'],
   ])('a cache with %s shows the rest instead of blanking the start', async (_, bad) => {
     server.faults.add({ method: 'GET', path: '/home', delayMs: 300 });
@@ -127,6 +131,7 @@ describe('start-up', () => {
       { id: 'm3', role: 7, content: '?', created_at: '2026-01-01T08:02:00.000Z' },
     ],
     ['a text message', 'm4'],
+    ['a message without an id', { role: 'user', content: '?', created_at: '2026-01-01T08:03:00.000Z' }],
   ])('a cache with %s shows the other messages', async (_, bad) => {
     server.faults.add({ method: 'GET', path: '/home', delayMs: 300 });
     const files = memoryFiles();
@@ -136,7 +141,8 @@ describe('start-up', () => {
     const { store } = storeOn(server.url, { files, tokenStorage: memoryTokens(demoToken()) });
     await store.start();
     expect(store.getSnapshot().ready).toBe(true);
-    expect(store.getSnapshot().messages.map((m) => m.id)).toEqual(['m1']);
+    // Strict: a message without an id would map to an undefined that toEqual passes over.
+    expect(store.getSnapshot().messages.map((m) => m.id)).toStrictEqual(['m1']);
     await store.whenIdle();
     store.destroy();
   });
@@ -311,6 +317,34 @@ describe('refresh', () => {
     store.destroy();
   });
 
+  it('an answer that marks items with true and false shows the deleted ones as deleted', async () => {
+    const token = demoToken();
+    const wire = recordingFetch(server.url);
+    // A server that speaks the mark as a boolean.
+    const booleanMarks: HttpFetch = async (url, init) => {
+      const res = await wire.fetch(url, init);
+      const text = (await res.text()).replace(/"deleted":([01])/g, (_, n) => `"deleted":${n === '1'}`);
+      return { ...res, text: async () => text };
+    };
+    const api = createApi({ base: server.url, fetch: booleanMarks }).api;
+    await api.putItem(token, 'todo-gone', 'todo', { title: '删掉的事', due: dayKey(Date.now()) });
+    await api.deleteItem(token, 'todo-gone');
+    expect((await api.items(token)).items.find((i) => i.id === 'todo-gone')?.deleted).toBe(true);
+
+    const { store } = storeOn(server.url, { api, tokenStorage: memoryTokens(token) });
+    await store.start();
+    await store.whenIdle();
+    const items = store.getSnapshot().items;
+    expect(items.find((i) => i.id === 'todo-gone')?.deleted).toBe(1);
+    expect(items.find((i) => i.id === 'todo-dentist')?.deleted).toBe(0);
+    const { waiting, doing, done } = watchSections(items);
+    const shown = [...waiting, ...doing, ...done].map((i) => i.id);
+    expect(shown).toContain('todo-dentist');
+    expect(shown).not.toContain('todo-gone');
+    expect(briefQueue(items).map((i) => i.id)).not.toContain('todo-gone');
+    store.destroy();
+  });
+
   it('ends the session on 401: cache and token gone, a restart is signed out', async () => {
     const { store, files, tokens } = await signedIn();
     expect(files.get(HOME_CACHE_FILE)).toBeDefined();
@@ -466,6 +500,13 @@ describe('a hostile cache file', () => {
   const today = () => dayKey(Date.now());
   const good = () => JSON.parse(cacheOf(today(), [cachedItem])) as Record<string, unknown>;
   const soundOutcome = { title: '旧决定', result: 'todo' };
+  const everyResult = {
+    a: { title: '交给我', result: 'watch' },
+    b: { title: '我来办', result: 'mine' },
+    c: { title: '不用管', result: 'drop' },
+    d: { title: '晚点再说', result: 'later', remind: '2026-01-02T01:00:00.000Z' },
+    e: soundOutcome,
+  };
 
   // Each row: what the file holds instead, and what start-up shows of it.
   it.each<[string, (c: Record<string, unknown>) => unknown, Record<string, unknown>]>([
@@ -515,6 +556,36 @@ describe('a hostile cache file', () => {
       { items: [{ ...cachedItem, created_at: '', updated_at: '', deleted: 0 }] },
     ],
     [
+      'an item whose creation time alone is a number',
+      (c) => ({ ...c, items: [{ ...cachedItem, created_at: 1 }] }),
+      { items: [{ ...cachedItem, created_at: '' }] },
+    ],
+    [
+      'an item whose update time alone is null',
+      (c) => ({ ...c, items: [{ ...cachedItem, updated_at: null }] }),
+      { items: [{ ...cachedItem, updated_at: '' }] },
+    ],
+    [
+      'an item whose mark alone is text',
+      (c) => ({ ...c, items: [{ ...cachedItem, deleted: 'yes' }] }),
+      { items: [cachedItem] },
+    ],
+    [
+      'outcomes of every result, one with its reminder',
+      (c) => ({ ...c, outcomes: everyResult }),
+      { outcomes: everyResult },
+    ],
+    [
+      'an item marked deleted with true',
+      (c) => ({ ...c, items: [{ ...cachedItem, deleted: true }] }),
+      { items: [{ ...cachedItem, deleted: 1 }] },
+    ],
+    [
+      'an item marked not deleted with false',
+      (c) => ({ ...c, items: [{ ...cachedItem, deleted: false }] }),
+      { items: [cachedItem] },
+    ],
+    [
       'a user whose e-mail is a number',
       (c) => ({ ...c, user: { name: '林晓', email: 7 } }),
       { user: { name: '林晓', email: '' } },
@@ -532,7 +603,8 @@ describe('a hostile cache file', () => {
     expect({
       user,
       items,
-      messages: s.messages.map((m) => m.id),
+      // An id each, so an entry that is none cannot pass as an undefined.
+      messages: s.messages.map((m) => m.id ?? m),
       brief,
       hasMore,
       syncedAt,

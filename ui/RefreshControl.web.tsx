@@ -61,13 +61,16 @@ export function RefreshControl({
       if (e.pointerType !== 'mouse' || e.button !== 0) return;
       start(e.clientY);
       const onMove = (m: PointerEvent) => move(m.clientY);
+      // A drag of selected text takes the pointer over and ends in pointercancel, never pointerup.
       const onUp = () => {
         window.removeEventListener('pointermove', onMove);
         window.removeEventListener('pointerup', onUp);
+        window.removeEventListener('pointercancel', onUp);
         end();
       };
       window.addEventListener('pointermove', onMove);
       window.addEventListener('pointerup', onUp);
+      window.addEventListener('pointercancel', onUp);
     };
     node.addEventListener('touchstart', onTouchStart, { passive: true });
     node.addEventListener('touchmove', onTouchMove, { passive: true });

@@ -206,6 +206,28 @@ journey('between: a pull past the top reloads each list; a tab shown again reloa
   await until('a reload of the watch tab after a finger pull', async () => homes.n > before);
 });
 
+journey('between: a second pull while the refresh shows asks the server nothing more', async (ctx) => {
+  const { page } = ctx;
+  const dev = await signInToBrief(ctx);
+  // A list that does not poll: every request for the home here comes from a pull.
+  await page.goto(`${ctx.appUrl}/history`);
+  const from = page.getByText(/^本周办完 \d+ 件$/).filter({ visible: true });
+  await from.waitFor({ timeout: 15000 });
+  await page.waitForLoadState('networkidle');
+  const homes = countRequests(page, (p) => p === '/home');
+  const answer = dev.faults.hold({ path: '/home', count: 1 });
+  await pull(page, from);
+  await until('the pull to ask for the home', async () => homes.n === 1);
+  // The answer is held: the spinner stays, and a pull now finds the refresh still showing, by a
+  // finger and by the mouse (whose drag may start on the text the first one selected).
+  await pullByTouch(page, from);
+  await pull(page, from);
+  answer();
+  await page.getByTestId('pull-spinner').filter({ visible: true }).waitFor({ state: 'detached' });
+  await page.waitForLoadState('networkidle');
+  check(homes.n === 1, `${homes.n} requests for the home after two pulls during one refresh`);
+});
+
 /** The lines a laid-out text falls into, read from where each character was drawn. */
 function linesOf(target: Locator): Promise<string[]> {
   return target.evaluate((el) => {

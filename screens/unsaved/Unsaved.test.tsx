@@ -6,7 +6,7 @@ import type { Store } from '../../store/types';
 import { renderScreen } from '../../tests/support/renderScreen';
 import { settle } from '../../tests/support/settle';
 import { signedInStore } from '../../tests/support/signedInStore';
-import { BEAT_MS } from '../../ui';
+import { BEAT_MS, Toast } from '../../ui';
 import Unsaved from './Unsaved';
 
 jest.mock('../../platform/notificationArrivals', () => ({
@@ -90,4 +90,48 @@ describe('Unsaved', () => {
       expect(store.getSnapshot().refused).toHaveLength(0);
     },
   );
+
+  /** The screen over one refused to-do of `words`, with the toast host. */
+  async function showRefused(words: string) {
+    const { store, api } = await signedInStore([]);
+    live = store;
+    api.putItem.mockRejectedValueOnce(new ApiError(400, '内容太大了（最多 100 KB）'));
+    store.addItem('todo', words);
+    await settle();
+    expect(store.getSnapshot().refused.map((c) => c.text)).toEqual([words]);
+    await renderScreen(store, { unsaved: Unsaved }, '/unsaved', (children) => (
+      <>
+        {children}
+        <Toast />
+      </>
+    ));
+  }
+
+  it.each([
+    ['299 characters', 'whole', '事'.repeat(299)],
+    ['exactly the 300 shown', 'whole', '事'.repeat(300)],
+    ['300 characters beyond the basic plane', 'whole', '😀'.repeat(300)],
+    ['301 characters', 'cut', '事'.repeat(301)],
+  ] as const)('words of %s are shown %s', async (_, shown, words) => {
+    await showRefused(words);
+    if (shown === 'whole') {
+      expect(screen.getByText(words)).toBeTruthy();
+      expect(screen.queryByText(/…（共 \d+ 字）$/)).toBeNull();
+    } else {
+      expect(screen.getByText(`${'事'.repeat(300)}…（共 301 字）`)).toBeTruthy();
+    }
+  });
+
+  it.each([
+    ['succeeds', null, '已复制', '没能复制，请长按文字自己复制'],
+    ['fails', new Error('denied'), '没能复制，请长按文字自己复制', '已复制'],
+  ] as const)('a copy that %s says so, and only that', async (_, failure, said, notSaid) => {
+    await showRefused('要复制的话');
+    if (failure) jest.mocked(clipboard.copyText).mockRejectedValueOnce(failure);
+    fireEvent.press(screen.getByRole('button', { name: '复制「要复制的话」' }));
+    await settle();
+    expect(clipboard.copyText).toHaveBeenLastCalledWith('要复制的话');
+    expect(screen.getByText(said)).toBeTruthy();
+    expect(screen.queryByText(notSaid)).toBeNull();
+  });
 });
