@@ -16,6 +16,8 @@ export const BLOCKED_ANDROID_PERMISSIONS = [
   'android.permission.SYSTEM_ALERT_WINDOW',
   'android.permission.READ_EXTERNAL_STORAGE',
   'android.permission.WRITE_EXTERNAL_STORAGE',
+  // The network state library asks for it for Wi-Fi details the app never reads.
+  'android.permission.ACCESS_WIFI_STATE',
 ];
 
 // Icons are rendered from assets/badge.svg by `npm run icons`.

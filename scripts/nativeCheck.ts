@@ -15,6 +15,7 @@ export const IOS_BACKGROUND_MODES = ['audio'];
 /** Android permissions of the merged manifest, each for a thing the app does. */
 export const ANDROID_PERMISSIONS: Record<string, string> = {
   'android.permission.INTERNET': 'the server',
+  'android.permission.ACCESS_NETWORK_STATE': 'server reads wait while the phone is offline',
   'android.permission.RECORD_AUDIO': 'voice notes and meeting recordings',
   'android.permission.MODIFY_AUDIO_SETTINGS': "the recorder's audio session",
   'android.permission.FOREGROUND_SERVICE': 'a meeting recording with the screen off',
