@@ -19,7 +19,7 @@ export interface AppFiles {
   writeParts?(dir: FileDir, name: string, pieces: readonly string[]): Promise<void>;
   /**
    * As `writeText`, for a page about to go: one write however long the text, begun in the
-   * calling task. Where it is missing `writeText` does.
+   * calling task, and kept where the page's going cannot undo it. Where it is missing `writeText` does.
    */
   writeAtOnce?(dir: FileDir, name: string, text: string): Promise<void>;
   remove(dir: FileDir, name: string): Promise<void>;
