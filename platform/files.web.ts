@@ -25,7 +25,8 @@ const joined = (text: Text) => (typeof text === 'string' ? text : text.join(''))
 interface Backend {
   read(key: string): Promise<string | null>;
   has(key: string): Promise<boolean>;
-  write(key: string, text: Text): Promise<void>;
+  /** `dropped`: as `AppFiles.writeParts` has it. */
+  write(key: string, text: Text, dropped?: () => boolean): Promise<void>;
   /** One put, begun now: no parts, whatever the length. */
   writeWhole(key: string, text: string): Promise<void>;
   remove(key: string): Promise<void>;
@@ -38,7 +39,8 @@ const localBackend: Backend = {
   async has(key) {
     return browserStorage()?.getItem(OLD_PREFIX + key) != null;
   },
-  async write(key, text) {
+  async write(key, text, dropped) {
+    if (dropped?.()) return;
     const s = browserStorage();
     if (!s) throw new Error('存储不可用');
     s.setItem(OLD_PREFIX + key, joined(text));
@@ -171,16 +173,22 @@ function idbBackend(store: UseStore): Backend {
     // The file's own entry only, not a long text's parts.
     has: async (key) => (await get(key, store)) !== undefined,
     // The file's key changes in one transaction at the end: a page closed earlier leaves the old text.
-    async write(key, text) {
+    async write(key, text, dropped = () => false) {
       const length = typeof text === 'string' ? text.length : text.reduce((n, piece) => n + piece.length, 0);
-      if (length <= PART_CHARS) return replace(key, joined(text));
+      if (length <= PART_CHARS) return dropped() ? undefined : replace(key, joined(text));
       const stamp = `${Date.now()}-${Math.random().toString(36).slice(2, 8)}`;
       const parts: string[] = [];
       try {
         for (const piece of partsOf(text)) {
+          if (dropped()) break;
           const part = `${key}${PART_MARK}${stamp}.${parts.length}`;
           await set(part, piece, store);
           parts.push(part);
+        }
+        // Asked in the task that begins the swap: nothing that came later can be put under it.
+        if (dropped()) {
+          await delMany(parts, store);
+          return;
         }
         await replace(key, { parts });
       } catch (e) {
@@ -289,10 +297,14 @@ export function createWebFiles(early: EarlyFiles = earlyFiles()): AppFiles {
   const merges = new Map<string, MoveMerge>();
   const opened = () => (backend ??= openBackend(merges));
   /** A change of the file in the database: once it is there, a copy kept aside as a page went is older. */
-  async function landed(key: string, change: (b: Backend) => Promise<void>): Promise<void> {
+  async function landed(
+    key: string,
+    change: (b: Backend) => Promise<void>,
+    dropped: () => boolean = () => false,
+  ): Promise<void> {
     const b = await opened();
     await change(b);
-    if (b !== localBackend) dropAside(key);
+    if (b !== localBackend && !dropped()) dropAside(key);
   }
   // Files still in localStorage are newer than anything in the database, and than what index.html
   // read of it. Looked at now as well: the move, begun by another file's read, takes them out.
@@ -336,8 +348,9 @@ export function createWebFiles(early: EarlyFiles = earlyFiles()): AppFiles {
       if (aside && b !== localBackend) dropAside(key, text);
       remember(dir, name, text);
     },
-    async writeParts(dir, name, pieces) {
-      await landed(keyOf(dir, name), (b) => b.write(keyOf(dir, name), pieces));
+    async writeParts(dir, name, pieces, dropped) {
+      early.forget(keyOf(dir, name));
+      await landed(keyOf(dir, name), (b) => b.write(keyOf(dir, name), pieces, dropped), dropped);
       if (dir === 'cache') remember(dir, name, pieces.join(''));
     },
     async remove(dir, name) {

@@ -166,6 +166,28 @@ describe('web files in IndexedDB', () => {
     expect(await storedKeys()).toEqual(before);
   });
 
+  it('is not undone by a long write still running when the page went, nor loses its copy to it', async () => {
+    const files = createWebFiles();
+    await files.writeText('documents', 'cache-home.json', '{"a":"旧"}');
+    let asked = 0;
+    let gone = false;
+    let hidden: Promise<void> = Promise.resolve();
+    // The page goes between the long write's parts.
+    const dropped = () => {
+      if (++asked === 2) {
+        gone = true;
+        hidden = files.writeAtOnce!('documents', 'cache-home.json', '{"a":"新"}');
+        expect(storage.keys()).toEqual(['axu-file:documents/cache-home.json']);
+      }
+      return gone;
+    };
+    await files.writeParts!('documents', 'cache-home.json', [big('长')], dropped);
+    await hidden;
+    expect(await createWebFiles().readText('documents', 'cache-home.json')).toBe('{"a":"新"}');
+    expect(await storedKeys()).toEqual(['documents/cache-home.json']);
+    expect(storage.keys()).toEqual([]);
+  });
+
   it('sweep parts a write cut off left, at the next start, but not another tab’s running write', async () => {
     const store = createStore('axu', 'files');
     const old = Date.now() - 3600_000;
