@@ -25,7 +25,8 @@ const joined = (text: Text) => (typeof text === 'string' ? text : text.join(''))
 interface Backend {
   read(key: string): Promise<string | null>;
   has(key: string): Promise<boolean>;
-  write(key: string, text: Text): Promise<void>;
+  /** `dropped`: as `AppFiles.writeParts` has it. */
+  write(key: string, text: Text, dropped?: () => boolean): Promise<void>;
   /** One put, begun now: no parts, whatever the length. */
   writeWhole(key: string, text: string): Promise<void>;
   remove(key: string): Promise<void>;
@@ -38,7 +39,8 @@ const localBackend: Backend = {
   async has(key) {
     return browserStorage()?.getItem(OLD_PREFIX + key) != null;
   },
-  async write(key, text) {
+  async write(key, text, dropped) {
+    if (dropped?.()) return;
     const s = browserStorage();
     if (!s) throw new Error('存储不可用');
     s.setItem(OLD_PREFIX + key, joined(text));
@@ -116,6 +118,30 @@ function* partsOf(text: Text): Generator<string> {
   if (size) yield group.join('');
 }
 
+/**
+ * A page torn down closes its database connection, and a put whose commit has not landed by then
+ * is lost: on a loaded machine, often. So the write made as the page goes is kept in localStorage
+ * too, where it is written before the page can go; the next start moves it in, as it moves an old
+ * version's files, and any later write of the file that lands in the database lets it go.
+ */
+function keepAside(key: string, text: string): boolean {
+  try {
+    const s = browserStorage();
+    s?.setItem(OLD_PREFIX + key, text);
+    return !!s;
+  } catch {
+    // No room there: the put alone it is.
+    return false;
+  }
+}
+
+/** Lets the copy kept aside go; with `text`, only while it is still that one (another tab may have gone since). */
+function dropAside(key: string, text?: string): void {
+  const s = browserStorage();
+  if (!s || (text !== undefined && s.getItem(OLD_PREFIX + key) !== text)) return;
+  s.removeItem(OLD_PREFIX + key);
+}
+
 function idbBackend(store: UseStore): Backend {
   /**
    * Puts `value` (or nothing) at `key` and drops the parts it held, in one transaction. `leaving`:
@@ -147,16 +173,22 @@ function idbBackend(store: UseStore): Backend {
     // The file's own entry only, not a long text's parts.
     has: async (key) => (await get(key, store)) !== undefined,
     // The file's key changes in one transaction at the end: a page closed earlier leaves the old text.
-    async write(key, text) {
+    async write(key, text, dropped = () => false) {
       const length = typeof text === 'string' ? text.length : text.reduce((n, piece) => n + piece.length, 0);
-      if (length <= PART_CHARS) return replace(key, joined(text));
+      if (length <= PART_CHARS) return dropped() ? undefined : replace(key, joined(text));
       const stamp = `${Date.now()}-${Math.random().toString(36).slice(2, 8)}`;
       const parts: string[] = [];
       try {
         for (const piece of partsOf(text)) {
+          if (dropped()) break;
           const part = `${key}${PART_MARK}${stamp}.${parts.length}`;
           await set(part, piece, store);
           parts.push(part);
+        }
+        // Asked in the task that begins the swap: nothing that came later can be put under it.
+        if (dropped()) {
+          await delMany(parts, store);
+          return;
         }
         await replace(key, { parts });
       } catch (e) {
@@ -264,11 +296,23 @@ export function createWebFiles(early: EarlyFiles = earlyFiles()): AppFiles {
   let backend: Promise<Backend> | null = null;
   const merges = new Map<string, MoveMerge>();
   const opened = () => (backend ??= openBackend(merges));
+  /** A change of the file in the database: once it is there, a copy kept aside as a page went is older. */
+  async function landed(
+    key: string,
+    change: (b: Backend) => Promise<void>,
+    dropped: () => boolean = () => false,
+  ): Promise<void> {
+    const b = await opened();
+    await change(b);
+    if (b !== localBackend && !dropped()) dropAside(key);
+  }
+  // Files still in localStorage are newer than anything in the database, and than what index.html
+  // read of it. Looked at now as well: the move, begun by another file's read, takes them out.
+  const moveFirst = hasOldEntries(browserStorage());
   /** The early copy's text; undefined when there is none to use. */
   async function earlyText(key: string): Promise<string | null | undefined> {
     const found = await early.take(key);
-    // Files still in localStorage are newer than anything in the database.
-    if (!found || hasOldEntries(browserStorage())) return undefined;
+    if (!found || moveFirst || hasOldEntries(browserStorage())) return undefined;
     return textOf(found.head, async (part) => found.part(part)).catch(() => undefined);
   }
   // A stored text has no address in a browser: the cache directory's files (what is handed
@@ -290,22 +334,28 @@ export function createWebFiles(early: EarlyFiles = earlyFiles()): AppFiles {
     },
     async writeText(dir, name, text) {
       early.forget(keyOf(dir, name));
-      await (await opened()).write(keyOf(dir, name), text);
+      await landed(keyOf(dir, name), (b) => b.write(keyOf(dir, name), text));
       remember(dir, name, text);
     },
     async writeAtOnce(dir, name, text) {
-      early.forget(keyOf(dir, name));
+      const key = keyOf(dir, name);
+      early.forget(key);
+      // Kept aside in this task, whatever the database is still doing.
+      const aside = keepAside(key, text);
       // Opened long before a page goes: this awaits only a settled promise, in this task.
-      await (await opened()).writeWhole(keyOf(dir, name), text);
+      const b = await opened();
+      await b.writeWhole(key, text);
+      if (aside && b !== localBackend) dropAside(key, text);
       remember(dir, name, text);
     },
-    async writeParts(dir, name, pieces) {
-      await (await opened()).write(keyOf(dir, name), pieces);
+    async writeParts(dir, name, pieces, dropped) {
+      early.forget(keyOf(dir, name));
+      await landed(keyOf(dir, name), (b) => b.write(keyOf(dir, name), pieces, dropped), dropped);
       if (dir === 'cache') remember(dir, name, pieces.join(''));
     },
     async remove(dir, name) {
       early.forget(keyOf(dir, name));
-      await (await opened()).remove(keyOf(dir, name));
+      await landed(keyOf(dir, name), (b) => b.remove(keyOf(dir, name)));
       remember(dir, name, null);
     },
     async exists(dir, name) {

@@ -14,12 +14,13 @@ export interface AppFiles {
   writeText(dir: FileDir, name: string, text: string): Promise<void>;
   /**
    * As `writeText`, of the pieces' text joined, for a long text made in pieces: where it is
-   * missing the caller joins them.
+   * missing the caller joins them. `dropped` is asked before each part and before the file
+   * changes: once it says so, the file is left as it was and the parts written go.
    */
-  writeParts?(dir: FileDir, name: string, pieces: readonly string[]): Promise<void>;
+  writeParts?(dir: FileDir, name: string, pieces: readonly string[], dropped?: () => boolean): Promise<void>;
   /**
    * As `writeText`, for a page about to go: one write however long the text, begun in the
-   * calling task. Where it is missing `writeText` does.
+   * calling task, and kept where the page's going cannot undo it. Where it is missing `writeText` does.
    */
   writeAtOnce?(dir: FileDir, name: string, text: string): Promise<void>;
   remove(dir: FileDir, name: string): Promise<void>;

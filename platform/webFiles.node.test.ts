@@ -3,6 +3,7 @@
 import 'fake-indexeddb/auto';
 import { createStore, get, keys, set } from 'idb-keyval';
 
+import { earlyFiles } from './earlyFiles';
 import { createWebFiles } from './files.web';
 import { freshBrowserStorage } from '../tests/support/freshBrowserStorage';
 import type { MemoryStorage } from '../tests/support/memoryStorage';
@@ -165,6 +166,28 @@ describe('web files in IndexedDB', () => {
     expect(await storedKeys()).toEqual(before);
   });
 
+  it('is not undone by a long write still running when the page went, nor loses its copy to it', async () => {
+    const files = createWebFiles();
+    await files.writeText('documents', 'cache-home.json', '{"a":"旧"}');
+    let asked = 0;
+    let gone = false;
+    let hidden: Promise<void> = Promise.resolve();
+    // The page goes between the long write's parts.
+    const dropped = () => {
+      if (++asked === 2) {
+        gone = true;
+        hidden = files.writeAtOnce!('documents', 'cache-home.json', '{"a":"新"}');
+        expect(storage.keys()).toEqual(['axu-file:documents/cache-home.json']);
+      }
+      return gone;
+    };
+    await files.writeParts!('documents', 'cache-home.json', [big('长')], dropped);
+    await hidden;
+    expect(await createWebFiles().readText('documents', 'cache-home.json')).toBe('{"a":"新"}');
+    expect(await storedKeys()).toEqual(['documents/cache-home.json']);
+    expect(storage.keys()).toEqual([]);
+  });
+
   it('sweep parts a write cut off left, at the next start, but not another tab’s running write', async () => {
     const store = createStore('axu', 'files');
     const old = Date.now() - 3600_000;
@@ -186,5 +209,51 @@ describe('web files in IndexedDB', () => {
     delete globals.localStorage;
     await expect(files.writeText('documents', 'cache-home.json', 'y')).rejects.toThrow();
     expect(await files.readText('documents', 'cache-home.json')).toBeNull();
+  });
+});
+
+describe('the write made as the page goes', () => {
+  type Files = ReturnType<typeof createWebFiles>;
+  /** The page is torn down before its put lands: the put never reaches the database. */
+  async function goneBeforeThePutLands(files: Files, text: string) {
+    // The app has read its files long before a page goes.
+    await files.readText('documents', 'pending-writes.json');
+    const undo = refuseWrites();
+    try {
+      await expect(files.writeAtOnce!('documents', 'cache-home.json', text)).rejects.toThrow();
+    } finally {
+      undo();
+    }
+  }
+
+  it('is what the next start reads when its put never landed, not the older copy read early', async () => {
+    await createWebFiles().writeText('documents', 'cache-home.json', '{"a":"旧"}');
+    await goneBeforeThePutLands(createWebFiles(), '{"a":"新"}');
+    // What index.html read of the database before the app's script ran.
+    const early = { 'documents/cache-home.json': '{"a":"旧"}', 'documents/pending-writes.json': undefined };
+    const files = createWebFiles(earlyFiles(Promise.resolve(early)));
+    // Another file's read first: it moves the copy in before the home is read.
+    expect(await files.readText('documents', 'pending-writes.json')).toBeNull();
+    expect(await files.readText('documents', 'cache-home.json')).toBe('{"a":"新"}');
+    expect(storage.keys()).toEqual([]);
+    expect(await createWebFiles().readText('documents', 'cache-home.json')).toBe('{"a":"新"}');
+  });
+
+  it('keeps no copy aside once its put lands', async () => {
+    await createWebFiles().writeAtOnce!('documents', 'cache-home.json', '{"a":"新"}');
+    expect(storage.keys()).toEqual([]);
+    expect(await createWebFiles().readText('documents', 'cache-home.json')).toBe('{"a":"新"}');
+  });
+
+  it.each([
+    ['a later write', (f: Files) => f.writeText('documents', 'cache-home.json', '{"a":"后"}'), '{"a":"后"}'],
+    ['a removal', (f: Files) => f.remove('documents', 'cache-home.json'), null],
+  ])('lets its copy go once %s of the file lands, in a page that stayed', async (_, change, read) => {
+    const files = createWebFiles();
+    await goneBeforeThePutLands(files, '{"a":"新"}');
+    expect(storage.keys()).toEqual(['axu-file:documents/cache-home.json']);
+    await change(files);
+    expect(storage.keys()).toEqual([]);
+    expect(await createWebFiles().readText('documents', 'cache-home.json')).toBe(read);
   });
 });

@@ -2,7 +2,7 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { Stack, useRouter } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
-import { useDeferredValue, useEffect, useRef, useState } from 'react';
+import { useDeferredValue, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -90,9 +90,24 @@ void appStore()
 
 const SCREEN_OPTIONS = { headerShown: false, contentStyle: { backgroundColor: c.bg } };
 
+/**
+ * False in the app's first commit only. The router's web linking hears the navigator's state from
+ * the second commit on: a navigator drawn in the first (a session read before React's first render,
+ * as on a loaded machine) would have its guard redirect drawn but never written to the address,
+ * leaving the sign-in screen at "/". Set before the browser paints, so nothing is drawn later for it.
+ */
+function usePastFirstCommit(): boolean {
+  const [past, setPast] = useState(false);
+  // The second commit is the point: it comes before the paint, with the linking listening.
+  // eslint-disable-next-line react-hooks/set-state-in-effect
+  useLayoutEffect(() => setPast(true), []);
+  return past;
+}
+
 function Routes() {
+  const past = usePastFirstCommit();
   // The first screen renders in slices once the session is read, not in one task inside the read.
-  const ready = useDeferredValue(useStoreSelect((s) => s.ready));
+  const ready = useDeferredValue(useStoreSelect((s) => s.ready)) && past;
   const token = useStoreSelect((s) => s.token);
   const demo = useStoreSelect((s) => s.demo);
   useNotificationRouting(ready, token);

@@ -149,10 +149,14 @@ export function createStoreFiles(
     noteQueueKept(true);
   }
 
-  /** A step on the home cache file, dropped when the write made on hide is newer. */
-  function runHome(step: (f: AppFiles) => Promise<void>): void {
+  /**
+   * A step on the home cache file, dropped when the write made on hide is newer. `dropped` tells
+   * a step already running that it is, before it writes: its write would land after the hide's.
+   */
+  function runHome(step: (f: AppFiles, dropped: () => boolean) => Promise<void>): void {
     const n = ++homeSteps;
-    run((f) => (n < hideStep ? Promise.resolve() : step(f)));
+    const dropped = () => n < hideStep;
+    run((f) => (dropped() ? Promise.resolve() : step(f, dropped)));
   }
 
   /**
@@ -179,11 +183,11 @@ export function createStoreFiles(
   /** Writes the home cache's text, whole or in the pieces it was made in. */
   function writeHomeText(text: string | string[]): void {
     // The queue comes first: while it lives only in memory, no cache takes room from it.
-    runHome(async (f) => {
+    runHome(async (f, dropped) => {
       if (!queueKept) return;
-      if (typeof text === 'string') await f.writeText('documents', HOME_CACHE_FILE, text);
-      else if (f.writeParts) await f.writeParts('documents', HOME_CACHE_FILE, text);
-      else await f.writeText('documents', HOME_CACHE_FILE, text.join(''));
+      const pieces = typeof text === 'string' ? [text] : text;
+      if (f.writeParts) await f.writeParts('documents', HOME_CACHE_FILE, pieces, dropped);
+      else await f.writeText('documents', HOME_CACHE_FILE, pieces.join(''));
     });
   }
 
@@ -201,10 +205,10 @@ export function createStoreFiles(
     } else if (outcomes) {
       // Read, change the outcomes, write: the file may be another tab's by now, of another
       // account, and then it is not this run's to change.
-      runHome(async (f) => {
+      runHome(async (f, dropped) => {
         if (!queueKept || outcomes.account === null) return;
         const text = await f.readText('documents', HOME_CACHE_FILE);
-        if (text === null) return;
+        if (text === null || dropped()) return;
         const parsed: unknown = JSON.parse(text);
         if (
           !isRecordNotArray(parsed) ||

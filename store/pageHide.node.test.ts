@@ -80,4 +80,40 @@ describe('the page going away', () => {
     await disk.settled();
     expect(JSON.parse(files.get(HOME_CACHE_FILE)!).items[0].data.title).toBe('新的');
   });
+
+  it('tells a sliced write still running that the write made on hide is newer, before it lands', async () => {
+    const files = memoryFiles();
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let begun = () => {};
+    const running = new Promise<void>((resolve) => (begun = resolve));
+    const told: boolean[] = [];
+    const sliced: AppFiles = {
+      ...files,
+      async writeParts(dir, name, pieces, dropped) {
+        begun();
+        await held;
+        told.push(!!dropped?.());
+        if (!dropped?.()) await files.writeText(dir, name, pieces.join(''));
+      },
+      writeAtOnce: (dir, name, text) => files.writeText(dir, name, text),
+    };
+    const laters: (() => void)[] = [];
+    let hide = () => {};
+    const idle: IdleWork = {
+      later: (task) => void laters.push(task),
+      slice: (task) => task(() => true),
+      onHidden: (listener) => ((hide = listener), () => {}),
+    };
+    const disk = createStoreFiles(sliced, () => {}, idle);
+    disk.writeHome(home('旧的'));
+    laters.shift()!();
+    await running;
+    disk.writeHome(home('新的'));
+    hide();
+    release();
+    await disk.settled();
+    expect(told).toEqual([true]);
+    expect(JSON.parse(files.get(HOME_CACHE_FILE)!).items[0].data.title).toBe('新的');
+  });
 });
