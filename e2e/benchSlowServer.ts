@@ -169,7 +169,8 @@ async function reloads(dev: DevServer, url: string, items: number): Promise<Show
     await signIn(page, url);
     // The cache is written when the page is idle; hiding the page writes it at once.
     await page.waitForTimeout(2500);
-    const stored = await context.storageState();
+    // The app keeps its files in IndexedDB: the new contexts must get them too.
+    const stored = await context.storageState({ indexedDB: true });
     dev.faults.add({ method: 'GET', path: '/home', delayMs: HOME_DELAY_MS });
     await context.addInitScript(SHOWN_MARK);
     for (let i = 0; i < RELOADS; i++) {
